@@ -1,0 +1,88 @@
+// The load order: constants, catalogue, toolkit, icons, texts, globals, layers, start-up, title.
+import './styles/font.css';
+import './styles/base.css';
+import './styles/keyframes.css';
+import './styles/icons.css';
+import './styles/motion.css';
+import './styles/game.css';
+import './styles/world.css';
+import './styles/gallery.css';
+import './styles/winPanel.css';
+import './styles/gauge.css';
+import './styles/settings.css';
+import './styles/notification.css';
+import { dev } from './shell/constants';
+import './content/worlds';
+import { screenHeight, updateScreenMetrics } from './shell/metrics';
+import './content/svgIcons';
+import './content/i18n';
+import { isTouch } from './shell/input';
+import { installWebHost } from './shell/webHost';
+import { g } from './shell/state';
+import { debug } from './shell/debug';
+import { exposeOnBack } from './shell/host';
+import { onBack, watchBackKeys } from './shell/back';
+import { setRoutes } from './shell/routes';
+import { startup } from './shell/startup';
+import { runTitleSequence, removeTitle } from './shell/title';
+import { createLayers, eraseAll, updateLevelColor } from './gameplay/render';
+import { hideGame } from './gameplay/play';
+import { stopListeningForPresses, stopUserInteraction } from './gameplay/tracing';
+import { categories } from './content/worlds';
+import { displayWorld } from './screens/world';
+import { displayGallery, hideGallery } from './screens/gallery';
+import { displayWinModal, hideWinModal } from './screens/winPanel';
+import { hideInfos, hideSettings } from './screens/settingsScreens';
+import { displayNotification } from './screens/notification';
+
+/** every text size is a multiple of 4 % of the screen height */
+function setBaseSize(): void {
+  updateScreenMetrics();
+  document.documentElement.style.setProperty('--base', `${screenHeight * 0.04}px`);
+}
+
+setBaseSize();
+window.addEventListener('resize', setBaseSize);
+installWebHost();
+exposeOnBack(onBack);
+
+const devtools = import.meta.env.DEV ? await import('./devtools/index') : undefined;
+
+setRoutes({
+  displayWorld,
+  displayGallery,
+  hideGallery,
+  hideGame,
+  hideWinModal,
+  hideSettings,
+  hideInfos,
+  stopListeningForPresses,
+  stopUserInteraction,
+  eraseAll,
+  displayWinModal,
+  displayNotification,
+  displayEditor: () => devtools?.displayEditor(),
+  hideEditor: () => devtools?.hideEditor(),
+  displayDebugBackButton: (visible) => devtools?.displayDebugBackButton(visible),
+});
+
+createLayers();
+startup();
+
+if (!debug.skipSplashscreen) {
+  runTitleSequence(displayWorld);
+} else {
+  removeTitle();
+  if (debug.editorMode) {
+    devtools?.displayEditor();
+  } else if (debug.goDirectToLevels) {
+    updateLevelColor('#fff000');
+    g.category = categories[0];
+    displayGallery();
+  } else {
+    displayWorld();
+  }
+}
+
+if (!isTouch) watchBackKeys();
+if (dev && debug.displayFpsStats) devtools?.startFpsMeter();
