@@ -1,0 +1,39 @@
+// Outside the native app (a browser, an installed web app) the game brings its own small host,
+// built on the platform. A real host's objects are never replaced.
+import type { AndroidAudioBridge, AndroidBridge } from './host';
+import { statics } from './constants';
+
+/** a mailto: address whose parts cannot add headers: "&", "?" and line breaks are percent-encoded */
+export function mailtoUrl(iAddress: string, iSubject: string): string {
+  return `mailto:${encodeURIComponent(iAddress)}?subject=${encodeURIComponent(iSubject)}`;
+}
+
+function copyToClipboard(iText: string): void {
+  navigator.clipboard?.writeText(iText).catch(() => {});
+}
+
+export function createWebHost(): { Android: AndroidBridge; AndroidAudio: AndroidAudioBridge } {
+  return {
+    Android: {
+      vibration: (iMs) => void navigator.vibrate?.(Number(iMs)),
+      shareText: (iTitle, iText) => {
+        if (typeof navigator.share !== 'function') return copyToClipboard(iText);
+        // a dismissed share sheet rejects too; only a refused one falls back to the clipboard
+        navigator.share({ title: iTitle, text: iText }).catch((error: unknown) => {
+          if (!(error instanceof DOMException && error.name === 'AbortError')) copyToClipboard(iText);
+        });
+      },
+      sendEmail: (iAddress, iSubject) => void window.open(mailtoUrl(iAddress, iSubject), '_self'),
+      goToAppPlayStorePage: () => void window.open(statics.appLink, '_blank', 'noopener'),
+    },
+    // the game ships no sound files and its sounds are off, so there is nothing to play
+    AndroidAudio: { playAudio: () => {} },
+  };
+}
+
+/** gives the page the bridge objects a host did not provide */
+export function installWebHost(): void {
+  const web = createWebHost();
+  window.Android ??= web.Android;
+  window.AndroidAudio ??= web.AndroidAudio;
+}
