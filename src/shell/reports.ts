@@ -1,0 +1,90 @@
+// Anonymous usage reports: fire-and-forget POSTs whose answers nothing waits for.
+import { appNumberVersion, dev, statics } from './constants';
+import { screenDensity, screenHeight, screenWidth } from './metrics';
+import { appSettings } from './settings';
+import { g } from './state';
+import { user } from './user';
+
+/** every event the game reports */
+export type ReportEvent =
+  | { name: 'page'; data: { name: 'world' } | { name: 'gallery' | 'game'; value: string } }
+  | { name: 'win'; data: { category: string; level: string; time: number; volts: number; nbStars: number } }
+  | { name: 'loose'; data: { category: string; level: string } }
+  | {
+      name: 'button';
+      data:
+        | 'infos' | 'settings' | 'share-app' | 'like-app' | 'share-score' | 'send-email'
+        | { name: 'langage'; value: string }
+        | { name: 'vibrator'; value: boolean };
+    };
+
+export interface RequestOptions {
+  method?: string;
+  url: string;
+  data?: Record<string, unknown>;
+  /** given the answer decoded as JSON, or its raw text when it is not JSON */
+  success?: (iAnswer: unknown) => void;
+  /** given the status text; empty for a failed connection */
+  error?: (iStatusText: string) => void;
+}
+
+function decodeAnswer(iText: string): unknown {
+  try {
+    return JSON.parse(iText);
+  } catch {
+    return iText;
+  }
+}
+
+/** asynchronous HTTP request: GET fields go in the query, other methods send a multipart form */
+export function request(iOptions: RequestOptions): void {
+  const method = iOptions.method ?? 'GET';
+  const fields = Object.entries(iOptions.data ?? {});
+  let url = iOptions.url;
+  let body: FormData | undefined;
+  if (method === 'GET') {
+    const query = fields.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+    if (query.length) url += `?${query.join('&')}`;
+  } else if (fields.length) {
+    body = new FormData();
+    for (const [name, value] of fields) body.append(name, typeof value === 'string' ? value : JSON.stringify(value));
+  }
+  fetch(url, { method, body })
+    .then(async (response) => {
+      if (response.status !== 200) return iOptions.error?.(response.statusText);
+      if (iOptions.success) iOptions.success(decodeAnswer(await response.text()));
+    })
+    // offline or refused: the report is lost, play goes on
+    .catch(() => iOptions.error?.(''));
+}
+
+/** the common sender; off with the setting or in developer mode */
+export function analytics(iPath: string, iContent: object = {}): void {
+  if (!appSettings.analytics || dev) return;
+  request({
+    method: 'POST',
+    url: statics.analyticsBaseUrl + iPath,
+    data: { version: appNumberVersion, sessionId: g.sessionId, userId: user.id, data: JSON.stringify(iContent) },
+    success: () => {},
+    error: () => {},
+  });
+}
+
+/** once per run, after the profile and settings of this start have been stored */
+export function registerVisit(): void {
+  analytics('visit.php', {
+    user,
+    appSettings,
+    device: {
+      browser: navigator.userAgent,
+      width: screenWidth,
+      height: screenHeight,
+      density: screenDensity,
+      lang: navigator.language || 'en',
+    },
+  });
+}
+
+export function registerEvent(iEvent: ReportEvent): void {
+  analytics('event.php', iEvent);
+}
