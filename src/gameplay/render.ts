@@ -1,0 +1,235 @@
+// Level layout and drawing: the background layer (path and light sources, read back by tracing)
+// and the drawing layer above it (the player's trace). Everything is given in screen units.
+import type { Level } from '../content/levels';
+import type { Point } from '../motion/points';
+import { isFloat } from '../motion/utils';
+import { debug } from '../shell/debug';
+import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
+import { d, g, type PathStatus } from '../shell/state';
+
+/** a 2D drawing surface: its context carries the styles that the routines below rely on */
+export type Surface = CanvasRenderingContext2D;
+
+/** from this point index on, the line is drawn in this colour */
+export type ColorIndex = { index: number; color: string };
+
+/** false, 0 or absent: straight; true or a whole number: full midpoint smoothing; a fraction: partial */
+export type Smooth = boolean | number | undefined;
+
+// Created once by createLayers at start-up and never resized.
+export let bgcanvas: HTMLCanvasElement;
+export let canvas: HTMLCanvasElement;
+export let bgctx: Surface;
+export let ctx: Surface;
+
+function createLayer(iId: string): HTMLCanvasElement {
+  const layer = document.createElement('canvas');
+  layer.id = iId;
+  layer.width = Math.floor(screenWidth * screenDensity);
+  layer.height = Math.floor(screenHeight * screenDensity);
+  Object.assign(layer.style, { position: 'absolute', top: '0', left: '0', width: '100%', height: '100%' });
+  d.frame.appendChild(layer);
+  return layer;
+}
+
+/** the two full-screen layers at the bottom of the frame, with their initial styles */
+export function createLayers(): void {
+  bgcanvas = createLayer('bg-canvas');
+  // tracing reads a pixel back on every move
+  bgctx = bgcanvas.getContext('2d', { willReadFrequently: true })!;
+  // the path must keep a non-zero red component: the hit test counts red 0 as off the path
+  bgctx.strokeStyle = '#444';
+  bgctx.fillStyle = '#fff';
+  bgctx.lineCap = 'butt';
+
+  canvas = createLayer('draw-canvas');
+  ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = 'white';
+  ctx.lineWidth = 2;
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
+  changePathStatus(g.pathStatus);
+}
+
+export function pointsPourcentToSize(iPairs: readonly (readonly [number, number])[], iWidth: number, iHeight: number): Point[] {
+  return iPairs.map(([x, y]) => ({ x: (x * iWidth) / 100, y: (y * iHeight) / 100 }));
+}
+
+/** the level laid out on the surface's size in screen units */
+export function getLevelPoints(iSurface: Surface, iLevel: Level): Point[] {
+  return pointsPourcentToSize(iLevel.points, iSurface.canvas.width / screenDensity, iSurface.canvas.height / screenDensity);
+}
+
+function midpoint(a: Point, b: Point): Point {
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
+
+/** strokes one line through the points; styles are restored afterwards */
+export function drawLine(
+  iSurface: Surface,
+  iPoints: readonly Point[] | undefined,
+  iWidth?: number,
+  iSmooth?: Smooth,
+  iRound?: boolean,
+  iStartIndex?: number,
+  iEndIndex?: number,
+  iColorsIndexes?: readonly ColorIndex[],
+): void {
+  if (!iPoints || iPoints.length < 2) return;
+  // a range of fewer than two segments is not drawn
+  if (iStartIndex !== undefined && iEndIndex !== undefined && iEndIndex - iStartIndex < 2) return;
+
+  const partial = isFloat(iSmooth);
+  const smoothing = partial || iSmooth === true || (typeof iSmooth === 'number' && iSmooth !== 0);
+  const factor = partial ? (iSmooth as number) : 1;
+
+  iSurface.save();
+  iSurface.scale(screenDensity, screenDensity);
+  if (iWidth) iSurface.lineWidth = iWidth;
+  if (iRound) iSurface.lineJoin = 'round';
+
+  const colors = new Map<number, string>();
+  for (const change of iColorsIndexes ?? []) colors.set(change.index, change.color);
+  const setColor = (iColor: string): void => {
+    iSurface.strokeStyle = iColor;
+    iSurface.shadowColor = iColor;
+  };
+
+  const start = iStartIndex || 0;
+  const end = iEndIndex || iPoints.length - 1;
+  iSurface.beginPath();
+  const first = colors.get(start);
+  if (first !== undefined) setColor(first);
+  iSurface.moveTo(iPoints[start].x, iPoints[start].y);
+
+  for (let i = start + 1; i < end; i++) {
+    const p = iPoints[i];
+    const next = iPoints[i + 1];
+    if (smoothing) {
+      const m = { x: p.x + ((next.x - p.x) * factor) / 2, y: p.y + ((next.y - p.y) * factor) / 2 };
+      iSurface.quadraticCurveTo(p.x, p.y, m.x, m.y);
+    } else {
+      iSurface.lineTo(p.x, p.y);
+    }
+    const color = colors.get(i);
+    if (color !== undefined) {
+      iSurface.stroke();
+      setColor(color);
+      iSurface.beginPath();
+      const from = smoothing ? midpoint(p, next) : p;
+      iSurface.moveTo(from.x, from.y);
+    }
+  }
+
+  const last = iPoints[end];
+  if (smoothing) iSurface.quadraticCurveTo(last.x, last.y, last.x, last.y);
+  else iSurface.lineTo(last.x, last.y);
+  iSurface.stroke();
+  iSurface.restore();
+}
+
+/** a full circle in surface pixels; filled in the fill colour, otherwise stroked */
+export function drawCircle(iSurface: Surface, x: number, y: number, iRadius: number, iFill?: boolean): void {
+  iSurface.beginPath();
+  iSurface.arc(x * screenDensity, y * screenDensity, iRadius * screenDensity, 0, 2 * Math.PI);
+  if (iFill) iSurface.fill();
+  else iSurface.stroke();
+}
+
+/** developer overlay: the control polygon and a dot on every point */
+export function drawLineDebug(iSurface: Surface, iPoints: readonly Point[], iLink?: boolean): void {
+  iSurface.save();
+  if (iLink) {
+    iSurface.strokeStyle = '#555';
+    drawLine(iSurface, iPoints, 1);
+  }
+  iSurface.fillStyle = '#ddd';
+  for (const p of iPoints) drawCircle(iSurface, p.x, p.y, 5, true);
+  iSurface.restore();
+}
+
+/** a level path with its two light sources; does not clear first (round is accepted, not used) */
+export function drawBg(iSurface: Surface, iPoints: readonly Point[] = g.points, iSmooth?: Smooth, _iRound?: boolean): void {
+  if (iPoints.length === 0) return;
+  drawLine(iSurface, iPoints, g.pathWidth, iSmooth, true);
+  if (debug.displayLinePoints) drawLineDebug(iSurface, iPoints, true);
+  const first = iPoints[0];
+  drawCircle(iSurface, first.x, first.y, g.checkpointSize, true);
+  if (iPoints.length > 1) {
+    const last = iPoints[iPoints.length - 1];
+    drawCircle(iSurface, last.x, last.y, g.checkpointSize, true);
+  }
+}
+
+// the trace starts and ends under the discs
+function drawLightSources(): void {
+  if (g.points.length < 2) return;
+  const first = g.points[0];
+  const last = g.points[g.points.length - 1];
+  drawCircle(ctx, first.x, first.y, g.checkpointSize, true);
+  drawCircle(ctx, last.x, last.y, g.checkpointSize, true);
+}
+
+/** redraws the drawing layer: the whole trace, then the two light sources over it */
+export function draw(): void {
+  eraseDraw();
+  if (g.path.length >= 2) drawLine(ctx, g.path, 0, true);
+  drawLightSources();
+}
+
+/** the victory sweep: world colour from point p − 1 to the end, white before it */
+export function drawWithPivot(): void {
+  eraseDraw();
+  const n = g.path.length;
+  const p = g.pivotPointIndex;
+  if (n >= 2 && p) {
+    drawLine(ctx, g.path, 0, true, false, p - 1, n - 1);
+    const color = ctx.strokeStyle;
+    ctx.strokeStyle = '#fff';
+    drawLine(ctx, g.path, 0, true, false, 0, p - 1);
+    ctx.strokeStyle = color;
+  }
+  drawLightSources();
+}
+
+/** sets the trace status and its colour; the trace changes colour on its next redraw */
+export function changePathStatus(iStatus: PathStatus): void {
+  g.pathStatus = iStatus;
+  ctx.strokeStyle = ['#fff', '#ff0000', g.levelColor][iStatus];
+}
+
+export function updateLevelColor(iColor: string): void {
+  g.levelColor = iColor;
+}
+
+export function eraseDraw(): void {
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+}
+
+export function eraseAll(): void {
+  bgctx.clearRect(0, 0, bgcanvas.width, bgcanvas.height);
+  eraseDraw();
+}
+
+/** a glowing thumbnail of the level on a new surface of that pixel size; the caller sets pathWidth and checkpointSize */
+export function drawPattern(
+  iLevel: Level,
+  iColor: string | undefined,
+  iShadowBlur: number,
+  iMaxWidth: number,
+  iMaxHeight: number,
+): HTMLCanvasElement {
+  const surface = document.createElement('canvas');
+  surface.width = iMaxWidth;
+  surface.height = iMaxHeight;
+  // shown scaled down to fit its holder, aspect kept
+  Object.assign(surface.style, { display: 'block', maxWidth: '100%', maxHeight: '100%' });
+  const context = surface.getContext('2d')!;
+  const color = iColor || '#fff';
+  context.strokeStyle = color;
+  context.fillStyle = '#fff';
+  context.shadowBlur = iShadowBlur;
+  context.shadowColor = color;
+  drawBg(context, getLevelPoints(context, iLevel), iLevel.style === 's', true);
+  return surface;
+}
