@@ -25,6 +25,7 @@ import { onBack, watchBackKeys } from './shell/back';
 import { setRoutes } from './shell/routes';
 import { startup } from './shell/startup';
 import { runTitleSequence, removeTitle } from './shell/title';
+import { guardPortrait, keepStorage, registerServiceWorker, routeHistoryBack, whenPortrait } from './shell/webApp';
 import { createLayers, eraseAll, updateLevelColor } from './gameplay/render';
 import { hideGame } from './gameplay/play';
 import { stopListeningForPresses, stopUserInteraction } from './gameplay/tracing';
@@ -41,10 +42,18 @@ function setBaseSize(): void {
   document.documentElement.style.setProperty('--base', `${screenHeight * 0.04}px`);
 }
 
+const nativeHost = Boolean(window.Android);
 setBaseSize();
 window.addEventListener('resize', setBaseSize);
 installWebHost();
 exposeOnBack(onBack);
+if (!nativeHost) {
+  registerServiceWorker();
+  keepStorage();
+  routeHistoryBack(onBack);
+  guardPortrait();
+  await whenPortrait();
+}
 
 const devtools = import.meta.env.DEV ? await import('./devtools/index') : undefined;
 
