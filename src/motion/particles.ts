@@ -1,0 +1,165 @@
+// A spray of short-lived dots along a path, on a layer of its own over a container.
+import '../styles/motion.css';
+import { linearizePath } from './paths';
+import type { PointPair } from './points';
+import { random } from './random';
+import { animate } from './tween';
+
+// Fixed, not the screen density: the layer is sharp enough at 3 and never costs more.
+const LAYER_SCALE = 3;
+
+export type ParticlesSettings = {
+  container?: HTMLElement;
+  shadowBlur?: number;
+  shadowOffsetX?: number;
+  shadowOffsetY?: number;
+  endCallback?: () => void;
+};
+
+export type ParticlesRunSettings = {
+  time?: number; // seconds
+  density?: number;
+  maxParticleSize?: number;
+  gravity?: number;
+  velocity?: number;
+  maxLife?: number; // frames
+  color?: string; // "r, g, b"
+  shadowColor?: string;
+  linearizePath?: boolean;
+};
+
+type RunSettings = Required<ParticlesRunSettings>;
+
+export type Particle = {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  gravity: number;
+  maxLife: number;
+  particleSize: number;
+  color: string;
+  shadowColor: string;
+  id: number;
+  life: number;
+};
+
+function withDefaults(iSettings: ParticlesRunSettings): RunSettings {
+  return {
+    time: iSettings.time || 1,
+    density: iSettings.density || 50,
+    maxParticleSize: iSettings.maxParticleSize || 6,
+    gravity: iSettings.gravity ?? 0,
+    velocity: iSettings.velocity ?? 1,
+    maxLife: iSettings.maxLife || 30,
+    color: iSettings.color ?? '0, 0, 0',
+    shadowColor: iSettings.shadowColor ?? '0, 0, 0',
+    linearizePath: iSettings.linearizePath !== false,
+  };
+}
+
+export class ParticlesSystem {
+  readonly particles = new Map<number, Particle>();
+  readonly layer: HTMLCanvasElement;
+  private readonly context: CanvasRenderingContext2D;
+  private settings: ParticlesSettings | undefined;
+  private container: HTMLElement;
+  private counter = 0;
+  private emissionEnded = false;
+  private frame: number | undefined;
+
+  constructor(iSettings: ParticlesSettings = {}) {
+    this.settings = iSettings;
+    this.container = iSettings.container ?? document.body;
+    if (getComputedStyle(this.container).position === 'static') this.container.style.position = 'relative';
+    this.layer = document.createElement('canvas');
+    this.layer.className = 'particles-layer';
+    this.layer.width = this.container.clientWidth * LAYER_SCALE;
+    this.layer.height = this.container.clientHeight * LAYER_SCALE;
+    this.container.appendChild(this.layer);
+    this.context = this.layer.getContext('2d') as CanvasRenderingContext2D;
+    this.context.scale(LAYER_SCALE, LAYER_SCALE);
+    // shadows ignore the drawing scale: give them in layer pixels
+    this.context.shadowBlur = (iSettings.shadowBlur ?? 0) * LAYER_SCALE;
+    this.context.shadowOffsetX = (iSettings.shadowOffsetX ?? 0) * LAYER_SCALE;
+    this.context.shadowOffsetY = (iSettings.shadowOffsetY ?? 0) * LAYER_SCALE;
+  }
+
+  // Emits along the path for `time` seconds; the draw loop runs until the last particle has died.
+  run(iPath: readonly PointPair[], iSettings: ParticlesRunSettings): void {
+    const settings = withDefaults(iSettings);
+    const path = settings.linearizePath ? linearizePath(iPath, { time: settings.time }) : iPath;
+    animate({
+      time: settings.time,
+      step: (p) => {
+        const [x, y] = path[Math.floor((path.length - 1) * p)];
+        this.createParticlesAtPos(x, y, settings);
+      },
+      end: () => {
+        this.emissionEnded = true;
+      },
+    });
+    // the tween has already emitted its first step, so the first frame shows particles
+    if (this.frame === undefined) this.runDraw();
+  }
+
+  // Each of `density` attempts makes a particle with a chance of 3 in 100.
+  createParticlesAtPos(X: number, Y: number, iSettings: RunSettings): void {
+    for (let i = 0; i < iSettings.density; i++) {
+      if (random() > 0.97) this.createParticle(X, Y, iSettings);
+    }
+  }
+
+  // Placed in the 15 × 15 square below and right of the point, not centred on it.
+  private createParticle(X: number, Y: number, iSettings: RunSettings): void {
+    const { velocity } = iSettings;
+    this.counter += 1;
+    this.particles.set(this.counter, {
+      x: X + 15 * random(),
+      y: Y + 15 * random(),
+      vx: 2 * velocity * random() - velocity,
+      vy: 2 * velocity * random() - velocity,
+      particleSize: iSettings.maxParticleSize * random(),
+      gravity: iSettings.gravity,
+      maxLife: iSettings.maxLife,
+      color: iSettings.color,
+      shadowColor: iSettings.shadowColor,
+      id: this.counter,
+      life: 0,
+    });
+  }
+
+  runDraw(): void {
+    const context = this.context;
+    context.clearRect(0, 0, this.layer.width / LAYER_SCALE, this.layer.height / LAYER_SCALE);
+    // map order is insertion order, which is increasing id
+    for (const particle of this.particles.values()) {
+      particle.x += particle.vx;
+      particle.y += particle.vy;
+      particle.vy += particle.gravity;
+      particle.life += 1;
+      if (particle.life >= particle.maxLife) this.particles.delete(particle.id); // still drawn this frame
+      const alpha = 1 - particle.life / particle.maxLife;
+      context.beginPath();
+      context.arc(particle.x, particle.y, particle.particleSize, 0, 2 * Math.PI);
+      context.fillStyle = `rgba(${particle.color}, ${alpha})`;
+      context.shadowColor = `rgba(${particle.shadowColor}, ${alpha})`;
+      context.fill();
+    }
+    if (this.emissionEnded && this.particles.size === 0) {
+      this.frame = undefined;
+      const endCallback = this.settings?.endCallback;
+      this.dispose();
+      endCallback?.();
+      this.settings = undefined;
+      return;
+    }
+    this.frame = requestAnimationFrame(() => this.runDraw());
+  }
+
+  dispose(): void {
+    this.layer.remove();
+    this.particles.clear();
+    this.counter = 0;
+  }
+}
