@@ -1,0 +1,208 @@
+// The level gallery: one horizontal strip with the world's levels joined into a glowing chain.
+import type { World } from '../content/worlds';
+import { getLevel } from '../content/worlds';
+import { i18n } from '../content/i18n';
+import { E, R } from '../motion/dom';
+import { linearizePath } from '../motion/paths';
+import { helperHandAnimation } from '../motion/hand';
+import { pointInCircle } from '../motion/points';
+import { randomBetweenInt } from '../motion/utils';
+import { g, d, type LevelPos } from '../shell/state';
+import { debug } from '../shell/debug';
+import { events } from '../shell/input';
+import { screenWidth } from '../shell/metrics';
+import { user } from '../shell/user';
+import { onBack, setBackable } from '../shell/back';
+import { shake } from '../shell/bridge';
+import { registerEvent } from '../shell/reports';
+import { getNextAvailableLevel } from '../gameplay/progression';
+import { timeToVolts } from '../gameplay/scoring';
+import { displayGame } from '../gameplay/play';
+import { ENTRY_DELAY_MS, createBackButton, leaveBackButton } from './backButton';
+import { createStripTiles, layoutStrip, type StripLayout, type StripLevel } from './galleryStrip';
+import { CANDY_CANE, EARNED, NOT_EARNED, createStormSvg, iconBox } from './marks';
+import '../styles/gallery.css';
+
+const LEAVE_MS = 500;
+const CLOSED_SHAKE_S = 0.5;
+
+export interface GalleryOptions {
+  category?: World;
+}
+
+// the shown gallery: its page, scrolling content and the zones of its closed levels
+let shown: { page: HTMLElement; content: HTMLElement; lw: number; closedZones: LevelPos[] } | undefined;
+
+/** the hint of a tap: the hand rises to the target and back, 1200 ms from now */
+export function runFirstLaunchHandAnimation(iDestX: number, iDestY: number, iParent?: HTMLElement): void {
+  const tap = [
+    { x: iDestX + 10, y: iDestY + 40 },
+    { x: iDestX, y: iDestY },
+    { x: iDestX + 10, y: iDestY + 40 },
+  ];
+  const path = linearizePath(tap, { time: 0.8, XY: true });
+  setTimeout(() => {
+    helperHandAnimation({
+      parent: iParent ?? document.body,
+      image: 'img/helper-hand.png',
+      imageStyle: { width: '70px' },
+      imageOffset: { x: -5, y: -15 },
+      imageRotationDegrees: -10,
+      path,
+      fadeDuration: 0.75,
+      waitBeforeMove: 0,
+      duration: 0.8,
+      waitAfterMove: 0,
+    });
+  }, 1200);
+}
+
+/** starts the level of a tap zone; the gallery goes at once */
+export function onClickOnLevel(iZone: LevelPos): void {
+  hideGallery({ animation: false });
+  const level = getLevel(iZone.name);
+  if (level) displayGame({ level });
+}
+
+/** a tap in strip coordinates: the first zone within a level box width starts its level */
+export function galleryClickListener(iEvent: MouseEvent): void {
+  if (!shown) return;
+  const x = iEvent.clientX + shown.content.scrollLeft;
+  const y = iEvent.clientY;
+  const radius = shown.lw;
+  const zone = (g.categoryLevelsPos ?? []).find((z) => pointInCircle(x, y, z.x, z.y, radius));
+  if (zone) {
+    shown.page.removeEventListener(events.tap, galleryClickListener);
+    onClickOnLevel(zone);
+    return;
+  }
+  // a closed level only shakes its padlock
+  const closed = shown.closedZones.find((z) => pointInCircle(x, y, z.x, z.y, radius));
+  const lock = closed && shown.page.querySelector<HTMLElement>(`.gallery-lock[data-level="${closed.name}"]`);
+  if (lock) shake(CLOSED_SHAKE_S, lock);
+}
+
+const whiteGlow = (...iBlurs: number[]): string => iBlurs.map((b) => `0 0 ${b}px #fff`).join(', ');
+
+/** a label centred on (x, y) of the strip */
+function centred(iParent: HTMLElement, iClasses: string, iX: number, iY: number, iContent: string): HTMLDivElement {
+  return E('div', `gallery-label ${iClasses}`, iParent, iContent, { left: `${iX}px`, top: `${iY}px` });
+}
+
+function starMarks(iLabels: HTMLElement, iWorld: World, iItem: StripLevel, iStars: number, iLh: number): void {
+  const sw = screenWidth / 10;
+  const top = iItem.y + iLh * 1.15;
+  const lefts = [iItem.x - 23 - sw / 2, iItem.x - sw / 2, iItem.x + 23 - sw / 2];
+  if (iWorld.name === 'christmas') {
+    // a cane only where earned: the middle one first, then the left, then the right
+    const earnedFrom = [2, 1, 3];
+    lefts.forEach((left, n) => {
+      if (iStars >= earnedFrom[n]) {
+        E('img', 'gallery-cane absolute', iLabels, CANDY_CANE, { left: `${left}px`, top: `${top}px`, width: `${sw}px` });
+      }
+    });
+    return;
+  }
+  lefts.forEach((left, n) => createStormSvg(iLabels, left, top, sw, 1, iStars > n ? EARNED : NOT_EARNED));
+}
+
+/** numbers, marks, volts and padlocks over the strip; returns the tap zones */
+function buildLabels(iLabels: HTMLElement, iWorld: World, iLayout: StripLayout): { zones: LevelPos[]; closedZones: LevelPos[] } {
+  const { lh } = iLayout;
+  const zones: LevelPos[] = [];
+  const closedZones: LevelPos[] = [];
+  for (const item of iLayout.levels) {
+    const { x, y, level, win } = item;
+    const number = centred(iLabels, `gallery-number ${item.open ? 'open' : 'closed'}`, x, y - lh * 0.9, String(item.index + 1));
+    if (item.open) number.style.textShadow = whiteGlow(10, 30, 60);
+
+    if (!item.open) {
+      const lock = E('div', 'gallery-lock pulse', iLabels, null, {
+        left: `${x - 25}px`,
+        top: `${y + (item.index % 2 === 0 ? -50 : 50) - 25}px`,
+      });
+      lock.dataset.level = level.name;
+      iconBox('lock2', lock, 50, '#999999');
+      closedZones.push({ x, y, name: level.name });
+      continue;
+    }
+
+    let stars: number | undefined;
+    let volts = '';
+    if (win) {
+      stars = win.s;
+      volts = `${Math.floor(timeToVolts(win.t, level))} Volts`;
+    } else if (debug.fakeScores) {
+      stars = randomBetweenInt(1, 3);
+      volts = `${randomBetweenInt(200, 700)} Volts`;
+    }
+    zones.push({ x, y, name: level.name });
+    if (volts || level.name === 'tuto3') zones.push({ x, y: y + lh * 1.15, name: level.name });
+    if (stars !== undefined) starMarks(iLabels, iWorld, item, stars, lh);
+    if (volts) {
+      E('div', 'gallery-volts', iLabels, volts, { left: `${x - screenWidth / 4}px`, top: `${y + lh}px`, width: `${screenWidth / 2}px` });
+    }
+    if (level.name === 'tuto3') {
+      if (volts) {
+        centred(iLabels, 'gallery-tuto', x, y + lh * 0.75, i18n.get('tutorial'));
+      } else {
+        centred(iLabels, 'gallery-tuto calling blink', x, y + lh * 1.1, i18n.get('tutorial'));
+        runFirstLaunchHandAnimation(x, y);
+      }
+    }
+  }
+  return { zones, closedZones };
+}
+
+export function displayGallery(iOptions: GalleryOptions = {}): void {
+  const world = iOptions.category ?? g.category;
+  if (!world) return;
+  g.page = 'gallery';
+  registerEvent({ name: 'page', data: { name: 'gallery', value: world.name } });
+  const page = E('div', 'gallery-page', d.frame);
+  const content = E('div', 'gallery-content', page);
+  const back = createBackButton(page);
+
+  const layout = layoutStrip({
+    world,
+    wins: user.wins,
+    nextName: getNextAvailableLevel()?.name,
+    allUnlocked: !!debug.allLevelsUnlocked,
+  });
+  const strip = E('div', 'gallery-strip', content, null, { width: `${layout.width}px` });
+  createStripTiles(strip, layout);
+  const labels = E('div', 'gallery-labels', content, null, { width: `${layout.width}px` });
+  const { zones, closedZones } = buildLabels(labels, world, layout);
+  g.categoryLevelsPos = zones;
+  shown = { page, content, lw: layout.lw, closedZones };
+
+  const k = layout.levels.findIndex((item) => item.next);
+  if (k >= 0) content.scrollLeft = Math.max(0, Math.min((k - 1) * layout.spacing, content.scrollWidth - content.clientWidth));
+  back.onclick = onBack;
+
+  setTimeout(() => {
+    // a gallery already gone (left within these 10 ms) must not take taps or back any more
+    if (!page.isConnected || shown?.page !== page) return;
+    page.addEventListener(events.tap, galleryClickListener);
+    strip.classList.add('shown');
+    labels.classList.add('shown');
+    setBackable(true);
+  }, ENTRY_DELAY_MS);
+}
+
+/** removes the gallery; returns the ms until it is gone: 500 with its exit animation, 0 without */
+export function hideGallery(iOptions: { animation?: boolean } = {}): number {
+  setBackable(false);
+  const delay = iOptions.animation === false ? 0 : LEAVE_MS;
+  const page = shown?.page;
+  if (page && delay) {
+    leaveBackButton(page);
+    page.classList.add('leaving');
+  }
+  g.categoryLevelsPos = undefined;
+  page?.removeEventListener(events.tap, galleryClickListener);
+  shown = undefined;
+  if (delay) setTimeout(() => R(page), delay);
+  else R(page);
+  return delay;
+}

@@ -1,0 +1,217 @@
+// The world screen: the star total and four buttons in a fixed header over a scrolling list of worlds.
+import { categories, getLevel, specialCategories, type World } from '../content/worlds';
+import { i18n } from '../content/i18n';
+import { E, Ga, R } from '../motion/dom';
+import { g, d } from '../shell/state';
+import { debug } from '../shell/debug';
+import { statics } from '../shell/constants';
+import { screenDensity, screenRatio, screenWidth } from '../shell/metrics';
+import { goToAppPlayStorePage, playSound, shake, shareText, songs } from '../shell/bridge';
+import { registerEvent } from '../shell/reports';
+import { getUserNbStars, getUserNbStarsForCategory, hasSucceedTutorial } from '../gameplay/progression';
+import { drawPattern, updateLevelColor } from '../gameplay/render';
+import { displayGallery, runFirstLaunchHandAnimation } from './gallery';
+import { displayInfos, displaySettings } from './settingsScreens';
+import { initializeClock } from './clock';
+import { CANDY_CANE, EARNED, iconBox } from './marks';
+import '../styles/world.css';
+
+const DEFAULT_SEASON_END = '2019-01-06T23:59:59';
+const LOCKED_COLOR = '#555555';
+const CELL_TAP_DELAY_MS = 260;
+const CLOSED_SHAKE_S = 0.5;
+
+/** end of the seasonal world's event, local time; a build setting (VITE_SEASON_END) */
+export function seasonEnd(): number {
+  const parsed = new Date(import.meta.env.VITE_SEASON_END ?? DEFAULT_SEASON_END).getTime();
+  return Number.isNaN(parsed) ? new Date(DEFAULT_SEASON_END).getTime() : parsed;
+}
+
+/** nominal cell width (it fixes the height) and the cell height, 16:10 */
+export function cellSize(): { cw: number; ch: number } {
+  const cw = screenWidth * 0.95 - 18;
+  return { cw, ch: cw / 1.6 };
+}
+
+const glow = (iColor: string, ...iBlurs: number[]): string => iBlurs.map((b) => `0 0 ${b}px ${iColor}`).join(', ');
+
+interface HeaderButton {
+  name: string;
+  right: number;
+  color: string;
+  image: string;
+  size: string;
+  /** leading away: the button drops its own tap */
+  leaves: boolean;
+  tap(): void;
+}
+
+const headerButtons: readonly HeaderButton[] = [
+  {
+    name: 'help', right: 15, color: '#42E498', image: 'img/icon-help.png', size: '65%', leaves: true,
+    tap: () => {
+      hideWorld();
+      displayInfos();
+      registerEvent({ name: 'button', data: 'infos' });
+    },
+  },
+  {
+    name: 'settings', right: 60, color: '#0AD9E1', image: 'img/icon-settings.png', size: '65%', leaves: true,
+    tap: () => {
+      hideWorld();
+      displaySettings();
+      registerEvent({ name: 'button', data: 'settings' });
+    },
+  },
+  {
+    name: 'share', right: 105, color: '#FF6100', image: 'img/icon-share.png', size: '70%', leaves: false,
+    tap: () => {
+      const text = i18n.get('shareApp', { appName: statics.appName, appDownloadLink: statics.appLink });
+      shareText(statics.appName, text);
+      registerEvent({ name: 'button', data: 'share-app' });
+    },
+  },
+  {
+    name: 'like', right: 150, color: '#E60B0B', image: 'img/icon-heart.png', size: '65%', leaves: false,
+    tap: () => {
+      goToAppPlayStorePage();
+      registerEvent({ name: 'button', data: 'like-app' });
+    },
+  },
+];
+
+function buildHeader(iPage: HTMLElement, iTotal: number): void {
+  const header = E('div', 'world-header', iPage);
+  const bar = E('div', 'world-header-bar', header);
+  const total = E('div', 'star-total', bar);
+  E('span', 'star-total-count', total, String(iTotal));
+  iconBox('flash2', total, 20, EARNED, 2, 'star-total-mark');
+  for (const button of headerButtons) {
+    const element = E('div', `world-btn world-btn-${button.name}`, bar, null, {
+      right: `${button.right}px`,
+      '--glow': button.color,
+    });
+    E('img', '', element, button.image, { width: button.size });
+    element.onclick = () => {
+      if (button.leaves) element.onclick = null;
+      button.tap();
+    };
+  }
+  // the frame over the list: its glowing upper edge runs just under the bar; touches pass through
+  E('div', 'world-overlay', iPage);
+}
+
+function subtitle(iParent: HTMLElement, iKey: string): void {
+  E('div', 'world-subtitle', iParent, i18n.get(iKey));
+}
+
+/** the open cell's line: stars held, a mark, " / " and the most stars the world offers */
+function starLine(iCell: HTMLElement, iWorld: World, iColor: string): void {
+  const line = E('div', 'cell-stars', iCell, null, { textShadow: glow(iColor, 20, 40, 60) });
+  E('span', '', line, String(getUserNbStarsForCategory(iWorld)));
+  if (iWorld.name === 'christmas') E('img', 'cell-stars-cane', line, CANDY_CANE);
+  else iconBox('flash2', line, 25, EARNED, 2, 'cell-stars-mark');
+  E('span', '', line, ` / ${3 * iWorld.levels.length}`);
+}
+
+function lockedMarks(iCell: HTMLElement, iWorld: World, iCellWidth: number): void {
+  iconBox('lock2', iCell, iCellWidth * 0.1, '#aaa', undefined, 'cell-lock');
+  if (iWorld.starsToUnlock <= 0) return;
+  const threshold = E('div', 'cell-threshold', iCell);
+  E('span', '', threshold, String(iWorld.starsToUnlock), { color: iWorld.color, textShadow: glow(iWorld.color, 20, 40) });
+  iconBox('flash2', threshold, 25, iWorld.color, 2, 'cell-threshold-mark');
+}
+
+/** leaves for the gallery; the first tap on any cell is the only one that counts */
+function openCell(iPage: HTMLElement, iCell: HTMLElement, iWorld: World): void {
+  for (const cell of Ga('.cell', iPage)) cell.onclick = null;
+  // the screen is leaving: the header may not lead elsewhere before the gallery comes
+  for (const button of Ga('.world-btn-help, .world-btn-settings', iPage)) button.onclick = null;
+  iCell.classList.add('pressed');
+  g.category = iWorld;
+  playSound(songs.click);
+  setTimeout(() => {
+    hideWorld();
+    updateLevelColor(iWorld.color);
+    displayGallery({ category: g.category });
+  }, CELL_TAP_DELAY_MS);
+}
+
+export function drawCategoryCell(iParent: HTMLElement, iWorld: World, iForceLocked: boolean, iTotal: number): HTMLElement {
+  const open = (!iForceLocked && iTotal >= iWorld.starsToUnlock) || !!debug.allLevelsUnlocked;
+  const color = open ? iWorld.color : LOCKED_COLOR;
+  const { ch } = cellSize();
+  const cellWidth = screenWidth - 16;
+  const cell = E('div', `cell ${open ? 'open' : 'closed'}`, iParent, null, {
+    height: `${ch}px`,
+    borderColor: color,
+    backgroundColor: `${color}40`,
+    boxShadow: `0 0 20px 2px ${color}, inset 0 0 20px 2px ${color}`,
+  });
+  cell.dataset.world = iWorld.name;
+
+  const level = getLevel(iWorld.mainLevel);
+  if (level) {
+    const boxWidth = ch * screenRatio;
+    const picture = drawPattern(level, color, 40, Math.round(boxWidth * screenDensity), Math.round(ch * screenDensity));
+    picture.classList.add('cell-picture');
+    picture.style.width = `${boxWidth}px`;
+    picture.style.height = `${ch}px`;
+    cell.appendChild(picture);
+  }
+  E('div', 'cell-title', cell, i18n.get(iWorld.name), {
+    color: open ? '#fff' : '#aaa',
+    textShadow: glow(color, 20, 40, 60),
+  });
+  if (open) starLine(cell, iWorld, color);
+  else lockedMarks(cell, iWorld, cellWidth);
+
+  cell.onclick = open
+    ? () => openCell(iParent.closest('.world-page') as HTMLElement, cell, iWorld)
+    : () => shake(CLOSED_SHAKE_S, cell);
+  return cell;
+}
+
+/** the seasonal cell's last line: the way to open it, or its countdown, or its end */
+function seasonalFooter(iCell: HTMLElement, iForceLocked: boolean): void {
+  if (iForceLocked) {
+    E('div', 'cell-footer locked', iCell, `&darr; ${i18n.get('startByTutorial')} &darr;`);
+    return;
+  }
+  const footer = E('div', 'cell-footer running', iCell);
+  const end = seasonEnd();
+  if (Date.now() < end) {
+    E('span', '', footer, `${i18n.get('endOfTimeIn')} `);
+    footer.appendChild(initializeClock(end));
+  } else {
+    footer.textContent = 'Passé';
+  }
+}
+
+export function displayWorld(): void {
+  g.page = 'world';
+  registerEvent({ name: 'page', data: { name: 'world' } });
+  const page = E('div', 'world-page', d.frame);
+  g.pathWidth = 4;
+  g.checkpointSize = 4;
+  const total = getUserNbStars();
+  buildHeader(page, total);
+
+  const content = E('div', 'world-content', page);
+  const list = E('div', 'world-list', content);
+  subtitle(list, 'special');
+  const forceLocked = !hasSucceedTutorial();
+  const seasonal = drawCategoryCell(list, specialCategories[0], forceLocked, total);
+  seasonalFooter(seasonal, forceLocked);
+  subtitle(list, 'classic');
+  const cells = categories.map((world) => drawCategoryCell(list, world, false, total));
+
+  if (total === 0) {
+    const { cw, ch } = cellSize();
+    runFirstLaunchHandAnimation(cw * 0.5, ch * 0.4, cells[0]);
+  }
+}
+
+export function hideWorld(): void {
+  R('.world-page', d.frame);
+}
