@@ -42,9 +42,9 @@ export function initializeClock(iEndtime: number): HTMLSpanElement {
   const daysPart = E('span', 'clock-days', clock);
   const timePart = E('span', 'clock-time', clock);
   let wasShown = false;
-  let timer: ReturnType<typeof setInterval> | undefined;
 
-  const update = (): void => {
+  /** updates the text; true once the updates should stop */
+  const update = (): boolean => {
     const remaining = getTimeRemaining(iEndtime);
     const text = clockText(remaining);
     if (text) {
@@ -55,9 +55,11 @@ export function initializeClock(iEndtime: number): HTMLSpanElement {
     }
     // a clock whose screen has gone stops too: nothing would show it again
     wasShown ||= clock.isConnected;
-    if (timer !== undefined && (remaining.total <= 0 || (wasShown && !clock.isConnected))) clearInterval(timer);
+    return remaining.total <= 0 || (wasShown && !clock.isConnected);
   };
   update();
-  timer = setInterval(update, 1000);
+  const timer = setInterval(() => {
+    if (update()) clearInterval(timer);
+  }, 1000);
   return clock;
 }
