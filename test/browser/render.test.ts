@@ -1,0 +1,230 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Level } from '../../src/content/levels';
+import type { Point } from '../../src/motion/points';
+import {
+  bgcanvas,
+  bgctx,
+  canvas,
+  changePathStatus,
+  createLayers,
+  ctx,
+  draw,
+  drawBg,
+  drawLine,
+  drawPattern,
+  drawWithPivot,
+  eraseAll,
+  getLevelPoints,
+  updateLevelColor,
+  type Surface,
+} from '../../src/gameplay/render';
+import { setScreenMetrics } from '../../src/shell/metrics';
+import { g } from '../../src/shell/state';
+
+const square: Level = {
+  name: 'square',
+  style: 'r',
+  points: [[40, 30], [15, 30], [15, 75], [85, 75], [85, 30], [60, 30]],
+};
+
+/** the colour of the surface pixel under a position in screen units */
+function rgbaAt(iSurface: Surface, x: number, y: number, density = 3): number[] {
+  return Array.from(iSurface.getImageData(Math.floor(x * density), Math.floor(y * density), 1, 1).data);
+}
+
+const redAt = (iSurface: Surface, x: number, y: number, density = 3): number => rgbaAt(iSurface, x, y, density)[0];
+
+function freshLayers(iDensity: number): void {
+  document.getElementById('bg-canvas')?.remove();
+  document.getElementById('draw-canvas')?.remove();
+  setScreenMetrics(360, 640, iDensity);
+  createLayers();
+}
+
+function scratch(): Surface {
+  const surface = document.createElement('canvas');
+  surface.width = 1080;
+  surface.height = 1920;
+  const context = surface.getContext('2d', { willReadFrequently: true })!;
+  context.strokeStyle = '#444';
+  context.lineWidth = 4;
+  return context;
+}
+
+describe('the two layers', () => {
+  it('are created in the frame at the screen size times the density, whole pixels', () => {
+    setScreenMetrics(360.5, 640.7, 3);
+    document.getElementById('bg-canvas')?.remove();
+    document.getElementById('draw-canvas')?.remove();
+    createLayers();
+    expect([bgcanvas.id, bgcanvas.width, bgcanvas.height]).toEqual(['bg-canvas', 1081, 1922]);
+    expect([canvas.id, canvas.width, canvas.height]).toEqual(['draw-canvas', 1081, 1922]);
+    expect(bgcanvas.nextElementSibling).toBe(canvas);
+    expect(canvas.getBoundingClientRect()).toMatchObject({ left: 0, top: 0, width: innerWidth, height: innerHeight });
+    // laid out on the layer's own size: 1081 / 3 units wide
+    const [corner] = getLevelPoints(bgctx, { name: 't', style: 'r', points: [[100, 100]] });
+    expect(corner.x).toBeCloseTo(1081 / 3, 9);
+    expect(corner.y).toBeCloseTo(1922 / 3, 9);
+  });
+
+  it.each([1, 3])('read back red 68 on the path, 255 on a disc and 0 beside, at density %i', (density) => {
+    freshLayers(density);
+    g.pathWidth = 40;
+    g.checkpointSize = 20;
+    drawBg(bgctx, getLevelPoints(bgctx, square), false);
+    // the square's left side runs down x = 54 from y = 192 to 480; its first point is (144, 192)
+    expect(redAt(bgctx, 54, 336, density)).toBe(68);
+    expect(redAt(bgctx, 54 + 19, 336, density)).toBe(68);
+    expect(redAt(bgctx, 144, 192, density)).toBe(255);
+    expect(redAt(bgctx, 54 + 22, 336, density)).toBe(0);
+    expect(redAt(bgctx, 180, 336, density)).toBe(0);
+  });
+});
+
+describe('drawLine', () => {
+  const A = { x: 50, y: 100 };
+  const B = { x: 150, y: 100 };
+  const C = { x: 150, y: 300 };
+
+  it.each([false, true, 0.5])('draws one straight segment through 2 points (smooth %s)', (smooth) => {
+    const s = scratch();
+    drawLine(s, [A, C], 4, smooth);
+    expect(redAt(s, 100, 200)).toBe(68);
+    expect(redAt(s, 110, 200)).toBe(0);
+  });
+
+  it.each([
+    // the full curve bends towards B and passes (125, 125); straight lines pass through B
+    ['straight', false, { B: 68, full: 0, half: 0 }],
+    ['the number 0', 0, { B: 68, full: 0, half: 0 }],
+    ['full smoothing', true, { B: 0, full: 68, half: 0 }],
+    ['smooth 1', 1, { B: 0, full: 68, half: 0 }],
+    // s = 0.5 ends the curve a quarter of the way from B to C: (150, 150); its middle is (125, 112.5)
+    ['smooth 0.5', 0.5, { B: 0, full: 0, half: 68 }],
+  ])('3 points, %s', (_name, smooth, expected) => {
+    const s = scratch();
+    drawLine(s, [A, B, C], 4, smooth);
+    expect({ B: redAt(s, 150, 100), full: redAt(s, 125, 125), half: redAt(s, 125, 112.5) }).toEqual(expected);
+    // every mode ends with a straight piece into the last point
+    expect(redAt(s, 150, 290)).toBe(68);
+  });
+
+  it('draws nothing for a range of one segment, and the whole line without indexes', () => {
+    const s = scratch();
+    drawLine(s, [A, B, C], 4, false, false, 0, 1);
+    expect(redAt(s, 100, 100)).toBe(0);
+    drawLine(s, [A, B, C], 4, false);
+    expect([redAt(s, 100, 100), redAt(s, 150, 200)]).toEqual([68, 68]);
+  });
+
+  it('draws only the range between two given indexes', () => {
+    const D = { x: 300, y: 300 };
+    const s = scratch();
+    drawLine(s, [A, B, C, D], 4, false, false, 1, 3);
+    expect([redAt(s, 100, 100), redAt(s, 150, 200), redAt(s, 225, 300)]).toEqual([0, 68, 68]);
+  });
+
+  it.each([
+    ['at index 0 colours the line from its start', [{ index: 0, color: '#ff0000' }], [255, 255]],
+    ['at the last index has no effect', [{ index: 2, color: '#ff0000' }], [68, 68]],
+    ['twice at one index: the later counts', [{ index: 1, color: '#ff0000' }, { index: 1, color: '#00ff00' }], [68, 0]],
+  ])('a colour change point %s', (_name, changes, [firstRed, secondRed]) => {
+    const s = scratch();
+    drawLine(s, [A, B, C], 4, false, false, undefined, undefined, changes);
+    expect([redAt(s, 100, 100), redAt(s, 150, 200)]).toEqual([firstRed, secondRed]);
+  });
+
+  it('leaves the surface styles as they were', () => {
+    const s = scratch();
+    s.lineJoin = 'miter';
+    drawLine(s, [A, B, C], 12, true, true, undefined, undefined, [{ index: 0, color: '#ff0000' }]);
+    expect([s.lineWidth, s.lineJoin, s.strokeStyle, s.shadowColor]).toEqual([4, 'miter', '#444444', 'rgba(0, 0, 0, 0)']);
+    expect(s.getTransform().a).toBe(1);
+  });
+});
+
+describe('drawBg', () => {
+  beforeEach(() => {
+    g.pathWidth = 40;
+    g.checkpointSize = 20;
+  });
+
+  it('draws a single point as one disc, and nothing for an empty list', () => {
+    const s = scratch();
+    s.fillStyle = '#fff';
+    drawBg(s, []);
+    expect(s.getImageData(0, 0, 1080, 1920).data.some((v) => v !== 0)).toBe(false);
+    drawBg(s, [{ x: 100, y: 100 }]);
+    expect([redAt(s, 100, 100), redAt(s, 100, 125)]).toEqual([255, 0]);
+  });
+});
+
+describe('the drawing layer', () => {
+  // a straight trace of 5 points along y = 300, the light sources far below it
+  const trace: Point[] = [40, 100, 160, 220, 280].map((x) => ({ x, y: 300 }));
+  const middles = [70, 130, 190, 250];
+  const white = [255, 255, 255, 255];
+  const green = [0, 255, 0, 255];
+  const none = [0, 0, 0, 0];
+
+  beforeAll(() => freshLayers(3));
+  beforeEach(() => {
+    eraseAll();
+    g.checkpointSize = 20;
+    g.points = [{ x: 20, y: 600 }, { x: 340, y: 600 }];
+    g.path = trace.map((p) => ({ ...p }));
+    updateLevelColor('#00ff00');
+  });
+
+  const segments = (): number[][] => middles.map((x) => rgbaAt(ctx, x, 300.2));
+
+  it('draw(): the trace in the status colour under two white discs', () => {
+    changePathStatus(1);
+    draw();
+    expect(segments()).toEqual(middles.map(() => [255, 0, 0, 255]));
+    expect(rgbaAt(ctx, 20, 600)).toEqual(white);
+    expect(rgbaAt(ctx, 340, 600)).toEqual(white);
+  });
+
+  it.each([
+    ['p = n: all white', 5, [white, white, white, white]],
+    ['p = 1: all in the world colour', 1, [green, green, green, green]],
+    ['p = 2: coloured from point 1 on, the first segment not drawn', 2, [none, green, green, green]],
+    ['p = 3: white up to point 2, coloured after', 3, [white, white, green, green]],
+    ['p = 0: only the discs', 0, [none, none, none, none]],
+  ])('drawWithPivot, %s', (_name, p, expected) => {
+    changePathStatus(2);
+    g.pivotPointIndex = p;
+    drawWithPivot();
+    expect(segments()).toEqual(expected);
+    expect(rgbaAt(ctx, 20, 600)).toEqual(white);
+  });
+
+  it('the won colour is the world colour at the time of the status change', () => {
+    changePathStatus(2);
+    updateLevelColor('#0000ff');
+    draw();
+    expect(rgbaAt(ctx, 70, 300.2)).toEqual(green);
+    changePathStatus(2);
+    draw();
+    expect(rgbaAt(ctx, 70, 300.2)).toEqual([0, 0, 255, 255]);
+  });
+});
+
+describe('drawPattern', () => {
+  it('draws a glowing thumbnail of the level on a surface of exactly that size', () => {
+    setScreenMetrics(360, 640, 3);
+    g.pathWidth = 4;
+    g.checkpointSize = 4;
+    const surface = drawPattern(square, '#ff0000', 40, 300, 480);
+    expect([surface.width, surface.height]).toEqual([300, 480]);
+    const context = surface.getContext('2d')!;
+    // laid out on 100 x 160 units: the left side runs down x = 15 from y = 48 to 120
+    const onPath = rgbaAt(context, 15, 84);
+    expect(onPath[0]).toBe(255);
+    expect(onPath[1]).toBeLessThan(60);
+    expect(rgbaAt(context, 40, 48)).toEqual([255, 255, 255, 255]);
+    // the glow reaches beyond the stroke
+    expect(rgbaAt(context, 15 + 4, 84)[3]).toBeGreaterThan(0);
+  });
+});
