@@ -4,7 +4,7 @@
 export function changeLater(iElement: HTMLElement, iDelay: number, iChange: () => void): void {
   setTimeout(() => {
     // an element never styled since it was built would jump straight to its end state
-    getComputedStyle(iElement).transform;
+    iElement.getBoundingClientRect();
     iChange();
   }, iDelay);
 }
