@@ -29,17 +29,22 @@ export function memoryStore(): TextStore {
 export function createStorageManager(iStore: TextStore): StorageManager {
   const copy = new Map<string, string>();
 
+  // keys the store would not let us read: what it holds may be a profile, so it is never written over
+  const unread = new Set<string>();
+
   function readText(iKey: string): string | null {
     const kept = copy.get(iKey);
     if (kept !== undefined) return kept;
     try {
       return iStore.getItem(iKey);
     } catch {
+      unread.add(iKey);
       return null;
     }
   }
 
   function writeText(iKey: string, iText: string): void {
+    if (unread.has(iKey)) return void copy.set(iKey, iText);
     try {
       iStore.setItem(iKey, iText);
       copy.delete(iKey);

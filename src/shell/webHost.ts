@@ -2,14 +2,30 @@
 // built on the platform. A real host's objects are never replaced.
 import type { AndroidAudioBridge, AndroidBridge } from './host';
 import { statics } from './constants';
+import { routes } from './routes';
+import { i18n } from '../content/i18n';
 
 /** a mailto: address whose parts cannot add headers: "&", "?" and line breaks are percent-encoded */
 export function mailtoUrl(iAddress: string, iSubject: string): string {
   return `mailto:${encodeURIComponent(iAddress)}?subject=${encodeURIComponent(iSubject)}`;
 }
 
+const copied: Record<string, string> = {
+  en: 'Copied to the clipboard',
+  fr: 'Copié dans le presse-papiers',
+  es: 'Copiado al portapapeles',
+  de: 'In die Zwischenablage kopiert',
+  it: 'Copiato negli appunti',
+  zh: '已复制到剪贴板',
+  ja: 'クリップボードにコピーしました',
+};
+
+/** without a share sheet the text goes to the clipboard, and a short notice says so */
 function copyToClipboard(iText: string): void {
-  navigator.clipboard?.writeText(iText).catch(() => {});
+  navigator.clipboard
+    ?.writeText(iText)
+    .then(() => routes.displayNotification(copied[i18n.lang] ?? copied.en, undefined, 3))
+    .catch(() => {});
 }
 
 export function createWebHost(): { Android: AndroidBridge; AndroidAudio: AndroidAudioBridge } {
