@@ -53,18 +53,18 @@ export function makeSnow(nbFlakes: number, iContainer: HTMLElement = document.bo
   const flakes: Flake[] = [];
   const fragment = document.createDocumentFragment();
   for (let i = 0; i < nbFlakes; i++) {
-    const size = SNOW.minSize + random(SNOW.maxSize - SNOW.minSize);
+    // drawn in this order: x, sway, speed, size, opacity
     const flake: Flake = {
       x: random(WIDTH),
       y: -SNOW.maxSize,
       xrange: SNOW.minXrange + random(SNOW.maxXrange - SNOW.minXrange),
       yspeed: SNOW.minSpeed + random(SNOW.maxSpeed - SNOW.minSpeed, 100),
       life: 0,
-      size,
+      size: SNOW.minSize + random(SNOW.maxSize - SNOW.minSize),
       opacity: SNOW.minOpacity + random(1 - SNOW.minOpacity),
       element: E('span', 'snow-flake', null, SNOW.char),
     };
-    setStyle(flake.element, { fontSize: `${size}px`, opacity: flake.opacity, color: SNOW.color });
+    setStyle(flake.element, { fontSize: `${flake.size}px`, opacity: flake.opacity, color: SNOW.color });
     place(flake);
     flakes.push(flake);
     fragment.appendChild(flake.element);
