@@ -1,8 +1,8 @@
 // Writes the service worker after a build: it precaches every built file under a cache named
 // after the build's contents, so a new build never mixes with the old one.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 function filesBelow(dir: string): string[] {
@@ -18,9 +18,11 @@ export function precache(template: string): Plugin {
     name: 'zapline-precache',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
+      // a failed build leaves nothing to cache
+      if (!existsSync(join(outDir, 'index.html'))) return;
       const files = filesBelow(outDir)
         .map((path) => relative(outDir, path).split(sep).join('/'))
         .filter((file) => file !== 'sw.js')
