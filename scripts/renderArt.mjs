@@ -1,9 +1,9 @@
 // Renders the picture sources in scripts/art/*.svg to public/img/*.png (transparent, at the size the
 // source's width and height give: 3x the largest shown size), then writes shots/art.png, a sheet of
 // every vector icon in the colours the screens use and every picture at its shown size, on black.
-// Run: node scripts/renderArt.mjs
+// Run: node scripts/renderArt.mjs [sheet path, default shots/art.png]
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { createServer } from 'vite';
@@ -11,6 +11,7 @@ import { createServer } from 'vite';
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const artDir = join(root, 'scripts/art');
 const imgDir = join(root, 'public/img');
+const sheetPath = resolve(process.argv[2] ?? join(root, 'shots/art.png'));
 
 // shown width in screen units of each picture; 30-unit header buttons hold theirs at 65-70 %
 const shownWidth = {
@@ -84,10 +85,9 @@ async function writeSheet(browser, svgIcons) {
     <h1>Pictures, at their shown width</h1><section>${pictures.join('')}</section></body></html>`;
   const page = await browser.newPage({ deviceScaleFactor: 3, viewport: { width: 480, height: 400 } });
   await page.setContent(html, { waitUntil: 'load' });
-  mkdirSync(join(root, 'shots'), { recursive: true });
-  const out = join(root, 'shots/art.png');
-  await page.screenshot({ path: out, fullPage: true });
-  console.log(out);
+  mkdirSync(dirname(sheetPath), { recursive: true });
+  await page.screenshot({ path: sheetPath, fullPage: true });
+  console.log(sheetPath);
   await page.close();
 }
 
