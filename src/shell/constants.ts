@@ -3,7 +3,7 @@
 const env = import.meta.env;
 
 /** developer mode: only ever on in the dev server (`npm run dev`), with VITE_DEV=1 or ?dev */
-export const dev: 0 | 1 = env.DEV && (env.VITE_DEV === '1' || /[?&]dev\b/.test(location.search)) ? 1 : 0;
+export const dev: 0 | 1 = import.meta.env.DEV && (import.meta.env.VITE_DEV === '1' || /[?&]dev\b/.test(location.search)) ? 1 : 0;
 export const appNumberVersion = '1.12.2';
 export const appSettingsVersion = 1;
 export const userVersion = 2;
