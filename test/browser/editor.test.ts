@@ -305,6 +305,21 @@ describe('the level editor', () => {
     expect(g.points).toEqual([]);
   });
 
+  it.each([
+    ['round', false],
+    ['smooth', true],
+  ])('draws a shape in style %s with its selection, for the shots folder', async (name, smooth) => {
+    const shape = [{ x: 60, y: 150 }, { x: 300, y: 150 }, { x: 60, y: 330 }, { x: 300, y: 480 }, { x: 120, y: 600 }];
+    for (const p of shape) await tap(p);
+    if (smooth) await tapButton(LINE);
+    await tapButton(MODE);
+    await tap({ x: 64, y: 334 });
+    expect(g.editor.selectedPoint).toBe(g.points[2]);
+    expect(pixel(ctx, shape[2])).toEqual([0x8a, 0xdc, 0xff, 255]);
+    await Promise.all(Ga<HTMLImageElement>('.editor-btn img').map((img) => img.decode()));
+    await page.screenshot({ path: `../../shots/editor-${name}.png` });
+  });
+
   it('is left for the world screen by the back action', () => {
     onBack();
     expect(routes.hideEditor).toHaveBeenCalled();
