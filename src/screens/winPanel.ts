@@ -1,0 +1,199 @@
+// The end-of-level panel: scores the won trace, records and reports the win, then shows the volts,
+// the energy gauge and the way on (back, share, next, retry). The first two tutorial levels skip it.
+import { E, G, R } from '../motion/dom';
+import { animate } from '../motion/tween';
+import { bounds } from '../motion/utils';
+import { makeSnow } from '../motion/snow';
+import { i18n } from '../content/i18n';
+import { svgIcons } from '../content/svgIcons';
+import { getLevel, getLevelNumberInCategory, levelKey } from '../content/worlds';
+import {
+  getLevelLength,
+  getNbStarsForLevel,
+  getObjectivesForLevel,
+  getScorePourcent,
+  timeToVolts,
+} from '../gameplay/scoring';
+import { checkNewCategoryUnlocked, getNextLevel, getUserNbStars, updateLevelVictory } from '../gameplay/progression';
+import { displayGame } from '../gameplay/play';
+import { eraseDraw } from '../gameplay/render';
+import { removeTutorialMessage } from '../gameplay/tutorial';
+import { d, g } from '../shell/state';
+import { user } from '../shell/user';
+import { debug } from '../shell/debug';
+import { statics } from '../shell/constants';
+import { events } from '../shell/input';
+import { onBack } from '../shell/back';
+import { shake, shareText } from '../shell/bridge';
+import { registerEvent } from '../shell/reports';
+import { debug_log } from '../devtools/debugLog';
+import { changeLater } from './later';
+import { createChristmasEnergizer, createEnergizer } from './gauge';
+import '../styles/keyframes.css';
+import '../styles/winPanel.css';
+
+const FADE_IN_DELAY_MS = 10;
+const FADE_MS = 500;
+const TUTORIAL_PAUSE_MS = 500;
+const RECORD_DELAY_MS = 1000;
+const SPREAD_MS = 1500;
+const SNOWFLAKES = 10;
+
+// the tutorial's first two steps lead into the next one instead of the panel
+const TUTORIAL_NEXT: Record<string, string> = { tuto1: 'tuto2', tuto2: 'tuto3' };
+const TUTORIAL_LEVELS = ['tuto1', 'tuto2', 'tuto3'];
+
+/** at the end of a victory sweep; iOptions.time is the won time in ms */
+export function displayWinModal(iOptions: { time: number }): void {
+  const t = iOptions.time;
+  g.page = 'win';
+  const level = g.level;
+  const world = g.category;
+  if (!level || !world) return;
+  if (TUTORIAL_LEVELS.includes(level.name)) removeTutorialMessage();
+  const nextTutorial = TUTORIAL_NEXT[level.name];
+
+  const starsBefore = getUserNbStars();
+  const objectives = getObjectivesForLevel(world, level);
+  if (debug.alertAll3scores) logVelocity(t);
+
+  const n = getNbStarsForLevel(t, objectives);
+  const s = bounds(getScorePourcent(t, objectives, n), 0.05, 1);
+  const previousTime = (level.name && user.wins[levelKey(world, level.name)]?.t) || 0;
+  const previousScore = previousTime
+    ? bounds(getScorePourcent(previousTime, objectives, getNbStarsForLevel(previousTime, objectives)), 0.05, 1)
+    : 0;
+
+  // recorded and announced before anything of the panel shows
+  if (!nextTutorial) {
+    updateLevelVictory(t, n);
+    checkNewCategoryUnlocked(starsBefore);
+  }
+  registerEvent({
+    name: 'win',
+    data: { category: world.name, level: level.name, time: t, volts: timeToVolts(t), nbStars: n },
+  });
+
+  if (nextTutorial) {
+    setTimeout(() => displayGame({ level: getLevel(nextTutorial)!, fromTuto: true }), TUTORIAL_PAUSE_MS);
+    return;
+  }
+
+  const panel = E('div', 'modal', d.frame);
+  changeLater(panel, FADE_IN_DELAY_MS, () => (panel.style.opacity = '1'));
+  createEndLevelTimer(panel, t, previousTime);
+  const createGauge = world.name === 'christmas' ? createChristmasEnergizer : createEnergizer;
+  createGauge(panel, s, n, objectives, previousScore, t, previousTime);
+  createEndLevelButtons(panel, t);
+  if (world.name === 'christmas') g.snowMachine = makeSnow(SNOWFLAKES, panel);
+}
+
+// developer aid for tuning objectives: the speeds of won traces, shown three by three
+function logVelocity(iTime: number): void {
+  g.debugVelocities ??= [];
+  g.debugVelocities.push((getLevelLength() / iTime).toFixed(2));
+  if (g.debugVelocities.length % 3 === 0) debug_log(JSON.stringify(g.debugVelocities).replace(/"/g, ''));
+}
+
+/** the volts counter, and "New record!" when the stored best was beaten */
+export function createEndLevelTimer(iParent: HTMLElement, iTime: number, iPreviousTime: number): void {
+  const volts = E('div', 'win-volts', iParent);
+  animTimeDisplay({ div: volts, time: iTime, duration: 1 });
+  // a first win has no previous time (0) and is no record
+  if (iTime < iPreviousTime) {
+    setTimeout(() => shake(1, E('div', 'win-record', iParent, i18n.get('newRecord'))), RECORD_DELAY_MS);
+  }
+}
+
+export interface TimeDisplayOptions {
+  div: HTMLElement;
+  time: number;
+  /** seconds */
+  duration: number;
+  end?: () => void;
+}
+
+/** counts the volts of iOptions.time up from 0; the last step shows them exactly */
+export function animTimeDisplay(iOptions: TimeDisplayOptions): void {
+  const volts = timeToVolts(iOptions.time);
+  animate({
+    time: iOptions.duration,
+    step: (p) => (iOptions.div.textContent = `${Math.round(volts * p)} Volts`),
+    end: () => iOptions.end?.(),
+  });
+}
+
+function roundButton(iParent: HTMLElement, iClasses: string, iIcon: string): HTMLDivElement {
+  const button = E('div', `win-round ${iClasses}`, iParent);
+  E('div', 'svg-icon win-round-icon', button, iIcon);
+  return button;
+}
+
+/** back at once; share, next and retry gathered at one point, spread out at 1500 ms */
+export function createEndLevelButtons(iParent: HTMLElement, iTime: number): void {
+  const back = E('div', 'back-btn win-back', iParent);
+  E('img', '', back, 'img/icon-back.png');
+  back.addEventListener(events.tap, onBack);
+
+  const share = roundButton(iParent, 'win-share', svgIcons.share);
+  share.addEventListener(events.tap, () => shareScore(iTime));
+
+  const next = roundButton(iParent, 'win-next', svgIcons.rightArrow);
+  const goNext = (): void => {
+    const nextLevel = getNextLevel();
+    // on a world's last level next is back, which opens only with the gauge: until then a tap
+    // does nothing and the button stays live, so the player is never left without a way on
+    if (!nextLevel && !g.isBackable) return;
+    next.removeEventListener(events.tap, goNext);
+    eraseDraw();
+    if (!nextLevel) return onBack();
+    hideWinModal();
+    setTimeout(() => displayGame({ level: nextLevel }), FADE_MS);
+  };
+  next.addEventListener(events.tap, goNext);
+
+  const retry = roundButton(iParent, 'win-retry', svgIcons.repeat);
+  const again = (): void => {
+    retry.removeEventListener(events.tap, again);
+    hideWinModal();
+    // same level at once, no morph: playable while the panel fades
+    if (g.level) displayGame({ level: g.level });
+  };
+  retry.addEventListener(events.tap, again);
+
+  for (const button of [share, next, retry]) changeLater(button, SPREAD_MS, () => button.classList.add('spread'));
+}
+
+function shareScore(iTime: number): void {
+  const level = g.level;
+  const world = g.category;
+  if (!level || !world) return;
+  shareText(
+    statics.appName,
+    i18n.get('shareLevelScore', {
+      appName: statics.appName,
+      appDownloadLink: statics.appLink,
+      // measured on the catalogue level, as the gallery quotes stored records
+      score: `${timeToVolts(iTime, level)} Volts`,
+      levelNumber: getLevelNumberInCategory(level, world),
+      worldName: i18n.get(world.name),
+    }),
+  );
+  registerEvent({ name: 'button', data: 'share-score' });
+}
+
+/** false removes the panel at once; anything else fades it out over 500 ms first */
+export function hideWinModal(iFade?: boolean): void {
+  stopSnow();
+  const panel = G('.modal', d.frame);
+  if (!panel) return;
+  if (iFade === false) return R(panel);
+  panel.style.opacity = '0';
+  setTimeout(() => R(panel), FADE_MS);
+}
+
+export function stopSnow(): void {
+  if (!g.snowMachine) return;
+  g.snowMachine.destroy();
+  g.snowMachine = undefined;
+}
