@@ -1,0 +1,150 @@
+// Geometry of a level's drawn centre line, for checking shapes the way a player meets them.
+export interface Pt {
+  x: number;
+  y: number;
+}
+type Pair = readonly [number, number];
+
+// Worlds in playing order with their path-width ramp [first, last].
+export const worldWidths: Readonly<Record<string, { difficulty: Pair; levels: readonly string[] }>> = {
+  abstract: {
+    difficulty: [40, 30],
+    levels: ['tuto3', 'triangle', 'square', 'circle', 'spiralRound', 'verticalLadder', 'diagonalRoundZigzag', 'eight',
+      'spiralSquare', 'diagonalZigzag', 'stopSign', 'diamond', 'wifi', 'letterZ', 'horizontalLadder', 'infinity', 'heart'],
+  },
+  animals: {
+    difficulty: [40, 25],
+    levels: ['swan', 'cat', 'elephant', 'snail', 'fish', 'egg', 'sharkFin', 'octopus', 'dolphin', 'duck', 'rabbit',
+      'butterfly', 'unicorn', 'flamingo'],
+  },
+  atTable: {
+    difficulty: [30, 20],
+    levels: ['icecream', 'apple', 'candy', 'waterBottle', 'cherries', 'glass', 'pineapple', 'sodaCan', 'wineBottle',
+      'italianIcecream', 'carrot', 'cocktailGlass', 'pear', 'coffeeCup'],
+  },
+  objects: {
+    difficulty: [25, 16],
+    levels: ['umbrella', 'lightBulb', 'knife', 'hammer', 'padlock', 'thinCandle', 'flacon', 'knobstick', 'key',
+      'envelope', 'hanger', 'pencil', 'paperclip', 'guitar'],
+  },
+  nature: {
+    difficulty: [20, 12],
+    levels: ['flower', 'mountain', 'tree', 'rainbow', 'flyingStar', 'cloud', 'christmasTree', 'roseFlower', 'leaf',
+      'waterDrop', 'cactus', 'storm'],
+  },
+  christmas: {
+    difficulty: [30, 24],
+    levels: ['christmasTree', 'gift', 'snowman', 'star', 'gingerbread', 'knobstick', 'angel', 'bell', 'christmasSock'],
+  },
+};
+
+// The widest path a level is played at over all worlds that list it; 40 outside any world.
+export function playWidth(name: string): number {
+  let widest = 0;
+  for (const { difficulty: [first, last], levels } of Object.values(worldWidths)) {
+    const n = levels.indexOf(name) + 1;
+    if (n === 0) continue;
+    widest = Math.max(widest, Math.floor(first + ((last - first) * (n - 1)) / (levels.length - 1) + 0.5));
+  }
+  return widest || 40;
+}
+
+// The worlds and 1-based positions of a level, as "world n" texts.
+export function placesOf(name: string): string[] {
+  return Object.entries(worldWidths)
+    .filter(([, w]) => w.levels.includes(name))
+    .map(([world, w]) => `${world} ${w.levels.indexOf(name) + 1}`);
+}
+
+export function layOut(points: readonly Pair[], w: number, h: number): Pt[] {
+  return points.map(([x, y]) => ({ x: (x * w) / 100, y: (y * h) / 100 }));
+}
+
+export interface CentreLine {
+  pts: Pt[];
+  // distance along the line from its start to each sample
+  along: number[];
+}
+
+// Samples the line as the game strokes it: midpoint-smoothed quadratics for "s", a polyline for "r".
+export function sampleCentreLine(p: readonly Pt[], smooth: boolean, step = 2): CentreLine {
+  const pts: Pt[] = [p[0]];
+  const lineTo = (a: Pt, b: Pt): void => {
+    const n = Math.max(1, Math.ceil(Math.hypot(b.x - a.x, b.y - a.y) / step));
+    for (let k = 1; k <= n; k++) pts.push({ x: a.x + ((b.x - a.x) * k) / n, y: a.y + ((b.y - a.y) * k) / n });
+  };
+  let at = p[0];
+  if (smooth) {
+    for (let i = 1; i < p.length - 1; i++) {
+      const c = p[i];
+      const end = { x: (p[i].x + p[i + 1].x) / 2, y: (p[i].y + p[i + 1].y) / 2 };
+      const rough = Math.hypot(c.x - at.x, c.y - at.y) + Math.hypot(end.x - c.x, end.y - c.y);
+      const n = Math.max(1, Math.ceil(rough / step));
+      for (let k = 1; k <= n; k++) {
+        const t = k / n;
+        const u = 1 - t;
+        pts.push({ x: u * u * at.x + 2 * u * t * c.x + t * t * end.x, y: u * u * at.y + 2 * u * t * c.y + t * t * end.y });
+      }
+      at = end;
+    }
+    lineTo(at, p[p.length - 1]);
+  } else {
+    for (let i = 1; i < p.length; i++) lineTo(p[i - 1], p[i]);
+  }
+  const along = [0];
+  for (let i = 1; i < pts.length; i++) along.push(along[i - 1] + Math.hypot(pts[i].x - pts[i - 1].x, pts[i].y - pts[i - 1].y));
+  return { pts, along };
+}
+
+export interface Crossing {
+  // centre of a deliberate crossing, in percent of the screen
+  at: Pair;
+  // screen units around it where arms may meet
+  radius: number;
+}
+
+export interface Clash {
+  // the two places, in percent of the screen, and how far apart their centre lines are
+  a: Pair;
+  b: Pair;
+  distance: number;
+}
+
+const toPercent = (q: Pt, w: number, h: number): Pair => [Math.round((q.x / w) * 1000) / 10, Math.round((q.y / h) * 1000) / 10];
+
+// Places where arms that are far apart along the line come within a path width (plus margin) of each other,
+// and places where an end disc touches path that is not its own end; one clash per distinct spot.
+export function findClashes(
+  line: CentreLine, width: number, discRadius: number, margin: number, w: number, h: number, crossings: readonly Crossing[] = [],
+): Clash[] {
+  const { pts, along } = line;
+  const centres = crossings.map(({ at, radius }) => ({ c: { x: (at[0] * w) / 100, y: (at[1] * h) / 100 }, radius }));
+  const excused = (a: Pt, b: Pt): boolean =>
+    centres.some(({ c, radius }) => Math.hypot(a.x - c.x, a.y - c.y) < radius && Math.hypot(b.x - c.x, b.y - c.y) < radius);
+  const found = new Map<string, Clash>();
+  const note = (a: Pt, b: Pt, distance: number): void => {
+    const key = [a, b].map((q) => `${Math.round(q.x / 25)},${Math.round(q.y / 25)}`).join('|');
+    const known = found.get(key);
+    if (!known || distance < known.distance) found.set(key, { a: toPercent(a, w, h), b: toPercent(b, w, h), distance });
+  };
+  const apart = 3 * width;
+  for (let i = 0; i < pts.length; i++) {
+    for (let j = i + 1; j < pts.length; j++) {
+      if (along[j] - along[i] <= apart) continue;
+      const d = Math.hypot(pts[i].x - pts[j].x, pts[i].y - pts[j].y);
+      if (d < width + margin && !excused(pts[i], pts[j])) note(pts[i], pts[j], d);
+    }
+  }
+  // an end disc sits clear of everything beyond its own stretch of path
+  const clear = discRadius + width / 2 + margin;
+  const ownStretch = 2 * discRadius + 2 * width;
+  const total = along[along.length - 1];
+  for (const [end, fromEnd] of [[pts[0], (k: number) => along[k]], [pts[pts.length - 1], (k: number) => total - along[k]]] as const) {
+    for (let k = 0; k < pts.length; k++) {
+      if (fromEnd(k) <= ownStretch) continue;
+      const d = Math.hypot(pts[k].x - end.x, pts[k].y - end.y);
+      if (d < clear && !excused(end, pts[k])) note(end, pts[k], d);
+    }
+  }
+  return [...found.values()];
+}
