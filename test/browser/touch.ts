@@ -47,7 +47,7 @@ export const mouse = {
 
 /** points every `step` units along a polyline, ends included, in whole units (touches hold single floats) */
 export function alongPolyline(iPoints: readonly Point[], iStep: number): Point[] {
-  const out: Point[] = [iPoints[0]];
+  const out: Point[] = [{ x: Math.round(iPoints[0].x), y: Math.round(iPoints[0].y) }];
   for (let i = 1; i < iPoints.length; i++) {
     const a = iPoints[i - 1];
     const b = iPoints[i];

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkCheat, isOffPath } from '../../src/gameplay/tracing';
+import { checkCheat, getDrawPathLengthAndMaxSegment, isOffPath } from '../../src/gameplay/tracing';
+import { getLevelLength } from '../../src/gameplay/scoring';
 import { ctx } from '../../src/gameplay/render';
 import type { Point } from '../../src/motion/points';
 import { setDebugSwitch } from '../../src/shell/debugSwitches';
@@ -146,6 +147,25 @@ describe('reaching the other light', () => {
     finger.move(last);
     expect(g.pathStatus).toBe(1);
     expect(checkCheat()).toBe(false);
+  });
+
+  it('on spiralSquare, a jump between two arms that lands on the path is caught at the destination', () => {
+    cleanUp();
+    displayWinModal = startFresh();
+    enterLevel('spiralSquare');
+    const [a, b, c, , , , , h, i, j, k] = g.points;
+    // inward arm at x = 121 up to y = 300, one move out to the outer arm at x = 56, then on to the end
+    const inner = alongPolyline([a, b, c, { x: c.x, y: 300 }], 5);
+    const outer = alongPolyline([{ x: h.x, y: 300 }, h, i, j, k], 5);
+    trace([...inner, ...outer.slice(0, -10)]);
+    expect(g.pathStatus).toBe(0);
+    for (const p of outer.slice(-10)) finger.move(p);
+    expect(g.pathStatus).toBe(1);
+    expect(displayWinModal).not.toHaveBeenCalled();
+    // long enough and with enough points: only the jump's inner points give it away
+    const { length, maxSegment } = getDrawPathLengthAndMaxSegment();
+    expect(length).toBeGreaterThan(getLevelLength() / 2);
+    expect(maxSegment).toEqual([inner.at(-1), outer[0]]);
   });
 
   it('with fewer points than the level has is a short circuit, even on the line', () => {
