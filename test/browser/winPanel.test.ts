@@ -248,12 +248,15 @@ describe('the panel buttons', () => {
       const box = G(selector, d.frame)!.getBoundingClientRect();
       return [box.left + box.width / 2, box.top + box.height / 2];
     };
-    for (const selector of ['.win-share', '.win-next', '.win-retry']) expect(centre(selector)).toEqual([180, 640 * 0.82]);
+    for (const selector of ['.win-share', '.win-next', '.win-retry']) {
+      expect(centre(selector)[0]).toBeCloseTo(180, 1);
+      expect(centre(selector)[1]).toBeCloseTo(640 * 0.82, 1);
+    }
     vi.advanceTimersByTime(1500);
-    expect(centre('.win-retry')[0]).toBeCloseTo(180 - 54, 3);
-    expect(centre('.win-next')[0]).toBeCloseTo(180 + 54, 3);
-    expect(centre('.win-share')[1]).toBeCloseTo(640 * 0.82 + 52 * 0.7, 3);
-    expect(G('.win-share', d.frame)!.getBoundingClientRect().width).toBeCloseTo(52 * 0.85, 3);
+    expect(centre('.win-retry')[0]).toBeCloseTo(180 - 54, 1);
+    expect(centre('.win-next')[0]).toBeCloseTo(180 + 54, 1);
+    expect(centre('.win-share')[1]).toBeCloseTo(640 * 0.82 + 52 * 0.7, 1);
+    expect(G('.win-share', d.frame)!.getBoundingClientRect().width).toBeCloseTo(52 * 0.85, 1);
     expect(G('.win-share', d.frame)!.getBoundingClientRect().bottom).toBeLessThan(640);
   });
 

@@ -43,12 +43,13 @@ function setWins(wins: Record<string, WinRecord>): void {
   refreshUserNbStars();
 }
 
-/** n stars spread over abstract's levels after tuto3, at most 3 a level */
+/** n stars spread over the regular worlds' levels after tuto3, at most 3 a level */
 function winsWorth(n: number): Record<string, WinRecord> {
   const wins: Record<string, WinRecord> = {};
-  for (const entry of world('abstract').levels.slice(1)) {
+  const keys = categories.flatMap((c) => c.levels.map((e) => `${c.name}-${e.name}`)).slice(1);
+  for (const key of keys) {
     if (n <= 0) break;
-    wins[`abstract-${entry.name}`] = { t: 5000, s: Math.min(3, n) };
+    wins[key] = { t: 5000, s: Math.min(3, n) };
     n -= 3;
   }
   return wins;
