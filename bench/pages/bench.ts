@@ -1,0 +1,359 @@
+// The bench page: the game's own modules, set up as main.ts sets them up, driven by bench/run.mjs
+// through `window.bench`. Each scenario returns plain numbers; run.mjs takes medians and writes the table.
+import '../../src/styles/font.css';
+import '../../src/styles/base.css';
+import '../../src/styles/keyframes.css';
+import '../../src/styles/icons.css';
+import '../../src/styles/motion.css';
+import '../../src/styles/game.css';
+import '../../src/styles/world.css';
+import '../../src/styles/gallery.css';
+import '../../src/styles/winPanel.css';
+import '../../src/styles/gauge.css';
+import '../../src/styles/settings.css';
+import '../../src/styles/notification.css';
+import { levels, type Level } from '../../src/content/levels';
+import { allCategories, categories, levelKey, type World } from '../../src/content/worlds';
+import '../../src/content/svgIcons';
+import '../../src/content/i18n';
+import { displayGame, hideGame, win } from '../../src/gameplay/play';
+import { refreshUserNbStars } from '../../src/gameplay/progression';
+import { canvas, changePathStatus, createLayers, ctx, eraseAll, updateLevelColor } from '../../src/gameplay/render';
+import { getLevelLength } from '../../src/gameplay/scoring';
+import { isOffPath, onTouchMove, stopListeningForPresses, stopUserInteraction } from '../../src/gameplay/tracing';
+import type { Point } from '../../src/motion/points';
+import { displayGallery, hideGallery } from '../../src/screens/gallery';
+import { displayNotification } from '../../src/screens/notification';
+import { hideInfos, hideSettings } from '../../src/screens/settingsScreens';
+import { displayWinModal, hideWinModal } from '../../src/screens/winPanel';
+import { displayWorld, hideWorld } from '../../src/screens/world';
+import { screenHeight, updateScreenMetrics } from '../../src/shell/metrics';
+import { setRoutes } from '../../src/shell/routes';
+import { startup } from '../../src/shell/startup';
+import { d, g } from '../../src/shell/state';
+import { user } from '../../src/shell/user';
+
+// Every per-frame callback of the game goes through here, so a frame's script time can be summed.
+const nativeRaf = window.requestAnimationFrame.bind(window);
+const scriptByFrame = new Map<number, number>();
+window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
+  nativeRaf((time) => {
+    const start = performance.now();
+    callback(time);
+    scriptByFrame.set(time, (scriptByFrame.get(time) ?? 0) + performance.now() - start);
+  });
+
+const nextFrame = (): Promise<number> => new Promise((resolve) => nativeRaf(resolve));
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(iDone: () => boolean, iTimeoutMs = 20000): Promise<void> {
+  const limit = performance.now() + iTimeoutMs;
+  while (!iDone()) {
+    if (performance.now() > limit) throw new Error('bench: timed out waiting for the game');
+    await nextFrame();
+  }
+}
+
+let winModal: (iOptions: { time: number }) => void = displayWinModal;
+let winModalAt: number | undefined;
+
+document.documentElement.style.setProperty('--base', `${(updateScreenMetrics(), screenHeight) * 0.04}px`);
+setRoutes({
+  displayWorld,
+  displayGallery,
+  hideGallery,
+  hideGame,
+  hideWinModal,
+  hideSettings,
+  hideInfos,
+  stopListeningForPresses,
+  stopUserInteraction,
+  eraseAll,
+  displayWinModal: (iOptions) => {
+    winModalAt = performance.now();
+    winModal(iOptions);
+  },
+  displayNotification,
+  displayEditor: () => {},
+  hideEditor: () => {},
+  displayDebugBackButton: () => {},
+});
+createLayers();
+startup();
+
+/** a world that lists the level (its path width applies), else the first world */
+function worldOf(iLevel: Level): World {
+  return allCategories.find((w) => w.levels.some((e) => e.name === iLevel.name)) ?? categories[0];
+}
+
+/** the shape with the longest path on this screen */
+function longestLevel(): Level {
+  return levels.reduce((best, level) => (getLevelLength(level) > getLevelLength(best) ? level : best));
+}
+
+/** the line the player follows, as drawn: midpoint-smoothed for style "s", straight otherwise */
+function centreLine(iPoints: readonly Point[], iSmooth: boolean): Point[] {
+  if (!iSmooth || iPoints.length < 3) return iPoints.map((p) => ({ ...p }));
+  const out: Point[] = [{ ...iPoints[0] }];
+  let from = iPoints[0];
+  for (let i = 1; i < iPoints.length - 1; i++) {
+    const c = iPoints[i];
+    const to = { x: (c.x + iPoints[i + 1].x) / 2, y: (c.y + iPoints[i + 1].y) / 2 };
+    for (let k = 1; k <= 16; k++) {
+      const t = k / 16;
+      const u = 1 - t;
+      out.push({ x: u * u * from.x + 2 * u * t * c.x + t * t * to.x, y: u * u * from.y + 2 * u * t * c.y + t * t * to.y });
+    }
+    from = to;
+  }
+  out.push({ ...iPoints[iPoints.length - 1] });
+  return out;
+}
+
+/** n points evenly spaced along the polyline between the fractions a and b of its length */
+function resample(iLine: readonly Point[], n: number, a = 0, b = 1): Point[] {
+  const cumulative = [0];
+  for (let i = 1; i < iLine.length; i++) {
+    cumulative.push(cumulative[i - 1] + Math.hypot(iLine[i].x - iLine[i - 1].x, iLine[i].y - iLine[i - 1].y));
+  }
+  const total = cumulative[cumulative.length - 1];
+  const out: Point[] = [];
+  let j = 1;
+  for (let k = 0; k < n; k++) {
+    const s = total * (a + ((b - a) * k) / Math.max(1, n - 1));
+    while (j < iLine.length - 1 && cumulative[j] < s) j++;
+    const span = cumulative[j] - cumulative[j - 1] || 1;
+    const t = Math.min(1, Math.max(0, (s - cumulative[j - 1]) / span));
+    out.push({ x: iLine[j - 1].x + (iLine[j].x - iLine[j - 1].x) * t, y: iLine[j - 1].y + (iLine[j].y - iLine[j - 1].y) * t });
+  }
+  return out;
+}
+
+function lineLength(iLine: readonly Point[]): number {
+  let length = 0;
+  for (let i = 1; i < iLine.length; i++) length += Math.hypot(iLine[i].x - iLine[i - 1].x, iLine[i].y - iLine[i - 1].y);
+  return length;
+}
+
+/** leaves whatever was shown and enters the level from the gallery, as a player does; waits for the morph */
+async function enter(iLevel: Level): Promise<World> {
+  leaveAll();
+  const world = worldOf(iLevel);
+  g.category = world;
+  updateLevelColor(world.color);
+  g.isBackable = false;
+  displayGame({ level: iLevel });
+  await until(() => g.isBackable);
+  return world;
+}
+
+function leaveAll(): void {
+  stopUserInteraction();
+  stopListeningForPresses();
+  hideGame();
+  hideGallery({ animation: false });
+  hideWorld();
+  hideWinModal(false);
+  d.frame.querySelectorAll('.bumper').forEach((e) => e.remove());
+  document.querySelectorAll('.helper-hand, .particles-layer, .notification').forEach((e) => e.remove());
+  g.path = [];
+}
+
+function touchMoveAt(p: Point): TouchEvent {
+  const touch = new Touch({ identifier: 1, target: canvas, clientX: p.x, clientY: p.y });
+  return new TouchEvent('touchmove', { touches: [touch], changedTouches: [touch], cancelable: true, bubbles: true });
+}
+
+/** rAF intervals and per-frame script time of the frames recorded while `iWhile` runs */
+async function recordFrames(iWhile: () => Promise<void>): Promise<{ intervals: number[]; script: number[] }> {
+  const stamps: number[] = [];
+  let recording = true;
+  const loop = (time: number): void => {
+    stamps.push(time);
+    if (recording) nativeRaf(loop);
+  };
+  nativeRaf(loop);
+  await iWhile();
+  recording = false;
+  await nextFrame();
+  const intervals = stamps.slice(1).map((t, i) => t - stamps[i]);
+  const script = stamps.slice(1).map((t) => scriptByFrame.get(t) ?? 0);
+  scriptByFrame.clear();
+  return { intervals, script };
+}
+
+/** the canvases alive now: pixel size of each, their sum and the largest */
+function canvases(): { list: { name: string; w: number; h: number }[]; total: number; largest: number } {
+  const list = [...document.querySelectorAll('canvas')].map((c) => ({
+    name: c.id || c.className || 'canvas',
+    w: c.width,
+    h: c.height,
+  }));
+  const sizes = list.map((c) => c.w * c.h);
+  return { list, total: sizes.reduce((a, b) => a + b, 0), largest: Math.max(0, ...sizes) };
+}
+
+const bench = {
+  screen: () => ({ width: window.innerWidth, height: window.innerHeight, dpr: window.devicePixelRatio }),
+
+  longest: () => {
+    const level = longestLevel();
+    return { name: level.name, points: level.points.length, length: Math.round(getLevelLength(level)) };
+  },
+
+  /** the move handler on a trace of n points: handler alone, and with the trace layer rasterised */
+  async moves(n: number, iCount: number): Promise<{ handler: number[]; withRaster: number[]; level: string }> {
+    const level = longestLevel();
+    await enter(level);
+    const line = centreLine(g.points, level.style === 's');
+    const base = resample(line, n + 1, 0.02, 0.8);
+    const at = base.pop()!;
+    if (isOffPath(at.x, at.y)) throw new Error('bench: the move point lies off the path');
+    g.startedFromCheckpoint = 0;
+    g.destinationPoint = g.points[g.points.length - 1];
+    g.startingTime = Date.now();
+    changePathStatus(0);
+    const handler: number[] = [];
+    const withRaster: number[] = [];
+    for (let k = 0; k < iCount; k++) {
+      await nextFrame();
+      g.path = base.slice();
+      const event = touchMoveAt(at);
+      const t0 = performance.now();
+      onTouchMove(event);
+      const t1 = performance.now();
+      // a software canvas draws on flush: reading one pixel makes this move pay for its own raster
+      ctx.getImageData(0, 0, 1, 1);
+      const t2 = performance.now();
+      if (g.pathStatus !== 0 || g.path.length !== n + 1) throw new Error('bench: the move left the path');
+      handler.push(t1 - t0);
+      withRaster.push(t2 - t0);
+    }
+    leaveAll();
+    return { handler, withRaster, level: level.name };
+  },
+
+  /** a win on the longest level, traced at a steady 5 units per move: frames from the sweep's start until the last particle */
+  async victory(): Promise<{ intervals: number[]; script: number[]; tracePoints: number; sweepMs: number; level: string }> {
+    const level = longestLevel();
+    await enter(level);
+    const line = centreLine(g.points, level.style === 's');
+    const trace = resample(line, Math.round(lineLength(line) / 5) + 1);
+    g.startedFromCheckpoint = 0;
+    g.destinationPoint = g.points[g.points.length - 1];
+    g.startingTime = Date.now() - 8000;
+    g.path = trace;
+    winModal = () => {};
+    winModalAt = undefined;
+    win();
+    await until(() => g.pivotPointIndex !== undefined);
+    const sweepStart = performance.now();
+    const frames = await recordFrames(async () => {
+      await until(() => winModalAt !== undefined && !document.querySelector('.particles-layer'));
+    });
+    const sweepMs = winModalAt! - sweepStart;
+    winModal = displayWinModal;
+    leaveAll();
+    return { ...frames, tracePoints: trace.length, sweepMs, level: level.name };
+  },
+
+  /** the 1.5 s morph out of the screen's centre into the longest level */
+  async morph(): Promise<{ intervals: number[]; script: number[]; frames: number; level: string }> {
+    const level = longestLevel();
+    leaveAll();
+    await sleep(100);
+    const world = worldOf(level);
+    g.category = world;
+    updateLevelColor(world.color);
+    g.isBackable = false;
+    let frames = 0;
+    const recorded = await recordFrames(async () => {
+      displayGame({ level });
+      const counting = (): void => {
+        frames += 1;
+        if (!g.isBackable) nativeRaf(counting);
+      };
+      nativeRaf(counting);
+      await until(() => g.isBackable);
+    });
+    leaveAll();
+    return { ...recorded, frames, level: level.name };
+  },
+
+  /** the abstract gallery with every level won: the synchronous build, long tasks and the frames after it */
+  async gallery(): Promise<{ build: number; longTasks: number[]; intervals: number[]; script: number[]; tiles: number }> {
+    leaveAll();
+    const world = categories[0];
+    for (const entry of world.levels) user.wins[levelKey(world, entry.name)] = { t: 4000, s: 3 };
+    refreshUserNbStars();
+    g.category = world;
+    updateLevelColor(world.color);
+    await sleep(200);
+    const longTasks: PerformanceEntry[] = [];
+    const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+    observer.observe({ type: 'longtask' });
+    let build = 0;
+    let builtAt = 0;
+    const recorded = await recordFrames(async () => {
+      await new Promise<void>((resolve) =>
+        setTimeout(() => {
+          builtAt = performance.now();
+          displayGallery({ category: world });
+          build = performance.now() - builtAt;
+          resolve();
+        }, 0),
+      );
+      await sleep(1500);
+    });
+    observer.disconnect();
+    const tiles = document.querySelectorAll('.strip-tile').length;
+    leaveAll();
+    return {
+      build,
+      longTasks: longTasks.filter((e) => e.startTime + e.duration >= builtAt - 1).map((e) => e.duration),
+      ...recorded,
+      tiles,
+    };
+  },
+
+  /** the canvases alive on each screen a player meets, the gallery with every level open */
+  async canvasesByScreen(): Promise<Record<string, ReturnType<typeof canvases>>> {
+    const out: Record<string, ReturnType<typeof canvases>> = {};
+    leaveAll();
+    displayWorld();
+    await sleep(300);
+    out.world = canvases();
+    leaveAll();
+    const world = categories[0];
+    for (const entry of world.levels) user.wins[levelKey(world, entry.name)] = { t: 4000, s: 3 };
+    refreshUserNbStars();
+    g.category = world;
+    displayGallery({ category: world });
+    await sleep(300);
+    out.gallery = canvases();
+    const level = longestLevel();
+    await enter(level);
+    out.game = canvases();
+    const line = centreLine(g.points, level.style === 's');
+    g.startedFromCheckpoint = 0;
+    g.destinationPoint = g.points[g.points.length - 1];
+    g.startingTime = Date.now() - 8000;
+    g.path = resample(line, Math.round(lineLength(line) / 5) + 1);
+    win();
+    await until(() => g.pivotPointIndex !== undefined);
+    await sleep(200);
+    out.victory = canvases();
+    await until(() => g.page === 'win');
+    await sleep(300);
+    out.endPanel = canvases();
+    leaveAll();
+    return out;
+  },
+};
+
+declare global {
+  interface Window {
+    bench: typeof bench;
+  }
+}
+window.bench = bench;

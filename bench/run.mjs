@@ -1,0 +1,411 @@
+// npm run bench: builds the game and the bench page, runs each scenario in Debian's Chromium on a
+// throttled phone-sized page, prints the table and writes it to docs/bench.md. Never part of npm test.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { basename, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { chromium } from 'playwright';
+import { build, preview } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const benchConfig = join(root, 'bench/vite.config.ts');
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const THROTTLE = 4;
+const MOVES_PER_RUN = 120;
+const TRACE_SIZES = [100, 300, 1000];
+const FRAME_MS = 1000 / 60;
+// a frame counts as late past one refresh plus this much scheduling jitter
+const LATE_MS = FRAME_MS + 1;
+const CANVAS_LIMIT = 16777216;
+const SIZE_LIMIT = 60 * 1024;
+const contextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+};
+
+// ---- statistics
+
+const sorted = (values) => [...values].sort((a, b) => a - b);
+function quantile(values, q) {
+  const s = sorted(values);
+  if (s.length === 0) return NaN;
+  const i = Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1));
+  return s[i];
+}
+const median = (values) => {
+  const s = sorted(values);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (v, digits = 2) => `${v.toFixed(digits)} ms`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+// ---- sizes of the built game
+
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+function gameSizes() {
+  const dist = join(root, 'dist');
+  const files = filesUnder(dist)
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => {
+      const data = readFileSync(f);
+      return {
+        file: relative(dist, f),
+        raw: data.length,
+        gzip: gzipSync(data, { level: 9 }).length,
+        brotli: brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+      };
+    });
+  const sum = (key, filter = () => true) => files.filter(filter).reduce((a, f) => a + f[key], 0);
+  const kinds = {
+    js: (f) => f.file.endsWith('.js'),
+    css: (f) => f.file.endsWith('.css'),
+  };
+  return {
+    files,
+    js: { raw: sum('raw', kinds.js), gzip: sum('gzip', kinds.js), brotli: sum('brotli', kinds.js) },
+    css: { raw: sum('raw', kinds.css), gzip: sum('gzip', kinds.css), brotli: sum('brotli', kinds.css) },
+    total: { raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') },
+  };
+}
+
+// ---- browser
+
+async function newContext(browser) {
+  const context = await browser.newContext(contextOptions);
+  // nothing leaves this machine: the usage reports' server is not ours to load
+  await context.route('**/*', (route) => {
+    const { hostname } = new URL(route.request().url());
+    return hostname === '127.0.0.1' || hostname === 'localhost' ? route.continue() : route.abort();
+  });
+  return context;
+}
+
+async function throttledPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  return { page, cdp };
+}
+
+/** the time from navigation to the first painted title, and the canvases of the title and world screens */
+async function measureGame(browser, url) {
+  const context = await newContext(browser);
+  await context.addInitScript(() => {
+    window.__titlePainted = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.getElementById('app-title')) return;
+        observer.disconnect();
+        // the frame that shows the title is painted once its rAF has run and the task after it comes up
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  });
+  const { page } = await throttledPage(context);
+  await page.goto(url);
+  const titleMs = await page.evaluate(() => window.__titlePainted);
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
+  const count = () =>
+    page.evaluate(() => {
+      const list = [...document.querySelectorAll('canvas')].map((c) => ({ name: c.id || c.className || 'canvas', w: c.width, h: c.height }));
+      const sizes = list.map((c) => c.w * c.h);
+      return { list, total: sizes.reduce((a, b) => a + b, 0), largest: Math.max(0, ...sizes) };
+    });
+  const title = await count();
+  await page.waitForSelector('.world-page', { timeout: 20000 });
+  await page.waitForTimeout(500);
+  const world = await count();
+  await context.close();
+  return { titleMs, fcp, canvases: { title, world } };
+}
+
+/** self time by function over a CPU profile of one scenario on the bench page */
+async function profile(cdp, page, expression) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await page.evaluate(expression);
+  const { profile: result } = await cdp.send('Profiler.stop');
+  await cdp.send('Profiler.disable');
+  const byId = new Map(result.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  const intervals = result.timeDeltas;
+  result.samples.forEach((id, i) => {
+    const node = byId.get(id);
+    const { functionName, url, lineNumber } = node.callFrame;
+    const where = url ? `${basename(url)}:${lineNumber + 1}` : '';
+    const key = `${functionName || '(anonymous)'}${where ? ` (${where})` : ''}`;
+    self.set(key, (self.get(key) ?? 0) + (intervals[i] ?? 0) / 1000);
+  });
+  const busy = [...self.entries()].filter(([k]) => !k.startsWith('(idle)'));
+  const total = busy.reduce((a, [, v]) => a + v, 0);
+  return busy.sort((a, b) => b[1] - a[1]).slice(0, 12).map(([name, t]) => ({ name, ms: t, share: t / total }));
+}
+
+// ---- the run
+
+async function main() {
+  console.log('building the game and the bench page...');
+  await build({ root, logLevel: 'warn' });
+  await build({ configFile: benchConfig, logLevel: 'warn' });
+  const sizes = gameSizes();
+
+  const gameServer = await preview({ root, logLevel: 'warn', preview: { port: 4191, strictPort: true, host: '127.0.0.1' } });
+  const benchServer = await preview({ configFile: benchConfig, logLevel: 'warn', preview: { port: 4192, strictPort: true } });
+  const browser = await chromium.launch({ executablePath });
+  const version = browser.version();
+
+  const runs = [];
+  let canvasesByScreen;
+  let gameCanvases;
+  let longest;
+  try {
+    for (let run = 1; run <= RUNS; run++) {
+      process.stdout.write(`run ${run} of ${RUNS}: game`);
+      const game = await measureGame(browser, 'http://127.0.0.1:4191/');
+      gameCanvases ??= game.canvases;
+
+      const context = await newContext(browser);
+      const { page } = await throttledPage(context);
+      await page.goto('http://127.0.0.1:4192/');
+      await page.waitForFunction(() => window.bench !== undefined);
+      longest ??= await page.evaluate(() => window.bench.longest());
+      const moves = {};
+      for (const n of TRACE_SIZES) {
+        process.stdout.write(`, moves ${n}`);
+        moves[n] = await page.evaluate(([size, count]) => window.bench.moves(size, count), [n, MOVES_PER_RUN]);
+      }
+      process.stdout.write(', victory');
+      const victory = await page.evaluate(() => window.bench.victory());
+      process.stdout.write(', morph');
+      const morph = await page.evaluate(() => window.bench.morph());
+      process.stdout.write(', gallery');
+      const gallery = await page.evaluate(() => window.bench.gallery());
+      if (!canvasesByScreen) {
+        process.stdout.write(', canvases');
+        canvasesByScreen = await page.evaluate(() => window.bench.canvasesByScreen());
+      }
+      console.log('');
+      await context.close();
+      runs.push({ game, moves, victory, morph, gallery });
+    }
+
+    const results = summarise(runs, sizes, { ...gameCanvases, ...canvasesByScreen });
+    const profiles = await profileMisses(browser, results);
+    const markdown = report(results, profiles, { version, longest });
+    console.log(`\n${markdown}`);
+    mkdirSync(join(root, 'docs'), { recursive: true });
+    writeFileSync(join(root, 'docs/bench.md'), markdown);
+    console.log('written to docs/bench.md');
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => gameServer.httpServer.close(resolve));
+    await new Promise((resolve) => benchServer.httpServer.close(resolve));
+  }
+}
+
+function summarise(runs, sizes, canvases) {
+  const across = (pick) => median(runs.map(pick));
+  const moves = Object.fromEntries(
+    TRACE_SIZES.map((n) => [
+      n,
+      {
+        median: across((r) => median(r.moves[n].withRaster)),
+        p95: across((r) => quantile(r.moves[n].withRaster, 0.95)),
+        handlerP95: across((r) => quantile(r.moves[n].handler, 0.95)),
+      },
+    ]),
+  );
+  const victory = {
+    p95: across((r) => quantile(r.victory.intervals, 0.95)),
+    late: across((r) => r.victory.intervals.filter((t) => t > LATE_MS).length),
+    frames: across((r) => r.victory.intervals.length),
+    scriptP95: across((r) => quantile(r.victory.script, 0.95)),
+    worst: across((r) => Math.max(...r.victory.intervals)),
+    tracePoints: runs[0].victory.tracePoints,
+    sweepMs: across((r) => r.victory.sweepMs),
+  };
+  const morph = {
+    frames: across((r) => r.morph.frames),
+    late: across((r) => r.morph.intervals.filter((t) => t > LATE_MS).length),
+    scriptP95: across((r) => quantile(r.morph.script, 0.95)),
+  };
+  const gallery = {
+    build: across((r) => r.gallery.build),
+    longest: across((r) => Math.max(r.gallery.build, ...r.gallery.longTasks)),
+    worstFrame: across((r) => Math.max(...r.gallery.intervals)),
+    tiles: runs[0].gallery.tiles,
+  };
+  const titleMs = across((r) => r.game.titleMs);
+  const fcp = across((r) => r.game.fcp);
+  const largestCanvas = Math.max(...Object.values(canvases).map((c) => c.largest));
+  return {
+    moves,
+    victory,
+    morph,
+    gallery,
+    canvases,
+    largestCanvas,
+    sizes,
+    titleMs,
+    fcp,
+    met: {
+      moves: moves[300].p95 < 1,
+      victory: victory.p95 <= LATE_MS,
+      morph: morph.frames >= 88,
+      gallery: gallery.longest <= 50,
+      canvases: largestCanvas <= CANVAS_LIMIT,
+      size: sizes.total.brotli < SIZE_LIMIT,
+    },
+  };
+}
+
+// scenarios to profile when their target is missed
+const profiled = {
+  moves: ['move handling, 300 points', () => window.bench.moves(300, 120)],
+  victory: ['victory on the longest level', () => window.bench.victory()],
+  morph: ['morph into the longest level', () => window.bench.morph()],
+  gallery: ['building the abstract gallery', () => window.bench.gallery()],
+};
+
+async function profileMisses(browser, results) {
+  const out = [];
+  for (const [key, [title, fn]] of Object.entries(profiled)) {
+    if (results.met[key]) continue;
+    console.log(`profiling: ${title}`);
+    const context = await newContext(browser);
+    const { page, cdp } = await throttledPage(context);
+    await page.goto('http://127.0.0.1:4192/');
+    await page.waitForFunction(() => window.bench !== undefined);
+    out.push({ title, top: await profile(cdp, page, `(${fn.toString()})()`) });
+    await context.close();
+  }
+  return out;
+}
+
+function report(r, profiles, { version, longest }) {
+  const mark = (ok) => (ok ? 'met' : '**missed**');
+  const lines = [];
+  lines.push('# Benchmarks');
+  lines.push('');
+  lines.push(
+    `\`npm run bench\` (bench/run.mjs): Chromium ${version}, headless, software canvas and compositing (no GPU), ` +
+      `${cpus().length} cores; page 390 × 844 at device scale factor 3 with touch; CPU throttled ${THROTTLE}× through the DevTools protocol; ` +
+      `every figure is the median of ${RUNS} runs. Written ${new Date().toISOString().slice(0, 10)}.`,
+  );
+  lines.push('');
+  lines.push(
+    `The longest level on this screen is \`${longest.name}\` (${longest.points} points, ${longest.length} screen units of path); ` +
+      'the move, victory and morph scenarios play it.',
+  );
+  lines.push('');
+  lines.push('| Measure | Result | Target | |');
+  lines.push('| --- | --- | --- | --- |');
+  for (const n of TRACE_SIZES) {
+    const m = r.moves[n];
+    const target = n === 300 ? 'p95 under 1 ms at 300 points' : '';
+    const status = n === 300 ? mark(r.met.moves) : '';
+    lines.push(
+      `| move handling (hit test + redraw), trace of ${n} points | median ${ms(m.median)}, p95 ${ms(m.p95)} (handler alone p95 ${ms(m.handlerP95)}) | ${target} | ${status} |`,
+    );
+  }
+  const v = r.victory;
+  lines.push(
+    `| victory frames (sweep and particles), ${v.tracePoints}-point trace, sweep ${ms(v.sweepMs, 0)} | p95 ${ms(v.p95, 1)}, ${v.late} of ${v.frames} frames over 16.7 ms, worst ${ms(v.worst, 1)}; script per frame p95 ${ms(v.scriptP95)} | no frame over 16.7 ms in p95 | ${mark(r.met.victory)} |`,
+  );
+  lines.push(
+    `| frames delivered during the 1.5 s morph | ${r.morph.frames} of 90 (${r.morph.late} late); script per frame p95 ${ms(r.morph.scriptP95)} | at least 88 of 90 | ${mark(r.met.morph)} |`,
+  );
+  const gl = r.gallery;
+  lines.push(
+    `| building the abstract gallery (17 levels, all open, ${gl.tiles} strip tiles) | longest task ${ms(gl.longest, 1)} (synchronous build ${ms(gl.build, 1)}); worst frame after it ${ms(gl.worstFrame, 1)} | no task over 50 ms | ${mark(r.met.gallery)} |`,
+  );
+  lines.push(
+    `| largest canvas on any screen | ${r.largestCanvas.toLocaleString('en')} pixels | no canvas over 16,777,216 pixels | ${mark(r.met.canvases)} |`,
+  );
+  const s = r.sizes;
+  lines.push(
+    `| built game, JavaScript + CSS | ${kb(s.total.brotli)} brotli, ${kb(s.total.gzip)} gzip (JS ${kb(s.js.brotli)} / ${kb(s.js.gzip)}, CSS ${kb(s.css.brotli)} / ${kb(s.css.gzip)}; ${kb(s.total.raw)} raw) | under 60 KB brotli | ${mark(r.met.size)} |`,
+  );
+  lines.push(
+    `| navigation to the first painted title | ${ms(r.titleMs, 0)} (first contentful paint ${ms(r.fcp, 0)}) | | |`,
+  );
+  lines.push('');
+  lines.push('## Canvas pixels alive on each screen');
+  lines.push('');
+  lines.push('| Screen | Canvases (pixel sizes) | Total pixels | Largest |');
+  lines.push('| --- | --- | --- | --- |');
+  for (const [screen, c] of Object.entries(r.canvases)) {
+    const list = c.list.map((x) => `${x.name} ${x.w}×${x.h}`).join(', ') || 'none';
+    lines.push(`| ${screen} | ${list} | ${c.total.toLocaleString('en')} | ${c.largest.toLocaleString('en')} |`);
+  }
+  lines.push('');
+  lines.push('## Built files');
+  lines.push('');
+  lines.push('| File | Raw | gzip | brotli |');
+  lines.push('| --- | --- | --- | --- |');
+  for (const f of s.files) lines.push(`| ${f.file} | ${kb(f.raw)} | ${kb(f.gzip)} | ${kb(f.brotli)} |`);
+  lines.push('');
+  lines.push('## How each figure is taken');
+  lines.push('');
+  lines.push(
+    '- Move handling: the bench page (bench/pages) enters the level as the gallery does, lays a trace of N points along the drawn centre line, ' +
+      `then ${MOVES_PER_RUN} times, one per frame, resets the trace to those N points and hands the game's move handler \`onTouchMove\` a real \`TouchEvent\` on the path. ` +
+      'The time runs from the call until one pixel of the drawing layer has been read back: the canvas is a software canvas that rasterises on flush, ' +
+      'so the read-back makes each move pay for its own raster. "Handler alone" stops the clock when the handler returns.',
+  );
+  lines.push(
+    '- Victory: the same level, a trace with a point every 5 screen units (a steady trace) handed to `win()`; frames are the intervals between ' +
+      'display frames from the start of the sweep until the particle layer is gone, with the script time of the game\'s own frame callbacks beside them. ' +
+      `A frame is over 16.7 ms when its interval exceeds one refresh by more than 1 ms of scheduling jitter (${LATE_MS.toFixed(1)} ms).`,
+  );
+  lines.push('- Morph: `displayGame` from an empty screen into the level; frames counted from the call until the morph\'s end enables back.');
+  lines.push(
+    '- Gallery: every abstract level won (the longest chain), `displayGallery` timed in a task of its own, with a `longtask` PerformanceObserver ' +
+      'for the tasks after it (the strip\'s raster on its first frame) and the display frames of the next 1.5 s.',
+  );
+  lines.push(
+    '- Canvases: every `canvas` element in the page on each screen, at its pixel size. Title and world: the built game; the rest: the bench page ' +
+      '(gallery with every level open, the longest level, its victory mid-sweep, its end panel).',
+  );
+  lines.push(
+    '- Size: every .js and .css file in dist/ after `vite build`, compressed with node:zlib (gzip level 9, brotli quality 11).',
+  );
+  lines.push(
+    '- Title: the built game from a fresh context; the moment after the first frame that holds `#app-title` (a rAF after the element appears, then the next task), and the paint timing entry.',
+  );
+  if (profiles.length) {
+    lines.push('');
+    lines.push('## Profiles of the missed targets');
+    for (const p of profiles) {
+      lines.push('');
+      lines.push(`### ${p.title}`);
+      lines.push('');
+      lines.push('| Function (self time) | ms | share |');
+      lines.push('| --- | --- | --- |');
+      for (const t of p.top) lines.push(`| ${t.name.replace(/\|/g, '\\|')} | ${t.ms.toFixed(1)} | ${(t.share * 100).toFixed(0)} % |`);
+    }
+  }
+  lines.push('');
+  return lines.join('\n');
+}
+
+await main();
