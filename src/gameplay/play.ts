@@ -79,8 +79,9 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
   const smoothToRound = iOld?.style === 's' && iLevel.style === 'r';
   const roundToSmooth = iOld?.style === 'r' && iLevel.style === 's';
   morph?.stop();
+  const shown = g.points;
   morph = morphing({
-    path1: g.points,
+    path1: shown,
     path2: iNewPoints,
     duration: MORPH_SECONDS,
     easing: EASE.easeInElastic,
@@ -92,7 +93,12 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
     },
     end: () => {
       morph = undefined;
-      g.points = iNewPoints;
+      // the shape on screen now holds exactly the level's own points; the target list still
+      // carries the points added for the morph, which would bend a smooth shape and raise the
+      // point count the shortcut check asks of a trace
+      const own = getLevelPoints(bgctx, iLevel);
+      shown.forEach((point, i) => Object.assign(point, own[i]));
+      g.points = shown;
       if (iWithHand) runTutorial(iLevel, () => setBackable(true));
       else setBackable(true);
     },

@@ -90,7 +90,7 @@ describe('entering a level', () => {
     expect(g.points).toEqual(getLevelPoints(bgctx, shape('many', ladder(32))));
   });
 
-  it('morphs 10 points into 4: the last frame shows the 4 own points, the level keeps the 6 added', () => {
+  it('morphs 10 points into 4: the level ends with its 4 own points, the target keeps the 6 added', () => {
     g.category = abstract;
     displayGame({ level: shape('ten', ladder(10)) });
     vi.advanceTimersByTime(1600);
@@ -100,10 +100,8 @@ describe('entering a level', () => {
     vi.advanceTimersByTime(1600);
     const own = getLevelPoints(bgctx, four);
     expect(shown).toEqual(own);
-    expect(g.points).toHaveLength(10);
-    expect([g.points[0], ...g.points.slice(7)]).toEqual(own);
-    // the added points lie on the first segment, so the drawn path is the same
-    for (const p of g.points.slice(1, 7)) expect(p.y).toBeCloseTo(own[0].y, 9);
+    expect(g.points).toBe(shown);
+    expect(g.points).toEqual(own);
   });
 
   it('moves every point straight to its target when the counts are equal', () => {
