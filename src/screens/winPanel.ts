@@ -148,7 +148,8 @@ export function createEndLevelButtons(iParent: HTMLElement, iTime: number): void
     eraseDraw();
     if (!nextLevel) return onBack();
     hideWinModal();
-    setTimeout(() => displayGame({ level: nextLevel }), FADE_MS);
+    // back stays enabled during the fade: a player who took it is in the gallery, not sent on
+    setTimeout(() => g.page === 'win' && displayGame({ level: nextLevel }), FADE_MS);
   };
   next.addEventListener(events.tap, goNext);
 

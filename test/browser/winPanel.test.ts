@@ -285,6 +285,19 @@ describe('the panel buttons', () => {
     expect(displayGame).toHaveBeenCalledExactlyOnceWith({ level: getLevel('circle') });
   });
 
+  it('next does not send a player who went back during its fade into the level', () => {
+    play('abstract', 'square');
+    displayWinModal({ time: 8000 });
+    vi.advanceTimersByTime(1700);
+    tap('.win-next');
+    vi.advanceTimersByTime(200);
+    tap('.win-back');
+    g.page = 'gallery';
+    vi.advanceTimersByTime(300);
+    expect(gallery).toHaveBeenCalledOnce();
+    expect(displayGame).not.toHaveBeenCalled();
+  });
+
   it('next on the last level waits, still live, until back is enabled, then leads to the gallery', () => {
     play('abstract', 'heart');
     displayWinModal({ time: 8000 });
