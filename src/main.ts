@@ -17,7 +17,7 @@ import { screenHeight, updateScreenMetrics } from './shell/metrics';
 import './content/svgIcons';
 import './content/i18n';
 import { isTouch } from './shell/input';
-import { installWebHost } from './shell/webHost';
+import { installHost } from './shell/bridge';
 import { g } from './shell/state';
 import { debug } from './shell/debug';
 import { exposeOnBack } from './shell/host';
@@ -45,7 +45,7 @@ function setBaseSize(): void {
 const nativeHost = Boolean(window.Android);
 setBaseSize();
 window.addEventListener('resize', setBaseSize);
-installWebHost();
+installHost();
 exposeOnBack(onBack);
 if (!nativeHost) {
   registerServiceWorker();
@@ -94,4 +94,4 @@ if (!debug.skipSplashscreen) {
 }
 
 if (!isTouch) watchBackKeys();
-if (dev && debug.displayFpsStats) devtools?.startFpsMeter();
+if (dev && debug.displayFpsStats) devtools?.displayFpsStats();
