@@ -16,8 +16,8 @@ export default defineConfig({
     viewport: { width: 360, height: 640 },
   },
   webServer: {
-    command: 'npx vite preview --port 4174 --strictPort',
+    command: 'npx vite preview --port 4174 --strictPort --bypass-lock',
     url: 'http://127.0.0.1:4174',
-    reuseExistingServer: false,
+    reuseExistingServer: !process.env.CI,
   },
 });

@@ -26,8 +26,10 @@ export function runTitleSequence(done: () => void): void {
 /** the last dot reaches the title block's right edge, measured now */
 function stretchLastDot(title: HTMLElement, dot: HTMLElement): void {
   const gap = Math.floor(title.getBoundingClientRect().right - dot.getBoundingClientRect().right);
-  dot.style.transition = 'width 0.5s ease, transform 0.2s cubic-bezier(0.64, 0.57, 0.67, 1.53)';
+  dot.style.transition = 'width 0.5s ease, margin-right 0.5s ease, transform 0.2s cubic-bezier(0.64, 0.57, 0.67, 1.53)';
   dot.style.width = `${gap + 10}px`;
+  // the line keeps its width, so the centred name stays where it is while the dot grows
+  dot.style.marginRight = `${-gap}px`;
 }
 
 /** the title without its sequence */
