@@ -23,7 +23,7 @@ test('the title: three dots grow, the last stretches, then the world screen', as
   await page.clock.runFor(300); // 1150 ms
   await expect.poll(() => scale('#end-character3')).toBe(1);
   const dot3 = page.locator('#end-character3');
-  expect(await dot3.evaluate((el) => el.offsetWidth)).toBe(10);
+  expect(await dot3.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(10);
   await page.clock.runFor(350); // 1500 ms: dot 3 stretches to the title block's right edge
   const titleRight = await title.evaluate((el) => el.getBoundingClientRect().right);
   // the width is floored, so the dot may stop short of the edge by a unit or so
