@@ -46,6 +46,7 @@ export function stopUserInteraction(): void {
   document.removeEventListener(events.move, onTouchMove, moveOptions);
   document.removeEventListener(events.release, onTouchEnd);
   if (isTouch) document.removeEventListener('touchcancel', onTouchEnd);
+  document.removeEventListener('visibilitychange', onPageHidden);
 }
 
 /** a trace begins only on a light source; the first one wins when both hold the position */
@@ -72,6 +73,8 @@ export function onTouchStart(iEvent: PointerEvent): void {
   document.addEventListener(events.release, onTouchEnd);
   // the system took the gesture: abandoned like a release, never won
   if (isTouch) document.addEventListener('touchcancel', onTouchEnd);
+  // a page that goes to the background never sees the finger lift
+  document.addEventListener('visibilitychange', onPageHidden);
   g.path = [{ x, y }];
 }
 
@@ -95,6 +98,13 @@ export function onTouchMove(iEvent: PointerEvent): void {
 /** a lifted finger abandons the trace: it retracts, with no report */
 export function onTouchEnd(iEvent: PointerEvent): void {
   if (isTouch && (iEvent as TouchEvent).touches.length > 0) return;
+  stopUserInteraction();
+  retractPathAnim();
+}
+
+/** the game went to the background mid-trace: abandoned like a release */
+function onPageHidden(): void {
+  if (!document.hidden) return;
   stopUserInteraction();
   retractPathAnim();
 }

@@ -224,6 +224,21 @@ describe('lifting the finger', () => {
     expect(g.path).toEqual([]);
     expect(displayWinModal).not.toHaveBeenCalled();
   });
+
+  it('a page sent to the background abandons the trace; the next trace still wins', () => {
+    const moves = alongPolyline(corners, 5);
+    trace(moves.slice(0, -6));
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    document.dispatchEvent(new Event('visibilitychange'));
+    hidden.mockRestore();
+    finger.move(last);
+    vi.advanceTimersByTime(3000);
+    expect(g.path).toEqual([]);
+    expect(displayWinModal).not.toHaveBeenCalled();
+    trace(moves);
+    vi.advanceTimersByTime(5000);
+    expect(displayWinModal).toHaveBeenCalledOnce();
+  });
 });
 
 describe('a second finger', () => {
