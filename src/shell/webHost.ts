@@ -28,6 +28,15 @@ function copyToClipboard(iText: string): void {
     .catch(() => {});
 }
 
+// only the game's own bare sound names, so a name can never point outside the sounds folder
+const soundName = /^[a-z0-9]+\.ogg$/;
+
+/** plays one of public/sounds once; a browser that refuses autoplay just stays quiet */
+function playAudio(iName: string): void {
+  if (!soundName.test(iName)) return;
+  new Audio(`sounds/${iName}`).play().catch(() => {});
+}
+
 export function createWebHost(): { Android: AndroidBridge; AndroidAudio: AndroidAudioBridge } {
   return {
     Android: {
@@ -42,8 +51,7 @@ export function createWebHost(): { Android: AndroidBridge; AndroidAudio: Android
       sendEmail: (iAddress, iSubject) => void window.open(mailtoUrl(iAddress, iSubject), '_self'),
       goToAppPlayStorePage: () => void window.open(statics.appLink, '_blank', 'noopener'),
     },
-    // the game ships no sound files and its sounds are off, so there is nothing to play
-    AndroidAudio: { playAudio: () => {} },
+    AndroidAudio: { playAudio },
   };
 }
 

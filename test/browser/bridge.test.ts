@@ -113,6 +113,15 @@ describe('the web host', () => {
     ]);
   });
 
+  it('plays the game\'s own sound files, and nothing outside them', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    const { AndroidAudio } = createWebHost();
+    for (const name of ['click.ogg', '../user.json', 'https://x.y/a.ogg', 'a.ogg?x=1', '']) AndroidAudio.playAudio(name);
+    expect(play.mock.contexts.map((audio) => new URL((audio as HTMLAudioElement).src).pathname)).toEqual(['/sounds/click.ogg']);
+    // every name of the sound table has its file
+    for (const name of Object.values(songs)) expect((await fetch(`/sounds/${name}`)).ok, name).toBe(true);
+  });
+
   it('vibrates through the platform in milliseconds, and does nothing where it cannot', () => {
     const platformVibrate = vi.fn(() => true);
     stubNavigator('vibrate', platformVibrate);
