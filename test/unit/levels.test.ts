@@ -37,6 +37,14 @@ written.spiralSquare = written.spiralRound;
 
 // Places where a shape meets itself on purpose; arms may come close only within the radius (screen units).
 const crossings: Record<string, Crossing[]> = {
+  // the figure crosses itself at its waist
+  eight: [{ at: [50, 51.6], radius: 50 }],
+  infinity: [{ at: [50, 51.6], radius: 50 }],
+  // the two body arcs cross where the tail begins
+  fish: [{ at: [28.5, 50.5], radius: 50 }],
+  // written-out shapes with a sharp point: the bolt's lower tip, and the dip between the lobes on tall screens
+  storm: [{ at: [38.8, 89], radius: 40 }],
+  heart: [{ at: [50, 35], radius: 40 }],
 };
 
 describe('level catalogue', () => {
