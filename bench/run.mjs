@@ -1,6 +1,6 @@
 // npm run bench: builds the game and the bench page, runs each scenario in Debian's Chromium on a
 // throttled phone-sized page, prints the table and writes it to docs/bench.md. Never part of npm test.
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -199,13 +199,15 @@ async function main() {
       const morph = await page.evaluate(() => window.bench.morph());
       process.stdout.write(', gallery');
       const gallery = await page.evaluate(() => window.bench.gallery());
+      process.stdout.write(', experiments');
+      const experiments = await page.evaluate(() => window.bench.experiments());
       if (!canvasesByScreen) {
         process.stdout.write(', canvases');
         canvasesByScreen = await page.evaluate(() => window.bench.canvasesByScreen());
       }
       console.log('');
       await context.close();
-      runs.push({ game, moves, victory, morph, gallery });
+      runs.push({ game, moves, victory, morph, gallery, experiments });
     }
 
     const results = summarise(runs, sizes, { ...gameCanvases, ...canvasesByScreen });
@@ -219,6 +221,8 @@ async function main() {
     await browser.close();
     await new Promise((resolve) => gameServer.httpServer.close(resolve));
     await new Promise((resolve) => benchServer.httpServer.close(resolve));
+    // the bench page's build is of use only to this run
+    rmSync(join(root, 'bench/dist'), { recursive: true, force: true });
   }
 }
 
@@ -231,6 +235,9 @@ function summarise(runs, sizes, canvases) {
         median: across((r) => median(r.moves[n].withRaster)),
         p95: across((r) => quantile(r.moves[n].withRaster, 0.95)),
         handlerP95: across((r) => quantile(r.moves[n].handler, 0.95)),
+        hitTestP95: across((r) => quantile(r.moves[n].hitTest, 0.95)),
+        redrawP95: across((r) => quantile(r.moves[n].redraw, 0.95)),
+        tailRedrawP95: across((r) => quantile(r.moves[n].tailRedraw, 0.95)),
       },
     ]),
   );
@@ -254,6 +261,20 @@ function summarise(runs, sizes, canvases) {
     worstFrame: across((r) => Math.max(...r.gallery.intervals)),
     tiles: runs[0].gallery.tiles,
   };
+  const tileNames = Object.keys(runs[0].experiments.tiles);
+  const experiments = {
+    fullLayerSize: `${contextOptions.viewport.width * 3} × ${contextOptions.viewport.height * 3}`,
+    fullLayer: across((r) => median(r.experiments.layer.fullLayer)),
+    box: across((r) => median(r.experiments.layer.box)),
+    sweepAloneP95: across((r) => quantile(r.experiments.sweepAlone, 0.95)),
+    sweepAloneLate: across((r) => r.experiments.sweepAlone.filter((t) => t > LATE_MS).length),
+    sweepAloneFrames: across((r) => r.experiments.sweepAlone.length),
+    tiles: tileNames.map((name) => ({
+      name,
+      record: across((r) => r.experiments.tiles[name].record),
+      raster: across((r) => r.experiments.tiles[name].raster),
+    })),
+  };
   const titleMs = across((r) => r.game.titleMs);
   const fcp = across((r) => r.game.fcp);
   const largestCanvas = Math.max(...Object.values(canvases).map((c) => c.largest));
@@ -262,6 +283,7 @@ function summarise(runs, sizes, canvases) {
     victory,
     morph,
     gallery,
+    experiments,
     canvases,
     largestCanvas,
     sizes,
@@ -297,6 +319,54 @@ async function profileMisses(browser, results) {
     await page.waitForFunction(() => window.bench !== undefined);
     out.push({ title, top: await profile(cdp, page, `(${fn.toString()})()`) });
     await context.close();
+  }
+  return out;
+}
+
+/** one paragraph per missed target, from the split measures */
+function proposals(r) {
+  const out = [];
+  const m = r.moves[300];
+  const e = r.experiments;
+  if (!r.met.moves) {
+    out.push(
+      `Move handling: the hit test alone (\`isOffPath\`, one \`getImageData\` of one pixel, a new ImageData each call) costs ${ms(m.hitTestP95)} at p95, ` +
+        `and \`draw()\` clears and re-rasterises the whole ${e.fullLayerSize} drawing layer on every move (${ms(m.redrawP95)} at 300 points, ${ms(r.moves[1000].redrawP95)} at 1000). ` +
+        'Proposed: (1) in `draw()` on a move, clear and redraw only the box around the last three trace points (the changed tail), with the same full stroke clipped to that box; ' +
+        `the pixels are the same, since nothing else of the trace moved (${ms(m.tailRedrawP95)} at 300 points); ` +
+        '(2) read the background layer\'s red channel once when the morph ends into a Uint8Array and index it in `isOffPath` (the layer does not change during play; during a morph keep `getImageData`); ' +
+        '(3) for long traces keep the finished part of the trace as a Path2D and add one segment per move, so that the path is not rebuilt point by point.',
+    );
+  }
+  if (!r.met.victory) {
+    out.push(
+      'Victory: every frame clears and redraws two full-screen layers: the drawing layer (`drawWithPivot`: the whole trace in two strokes) and the particle layer ' +
+        `(\`ParticlesSystem.runDraw\`: a clear of the whole 3× layer, then one \`arc\` + \`fill\` per live particle with its colour text built per particle). ` +
+        `A full layer's clear and raster alone costs ${ms(e.fullLayer)} a frame against ${ms(e.box)} for a 200 × 200 box; without its particles the victory's p95 is still ${ms(e.sweepAloneP95, 1)}. ` +
+        'Proposed: (1) the sweep only recolours the trace from the reached end backwards: keep the white trace and stroke, each frame, only the newly coloured stretch ' +
+        '(points p − 1 to the previous pivot) clipped to its box, instead of clearing and stroking all of it; (2) clear only the box that held last frame\'s particles, ' +
+        'or size the particle layer to the trace\'s bounds plus the particles\' reach (15 + 6 + 1.5 × 60 units) instead of the whole page; ' +
+        '(3) draw particles from one pre-rendered disc sprite of the world colour with `globalAlpha` and `drawImage`, and drop the per-particle `shadowColor` text (no blur is set).',
+    );
+  }
+  if (!r.met.morph) {
+    out.push(
+      'Morph: each of its frames clears the whole background layer (CPU-backed, `willReadFrequently`) and re-rasterises the wide path at 3×. ' +
+        'Proposed: clear only the union of the previous and the new shape\'s bounds (plus half the path width and the discs).',
+    );
+  }
+  if (!r.met.gallery) {
+    const [built, noBlur] = e.tiles;
+    out.push(
+      `Gallery: \`createStripTiles\` draws all ${r.gallery.tiles} tiles (2048 px wide, the full screen height at 3×) in the one task of \`displayGallery\`. ` +
+        'In the profile the first call on each new tile\'s context (`setTransform`) carries the allocation of its backing store ' +
+        `(the "recording" column above: ${ms(noBlur.record, 0)} a tile even without the glow); ` +
+        `each tile then strokes the whole chain twice with a 50-pixel glow, whose raster costs ${ms(built.raster, 0)} a tile against ${ms(noBlur.raster, 0)} without it; ` +
+        'keeping only the tile\'s part of the chain saves nothing, since the glow\'s cost is its area. ' +
+        'Proposed: (1) draw the glow on a surface at density 1 with blur 50 ÷ 3 (the same glow in screen units; it is soft, so the upscaling does not show) and the sharp line over it at full density without blur; ' +
+        '(2) build one tile per task (rAF or idle callbacks), the tile in view first, so that no task holds more than one tile; ' +
+        '(3) smaller tiles (1024 px) so that one tile\'s allocation and raster fit in a task.',
+    );
   }
   return out;
 }
@@ -349,6 +419,30 @@ function report(r, profiles, { version, longest }) {
     `| navigation to the first painted title | ${ms(r.titleMs, 0)} (first contentful paint ${ms(r.fcp, 0)}) | | |`,
   );
   lines.push('');
+  lines.push('## Where the time goes');
+  lines.push('');
+  lines.push('Move handling split in two (p95, raster included), and the redraw that clears and redraws only the box around the trace\'s changed tail (the same strokes, clipped):');
+  lines.push('');
+  lines.push('| Trace | hit test | full redraw (`draw`) | tail-box redraw |');
+  lines.push('| --- | --- | --- | --- |');
+  for (const n of TRACE_SIZES) {
+    const m = r.moves[n];
+    lines.push(`| ${n} points | ${ms(m.hitTestP95)} | ${ms(m.redrawP95)} | ${ms(m.tailRedrawP95)} |`);
+  }
+  lines.push('');
+  const e = r.experiments;
+  lines.push(
+    `A full-screen layer (${contextOptions.viewport.width * 3} × ${contextOptions.viewport.height * 3} pixels) cleared, given one small shape and rasterised costs ${ms(e.fullLayer)} a frame; ` +
+      `a 200 × 200 box of it ${ms(e.box)}. The victory redraws two such layers every frame (the trace and the particles), the morph one (the path). ` +
+      `The victory without its particles (the system emptied as it starts): frame p95 ${ms(e.sweepAloneP95, 1)}, ${e.sweepAloneLate} of ${e.sweepAloneFrames} frames over 16.7 ms.`,
+  );
+  lines.push('');
+  lines.push('One 2048-pixel strip tile of the all-open abstract chain (the gallery draws five, each stroking the whole chain twice):');
+  lines.push('');
+  lines.push('| Tile | recording | raster | total |');
+  lines.push('| --- | --- | --- | --- |');
+  for (const t of e.tiles) lines.push(`| ${t.name} | ${ms(t.record, 1)} | ${ms(t.raster, 1)} | ${ms(t.record + t.raster, 1)} |`);
+  lines.push('');
   lines.push('## Canvas pixels alive on each screen');
   lines.push('');
   lines.push('| Screen | Canvases (pixel sizes) | Total pixels | Largest |');
@@ -392,6 +486,18 @@ function report(r, profiles, { version, longest }) {
   lines.push(
     '- Title: the built game from a fresh context; the moment after the first frame that holds `#app-title` (a rAF after the element appears, then the next task), and the paint timing entry.',
   );
+  const findings = proposals(r);
+  if (findings.length) {
+    lines.push('');
+    lines.push('## Missed targets: causes and proposed fixes');
+    lines.push('');
+    lines.push(
+      'The CPU profiles below put the canvas work under the native calls that flush it (`getImageData`, `setTransform`) or under "(program)" ' +
+        '(raster and compositing outside script); the split measures above say which drawing costs what.',
+    );
+    lines.push('');
+    for (const f of findings) lines.push(`- ${f}`);
+  }
   if (profiles.length) {
     lines.push('');
     lines.push('## Profiles of the missed targets');

@@ -18,16 +18,18 @@ import '../../src/content/svgIcons';
 import '../../src/content/i18n';
 import { displayGame, hideGame, win } from '../../src/gameplay/play';
 import { refreshUserNbStars } from '../../src/gameplay/progression';
-import { canvas, changePathStatus, createLayers, ctx, eraseAll, updateLevelColor } from '../../src/gameplay/render';
+import { canvas, changePathStatus, createLayers, ctx, draw, drawCircle, drawLine, eraseAll, updateLevelColor } from '../../src/gameplay/render';
 import { getLevelLength } from '../../src/gameplay/scoring';
 import { isOffPath, onTouchMove, stopListeningForPresses, stopUserInteraction } from '../../src/gameplay/tracing';
+import { ParticlesSystem } from '../../src/motion/particles';
 import type { Point } from '../../src/motion/points';
 import { displayGallery, hideGallery } from '../../src/screens/gallery';
+import { layoutStrip } from '../../src/screens/galleryStrip';
 import { displayNotification } from '../../src/screens/notification';
 import { hideInfos, hideSettings } from '../../src/screens/settingsScreens';
 import { displayWinModal, hideWinModal } from '../../src/screens/winPanel';
 import { displayWorld, hideWorld } from '../../src/screens/world';
-import { screenHeight, updateScreenMetrics } from '../../src/shell/metrics';
+import { screenDensity, screenHeight, updateScreenMetrics } from '../../src/shell/metrics';
 import { setRoutes } from '../../src/shell/routes';
 import { startup } from '../../src/shell/startup';
 import { d, g } from '../../src/shell/state';
@@ -193,6 +195,74 @@ function canvases(): { list: { name: string; w: number; h: number }[]; total: nu
   return { list, total: sizes.reduce((a, b) => a + b, 0), largest: Math.max(0, ...sizes) };
 }
 
+/** what draw() would do if it cleared and redrew only the box around the last three points: same strokes, clipped */
+function redrawTail(): void {
+  const tail = g.path.slice(-3);
+  const pad = ctx.lineWidth / 2 + 2;
+  const x0 = Math.floor((Math.min(...tail.map((p) => p.x)) - pad) * screenDensity);
+  const y0 = Math.floor((Math.min(...tail.map((p) => p.y)) - pad) * screenDensity);
+  const x1 = Math.ceil((Math.max(...tail.map((p) => p.x)) + pad) * screenDensity);
+  const y1 = Math.ceil((Math.max(...tail.map((p) => p.y)) + pad) * screenDensity);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(x0, y0, x1 - x0, y1 - y0);
+  ctx.clip();
+  ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+  drawLine(ctx, g.path, 0, true);
+  const first = g.points[0];
+  const last = g.points[g.points.length - 1];
+  drawCircle(ctx, first.x, first.y, g.checkpointSize, true);
+  drawCircle(ctx, last.x, last.y, g.checkpointSize, true);
+  ctx.restore();
+}
+
+/** one frame's cost of a full-screen layer cleared and redrawn, against a 200 × 200 box of it (both rasterised) */
+async function layerCost(): Promise<{ fullLayer: number[]; box: number[] }> {
+  const layer = document.createElement('canvas');
+  layer.width = canvas.width;
+  layer.height = canvas.height;
+  const context = layer.getContext('2d')!;
+  context.fillStyle = '#fff';
+  const fullLayer: number[] = [];
+  const box: number[] = [];
+  for (let k = 0; k < 30; k++) {
+    await nextFrame();
+    const t0 = performance.now();
+    context.clearRect(0, 0, layer.width, layer.height);
+    context.fillRect(500, 500, 30, 30);
+    context.getImageData(0, 0, 1, 1);
+    fullLayer.push(performance.now() - t0);
+    await nextFrame();
+    const t1 = performance.now();
+    context.clearRect(400, 400, 200, 200);
+    context.fillRect(500, 500, 30, 30);
+    context.getImageData(0, 0, 1, 1);
+    box.push(performance.now() - t1);
+  }
+  return { fullLayer, box };
+}
+
+/** one 2048-pixel strip tile of the all-open abstract chain, drawn as the gallery draws it, with variations */
+function stripTile(iBlur: number, iCulled: boolean): { record: number; raster: number } {
+  const world = categories[0];
+  const layout = layoutStrip({ world, wins: user.wins, nextName: undefined, allUnlocked: true });
+  const tile = document.createElement('canvas');
+  tile.width = 2048;
+  tile.height = Math.floor(screenHeight * screenDensity);
+  const surface = tile.getContext('2d')!;
+  const t0 = performance.now();
+  surface.fillStyle = '#fff';
+  surface.shadowBlur = iBlur;
+  const right = 2048 / screenDensity + 100;
+  const chain = iCulled ? layout.chain.filter((p) => p.x < right) : layout.chain;
+  const colors = iCulled ? layout.colors.filter((c) => c.index < chain.length) : layout.colors;
+  drawLine(surface, chain, 4, true, true, undefined, undefined, colors);
+  drawLine(surface, chain, 4, true, true, undefined, undefined, colors);
+  const t1 = performance.now();
+  surface.getImageData(0, 0, 1, 1);
+  return { record: t1 - t0, raster: performance.now() - t1 };
+}
+
 const bench = {
   screen: () => ({ width: window.innerWidth, height: window.innerHeight, dpr: window.devicePixelRatio }),
 
@@ -202,7 +272,10 @@ const bench = {
   },
 
   /** the move handler on a trace of n points: handler alone, and with the trace layer rasterised */
-  async moves(n: number, iCount: number): Promise<{ handler: number[]; withRaster: number[]; level: string }> {
+  async moves(
+    n: number,
+    iCount: number,
+  ): Promise<{ handler: number[]; withRaster: number[]; hitTest: number[]; redraw: number[]; tailRedraw: number[]; level: string }> {
     const level = longestLevel();
     await enter(level);
     const line = centreLine(g.points, level.style === 's');
@@ -229,8 +302,34 @@ const bench = {
       handler.push(t1 - t0);
       withRaster.push(t2 - t0);
     }
+    // the two halves of a move apart: the one-pixel hit test, and the full redraw with its raster
+    const hitTest: number[] = [];
+    const redraw: number[] = [];
+    const tailRedraw: number[] = [];
+    for (let k = 0; k < iCount / 2; k++) {
+      await nextFrame();
+      const t0 = performance.now();
+      isOffPath(at.x, at.y);
+      hitTest.push(performance.now() - t0);
+      await nextFrame();
+      g.path = [...base, at];
+      const t1 = performance.now();
+      draw();
+      ctx.getImageData(0, 0, 1, 1);
+      redraw.push(performance.now() - t1);
+      // the proposed redraw: only the box around the trace's changed tail, the same strokes clipped to it
+      g.path = base.slice();
+      draw();
+      ctx.getImageData(0, 0, 1, 1);
+      await nextFrame();
+      g.path.push(at);
+      const t2 = performance.now();
+      redrawTail();
+      ctx.getImageData(0, 0, 1, 1);
+      tailRedraw.push(performance.now() - t2);
+    }
     leaveAll();
-    return { handler, withRaster, level: level.name };
+    return { handler, withRaster, hitTest, redraw, tailRedraw, level: level.name };
   },
 
   /** a win on the longest level, traced at a steady 5 units per move: frames from the sweep's start until the last particle */
@@ -314,6 +413,34 @@ const bench = {
       ...recorded,
       tiles,
     };
+  },
+
+  /** what the proposed fixes would save: a layer's full redraw against a box of it, and one strip tile's variations */
+  async experiments(): Promise<{
+    layer: { fullLayer: number[]; box: number[] };
+    tiles: Record<string, { record: number; raster: number }>;
+    sweepAlone: number[];
+  }> {
+    leaveAll();
+    const layer = await layerCost();
+    // the victory with its particle system emptied at once: what the sweep costs by itself
+    const run = ParticlesSystem.prototype.run;
+    ParticlesSystem.prototype.run = function (this: ParticlesSystem) {
+      this.dispose();
+    };
+    const sweepAlone = (await bench.victory()).intervals;
+    ParticlesSystem.prototype.run = run;
+    const tiles: Record<string, { record: number; raster: number }> = {};
+    const variants = [
+      ['blur 50, whole chain (as built)', 50, false],
+      ['no blur, whole chain', 0, false],
+      ["blur 50, only the tile's part of the chain", 50, true],
+    ] as const;
+    for (const [name, blur, culled] of variants) {
+      await nextFrame();
+      tiles[name] = stripTile(blur, culled);
+    }
+    return { layer, tiles, sweepAlone };
   },
 
   /** the canvases alive on each screen a player meets, the gallery with every level open */
