@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { levels } from '../../src/content/levels';
-import { findClashes, layOut, playWidth, sampleCentreLine, worldWidths, type Crossing } from './shapeGeometry';
+import { allCategories } from '../../src/content/worlds';
+import { findClashes, layOut, playWidth, sampleCentreLine, type Crossing } from './shapeGeometry';
 
 // stored order: name, style, point count
 const catalogue = `tuto1 s 3|tuto2 s 7|tuto3 r 4|square r 6|triangle r 4|heart s 16|icecream r 19|musicNote s 16|
@@ -68,10 +69,16 @@ describe('level catalogue', () => {
 
   it('places every world level in the catalogue', () => {
     const names = new Set(levels.map((l) => l.name));
-    const listed = Object.values(worldWidths).flatMap((w) => w.levels);
+    const listed = allCategories.flatMap((w) => w.levels.map((e) => e.name));
     expect(listed.filter((n) => !names.has(n))).toEqual([]);
     expect(listed).toHaveLength(80);
     expect(new Set(listed).size).toBe(78);
+  });
+
+  it.each([
+    ['tuto1', 40], ['tuto3', 40], ['heart', 30], ['spiralRound', 38], ['knobstick', 26], ['christmasTree', 30], ['storm', 12], ['eiffelTower', 40],
+  ])('%s is checked at width %i', (name, width) => {
+    expect(playWidth(name)).toBe(width);
   });
 });
 

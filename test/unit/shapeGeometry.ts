@@ -1,59 +1,23 @@
 // Geometry of a level's drawn centre line, for checking shapes the way a player meets them.
+import { allCategories, getPathWidthInCategory } from '../../src/content/worlds';
+
 export interface Pt {
   x: number;
   y: number;
 }
 type Pair = readonly [number, number];
 
-// Worlds in playing order with their path-width ramp [first, last].
-export const worldWidths: Readonly<Record<string, { difficulty: Pair; levels: readonly string[] }>> = {
-  abstract: {
-    difficulty: [40, 30],
-    levels: ['tuto3', 'triangle', 'square', 'circle', 'spiralRound', 'verticalLadder', 'diagonalRoundZigzag', 'eight',
-      'spiralSquare', 'diagonalZigzag', 'stopSign', 'diamond', 'wifi', 'letterZ', 'horizontalLadder', 'infinity', 'heart'],
-  },
-  animals: {
-    difficulty: [40, 25],
-    levels: ['swan', 'cat', 'elephant', 'snail', 'fish', 'egg', 'sharkFin', 'octopus', 'dolphin', 'duck', 'rabbit',
-      'butterfly', 'unicorn', 'flamingo'],
-  },
-  atTable: {
-    difficulty: [30, 20],
-    levels: ['icecream', 'apple', 'candy', 'waterBottle', 'cherries', 'glass', 'pineapple', 'sodaCan', 'wineBottle',
-      'italianIcecream', 'carrot', 'cocktailGlass', 'pear', 'coffeeCup'],
-  },
-  objects: {
-    difficulty: [25, 16],
-    levels: ['umbrella', 'lightBulb', 'knife', 'hammer', 'padlock', 'thinCandle', 'flacon', 'knobstick', 'key',
-      'envelope', 'hanger', 'pencil', 'paperclip', 'guitar'],
-  },
-  nature: {
-    difficulty: [20, 12],
-    levels: ['flower', 'mountain', 'tree', 'rainbow', 'flyingStar', 'cloud', 'christmasTree', 'roseFlower', 'leaf',
-      'waterDrop', 'cactus', 'storm'],
-  },
-  christmas: {
-    difficulty: [30, 24],
-    levels: ['christmasTree', 'gift', 'snowman', 'star', 'gingerbread', 'knobstick', 'angel', 'bell', 'christmasSock'],
-  },
-};
+const positionIn = (world: (typeof allCategories)[number], name: string): number => world.levels.findIndex((e) => e.name === name) + 1;
 
 // The widest path a level is played at over all worlds that list it; 40 outside any world.
 export function playWidth(name: string): number {
-  let widest = 0;
-  for (const { difficulty: [first, last], levels } of Object.values(worldWidths)) {
-    const n = levels.indexOf(name) + 1;
-    if (n === 0) continue;
-    widest = Math.max(widest, Math.floor(first + ((last - first) * (n - 1)) / (levels.length - 1) + 0.5));
-  }
-  return widest || 40;
+  const widths = allCategories.filter((world) => positionIn(world, name) > 0).map((world) => getPathWidthInCategory(positionIn(world, name), world));
+  return widths.length ? Math.max(...widths) : 40;
 }
 
 // The worlds and 1-based positions of a level, as "world n" texts.
 export function placesOf(name: string): string[] {
-  return Object.entries(worldWidths)
-    .filter(([, w]) => w.levels.includes(name))
-    .map(([world, w]) => `${world} ${w.levels.indexOf(name) + 1}`);
+  return allCategories.filter((world) => positionIn(world, name) > 0).map((world) => `${world.name} ${positionIn(world, name)}`);
 }
 
 export function layOut(points: readonly Pair[], w: number, h: number): Pt[] {
