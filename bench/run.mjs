@@ -356,13 +356,13 @@ function proposals(r) {
     );
   }
   if (!r.met.gallery) {
-    const [built, noBlur] = e.tiles;
+    const [built, noBlur, culled] = e.tiles;
     out.push(
       `Gallery: \`createStripTiles\` draws all ${r.gallery.tiles} tiles (2048 px wide, the full screen height at 3×) in the one task of \`displayGallery\`. ` +
         'In the profile the first call on each new tile\'s context (`setTransform`) carries the allocation of its backing store ' +
         `(the "recording" column above: ${ms(noBlur.record, 0)} a tile even without the glow); ` +
         `each tile then strokes the whole chain twice with a 50-pixel glow, whose raster costs ${ms(built.raster, 0)} a tile against ${ms(noBlur.raster, 0)} without it; ` +
-        'keeping only the tile\'s part of the chain saves nothing, since the glow\'s cost is its area. ' +
+        `keeping only the tile's part of the chain saves little (${ms(culled.record + culled.raster, 0)} a tile), since the glow's cost is its area. ` +
         'Proposed: (1) draw the glow on a surface at density 1 with blur 50 ÷ 3 (the same glow in screen units; it is soft, so the upscaling does not show) and the sharp line over it at full density without blur; ' +
         '(2) build one tile per task (rAF or idle callbacks), the tile in view first, so that no task holds more than one tile; ' +
         '(3) smaller tiles (1024 px) so that one tile\'s allocation and raster fit in a task.',
