@@ -18,7 +18,7 @@ import '../../src/content/svgIcons';
 import '../../src/content/i18n';
 import { displayGame, hideGame, win } from '../../src/gameplay/play';
 import { refreshUserNbStars } from '../../src/gameplay/progression';
-import { canvas, changePathStatus, createLayers, ctx, draw, drawCircle, drawLine, eraseAll, updateLevelColor } from '../../src/gameplay/render';
+import { canvas, changePathStatus, createLayers, ctx, draw, drawLine, eraseAll, eraseDraw, updateLevelColor } from '../../src/gameplay/render';
 import { getLevelLength } from '../../src/gameplay/scoring';
 import { isOffPath, onTouchMove, stopListeningForPresses, stopUserInteraction } from '../../src/gameplay/tracing';
 import { ParticlesSystem } from '../../src/motion/particles';
@@ -195,27 +195,6 @@ function canvases(): { list: { name: string; w: number; h: number }[]; total: nu
   return { list, total: sizes.reduce((a, b) => a + b, 0), largest: Math.max(0, ...sizes) };
 }
 
-/** what draw() would do if it cleared and redrew only the box around the last three points: same strokes, clipped */
-function redrawTail(): void {
-  const tail = g.path.slice(-3);
-  const pad = ctx.lineWidth / 2 + 2;
-  const x0 = Math.floor((Math.min(...tail.map((p) => p.x)) - pad) * screenDensity);
-  const y0 = Math.floor((Math.min(...tail.map((p) => p.y)) - pad) * screenDensity);
-  const x1 = Math.ceil((Math.max(...tail.map((p) => p.x)) + pad) * screenDensity);
-  const y1 = Math.ceil((Math.max(...tail.map((p) => p.y)) + pad) * screenDensity);
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(x0, y0, x1 - x0, y1 - y0);
-  ctx.clip();
-  ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
-  drawLine(ctx, g.path, 0, true);
-  const first = g.points[0];
-  const last = g.points[g.points.length - 1];
-  drawCircle(ctx, first.x, first.y, g.checkpointSize, true);
-  drawCircle(ctx, last.x, last.y, g.checkpointSize, true);
-  ctx.restore();
-}
-
 /** one frame's cost of a full-screen layer cleared and redrawn, against a 200 × 200 box of it (both rasterised) */
 async function layerCost(): Promise<{ fullLayer: number[]; box: number[] }> {
   const layer = document.createElement('canvas');
@@ -271,7 +250,10 @@ const bench = {
     return { name: level.name, points: level.points.length, length: Math.round(getLevelLength(level)) };
   },
 
-  /** the move handler on a trace of n points: handler alone, and with the trace layer rasterised */
+  /**
+   * The move handler on a trace of n points that goes on growing as a finger moves: n points laid along the first
+   * 60 % of the drawn line, then one move every frame, 5 screen units further along it each time.
+   */
   async moves(
     n: number,
     iCount: number,
@@ -279,18 +261,20 @@ const bench = {
     const level = longestLevel();
     await enter(level);
     const line = centreLine(g.points, level.style === 's');
-    const base = resample(line, n + 1, 0.02, 0.8);
-    const at = base.pop()!;
-    if (isOffPath(at.x, at.y)) throw new Error('bench: the move point lies off the path');
+    const total = lineLength(line);
+    const base = resample(line, n, 0.02, 0.6);
+    const ahead = resample(line, iCount + 1, 0.6, 0.6 + (5 * iCount) / total).slice(1);
+    if (ahead.some((p) => isOffPath(p.x, p.y))) throw new Error('bench: a move point lies off the path');
     g.startedFromCheckpoint = 0;
     g.destinationPoint = g.points[g.points.length - 1];
     g.startingTime = Date.now();
     changePathStatus(0);
+    g.path = base.slice();
+    draw();
     const handler: number[] = [];
     const withRaster: number[] = [];
-    for (let k = 0; k < iCount; k++) {
+    for (const at of ahead) {
       await nextFrame();
-      g.path = base.slice();
       const event = touchMoveAt(at);
       const t0 = performance.now();
       onTouchMove(event);
@@ -298,35 +282,34 @@ const bench = {
       // a software canvas draws on flush: reading one pixel makes this move pay for its own raster
       ctx.getImageData(0, 0, 1, 1);
       const t2 = performance.now();
-      if (g.pathStatus !== 0 || g.path.length !== n + 1) throw new Error('bench: the move left the path');
+      if (g.pathStatus !== 0) throw new Error('bench: the move left the path');
       handler.push(t1 - t0);
       withRaster.push(t2 - t0);
     }
-    // the two halves of a move apart: the one-pixel hit test, and the full redraw with its raster
+    // a move taken apart: the one-pixel hit test, the redraw after one point was appended, and the whole
+    // layer redrawn (a trace that the layer does not show yet)
     const hitTest: number[] = [];
     const redraw: number[] = [];
     const tailRedraw: number[] = [];
-    for (let k = 0; k < iCount / 2; k++) {
+    g.path = base.slice();
+    draw();
+    for (const at of ahead.slice(0, iCount / 2)) {
       await nextFrame();
       const t0 = performance.now();
       isOffPath(at.x, at.y);
       hitTest.push(performance.now() - t0);
       await nextFrame();
-      g.path = [...base, at];
+      g.path.push(at);
       const t1 = performance.now();
       draw();
       ctx.getImageData(0, 0, 1, 1);
-      redraw.push(performance.now() - t1);
-      // the proposed redraw: only the box around the trace's changed tail, the same strokes clipped to it
-      g.path = base.slice();
+      tailRedraw.push(performance.now() - t1);
+      await nextFrame();
+      const t2 = performance.now();
+      eraseDraw();
       draw();
       ctx.getImageData(0, 0, 1, 1);
-      await nextFrame();
-      g.path.push(at);
-      const t2 = performance.now();
-      redrawTail();
-      ctx.getImageData(0, 0, 1, 1);
-      tailRedraw.push(performance.now() - t2);
+      redraw.push(performance.now() - t2);
     }
     leaveAll();
     return { handler, withRaster, hitTest, redraw, tailRedraw, level: level.name };

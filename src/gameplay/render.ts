@@ -3,6 +3,7 @@
 import type { Level } from '../content/levels';
 import type { Point } from '../motion/points';
 import { isFloat } from '../motion/utils';
+import { boxAround, openBox, reachesBox, strokeSmoothIn } from './dirtyBox';
 import { debug } from '../shell/debug';
 import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
 import { d, g, type PathStatus } from '../shell/state';
@@ -170,26 +171,93 @@ function drawLightSources(): void {
   drawCircle(ctx, last.x, last.y, g.checkpointSize, true);
 }
 
+// What the drawing layer shows, so that a redraw can be confined to the part that changed: the trace (its list,
+// length and last point), the split of the sweep, the colour, and the light sources (x, y of both ends, radius).
+type Shown = {
+  path: Point[];
+  length: number;
+  tail: Point;
+  pivot: number | undefined;
+  color: string;
+  discs: number[];
+};
+let shown: Shown | undefined;
+
+function discs(): number[] {
+  const first = g.points[0];
+  const last = g.points[g.points.length - 1];
+  return g.points.length < 2 ? [] : [first.x, first.y, last.x, last.y, g.checkpointSize];
+}
+
+function remember(iPivot: number | undefined): void {
+  const n = g.path.length;
+  shown = n ? { path: g.path, length: n, tail: g.path[n - 1], pivot: iPivot, color: String(ctx.strokeStyle), discs: discs() } : undefined;
+}
+
+/** the layer shows this same trace, in this colour, with the light sources where they are now */
+function showsTrace(): Shown | undefined {
+  if (!shown || shown.path !== g.path || shown.color !== String(ctx.strokeStyle)) return undefined;
+  const now = discs();
+  return now.length === shown.discs.length && now.every((v, i) => v === shown!.discs[i]) ? shown : undefined;
+}
+
+/** clears the box around the points iFrom to iTo and redraws in it the given parts of the trace, then the discs */
+function redrawAround(iFrom: number, iTo: number, iParts: readonly (readonly [number, number, string])[]): void {
+  const pad = ctx.lineWidth / 2 + 1;
+  const box = boxAround(g.path, iFrom, iTo, pad, screenDensity, canvas);
+  if (!box) return;
+  // the stroke colours set here are put back by the restore
+  openBox(ctx, box);
+  for (const [start, end, color] of iParts) {
+    ctx.strokeStyle = color;
+    strokeSmoothIn(ctx, g.path, start, end, box, pad, screenDensity);
+  }
+  const last = g.points.length - 1;
+  const reach = g.checkpointSize + 1;
+  if (last > 0 && [0, last].some((i) => reachesBox(box, g.points, i, i, reach, screenDensity))) drawLightSources();
+  ctx.restore();
+}
+
 /** redraws the drawing layer: the whole trace, then the two light sources over it */
 export function draw(): void {
-  eraseDraw();
-  if (g.path.length >= 2) drawLine(ctx, g.path, 0, true);
-  drawLightSources();
+  const n = g.path.length;
+  const was = showsTrace();
+  // a point appended to the trace changes only its tail: the curve to the last but one point's midpoint and on
+  if (was && was.pivot === undefined && n === was.length + 1 && g.path[n - 2] === was.tail) {
+    if (n >= 2) redrawAround(n - 3, n - 1, [[0, n - 1, was.color]]);
+  } else {
+    eraseDraw();
+    if (n >= 2) drawLine(ctx, g.path, 0, true);
+    drawLightSources();
+  }
+  remember(undefined);
 }
 
 /** the victory sweep: world colour from point p − 1 to the end, white before it */
 export function drawWithPivot(): void {
-  eraseDraw();
   const n = g.path.length;
   const p = g.pivotPointIndex;
-  if (n >= 2 && p) {
-    drawLine(ctx, g.path, 0, true, false, p - 1, n - 1);
-    const color = ctx.strokeStyle;
-    ctx.strokeStyle = '#fff';
-    drawLine(ctx, g.path, 0, true, false, 0, p - 1);
-    ctx.strokeStyle = color;
+  const was = showsTrace();
+  // the pivot only falls: what changed lies between the new split and the last one
+  if (was && p && was.pivot !== undefined && n === was.length && p <= was.pivot) {
+    if (p < was.pivot) {
+      const parts: [number, number, string][] = [];
+      if (n - p >= 2) parts.push([p - 1, n - 1, was.color]);
+      if (p >= 3) parts.push([0, p - 1, '#fff']);
+      redrawAround(p - 3, was.pivot + 1, parts);
+    }
+  } else {
+    eraseDraw();
+    if (n >= 2 && p) {
+      drawLine(ctx, g.path, 0, true, false, p - 1, n - 1);
+      const color = ctx.strokeStyle;
+      ctx.strokeStyle = '#fff';
+      drawLine(ctx, g.path, 0, true, false, 0, p - 1);
+      ctx.strokeStyle = color;
+    }
+    drawLightSources();
   }
-  drawLightSources();
+  remember(p);
 }
 
 /** sets the trace status and its colour; the trace changes colour on its next redraw */
@@ -203,6 +271,7 @@ export function updateLevelColor(iColor: string): void {
 }
 
 export function eraseDraw(): void {
+  shown = undefined;
   ctx.clearRect(0, 0, canvas.width, canvas.height);
 }
 

@@ -211,6 +211,86 @@ describe('the drawing layer', () => {
   });
 });
 
+describe('redraws confined to what changed', () => {
+  // a wandering trace that crosses itself, with short and long steps, and passes under a light source
+  const wander: Point[] = Array.from({ length: 160 }, (_, i) => ({
+    x: 180 + 120 * Math.sin(i / 9) + 6 * Math.sin(i * 1.7),
+    y: 300 + 150 * Math.sin(i / 13) * Math.cos(i / 31) + (i % 7) * 0.6,
+  }));
+
+  const pixels = (): Uint8ClampedArray => ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  /**
+   * Pixels that a viewer could tell apart: the premultiplied colours, averaged over 3 x 3 pixels, differ by
+   * more than 48 of 255. A line's edge set a fraction of a pixel aside (the rasteriser's anti-aliasing depends
+   * on the path it is given) stays below; a missing or stale piece of trace, or a wrong colour, does not.
+   */
+  function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+    const { width, height } = canvas;
+    const at = (img: Uint8ClampedArray, x: number, y: number, c: number): number => {
+      const i = (y * width + x) * 4;
+      return c === 3 ? img[i + 3] : (img[i + c] * img[i + 3]) / 255;
+    };
+    let count = 0;
+    for (let y = 1; y < height - 1; y++) {
+      for (let x = 1; x < width - 1; x++) {
+        if (a[(y * width + x) * 4 + 3] === 0 && b[(y * width + x) * 4 + 3] === 0) continue;
+        for (let c = 0; c < 4; c++) {
+          let d = 0;
+          for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) d += at(a, x + dx, y + dy, c) - at(b, x + dx, y + dy, c);
+          if (Math.abs(d / 9) > 48) {
+            count++;
+            break;
+          }
+        }
+      }
+    }
+    return count;
+  }
+  /** what a redraw of the whole layer shows for the same state */
+  function redrawnInFull(iRedraw: () => void): Uint8ClampedArray {
+    eraseAll();
+    iRedraw();
+    return pixels();
+  }
+
+  beforeAll(() => freshLayers(3));
+  beforeEach(() => {
+    eraseAll();
+    g.checkpointSize = 20;
+    g.points = [wander[0], { x: 200, y: 330 }];
+    updateLevelColor('#00ff00');
+  });
+
+  it('a trace drawn move by move shows what one full draw shows', () => {
+    changePathStatus(0);
+    g.path = [wander[0]];
+    draw();
+    for (const p of wander.slice(1)) {
+      g.path.push(p);
+      draw();
+    }
+    const moved = pixels();
+    expect(differing(moved, redrawnInFull(draw))).toBe(0);
+  });
+
+  it('the sweep drawn frame by frame shows at each split what a full drawWithPivot shows', () => {
+    g.path = wander.slice();
+    draw();
+    changePathStatus(2);
+    const n = g.path.length;
+    for (const p of [n, n - 1, n - 4, 120, 119, 60, 3, 2, 1]) {
+      g.pivotPointIndex = p;
+      drawWithPivot();
+      const swept = pixels();
+      expect([p, differing(swept, redrawnInFull(drawWithPivot))]).toEqual([p, 0]);
+      // back to what the sweep had drawn, to go on from it
+      eraseAll();
+      g.pivotPointIndex = p;
+      drawWithPivot();
+    }
+  });
+});
+
 describe('drawPattern', () => {
   it('draws a glowing thumbnail of the level on a surface of exactly that size', () => {
     setScreenMetrics(360, 640, 3);
