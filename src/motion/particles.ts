@@ -67,6 +67,11 @@ export class ParticlesSystem {
   private counter = 0;
   private emissionEnded = false;
   private frame: number | undefined;
+  // a shadow reaches beyond the dots: such a layer is cleared whole on every frame
+  private readonly shadowed: boolean;
+  private fillColor: string | undefined;
+  // x, y and radius of every dot drawn on the last frame, in screen units
+  private drawn: number[] = [];
 
   constructor(iSettings: ParticlesSettings = {}) {
     this.settings = iSettings;
@@ -83,6 +88,28 @@ export class ParticlesSystem {
     this.context.shadowBlur = (iSettings.shadowBlur ?? 0) * LAYER_SCALE;
     this.context.shadowOffsetX = (iSettings.shadowOffsetX ?? 0) * LAYER_SCALE;
     this.context.shadowOffsetY = (iSettings.shadowOffsetY ?? 0) * LAYER_SCALE;
+    this.shadowed = !!(iSettings.shadowBlur || iSettings.shadowOffsetX || iSettings.shadowOffsetY);
+  }
+
+  // Clears what the last frame drew: the box of each of its dots, in whole layer pixels, or the whole layer.
+  private clearDrawn(): void {
+    const context = this.context;
+    if (this.shadowed) {
+      context.clearRect(0, 0, this.layer.width / LAYER_SCALE, this.layer.height / LAYER_SCALE);
+      return;
+    }
+    const drawn = this.drawn;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    for (let i = 0; i < drawn.length; i += 3) {
+      const x0 = Math.floor((drawn[i] - drawn[i + 2]) * LAYER_SCALE) - 1;
+      const y0 = Math.floor((drawn[i + 1] - drawn[i + 2]) * LAYER_SCALE) - 1;
+      const x1 = Math.ceil((drawn[i] + drawn[i + 2]) * LAYER_SCALE) + 1;
+      const y1 = Math.ceil((drawn[i + 1] + drawn[i + 2]) * LAYER_SCALE) + 1;
+      context.clearRect(x0, y0, x1 - x0, y1 - y0);
+    }
+    context.restore();
+    drawn.length = 0;
   }
 
   // Emits along the path for `time` seconds; the draw loop runs until the last particle has died.
@@ -131,7 +158,7 @@ export class ParticlesSystem {
 
   runDraw(): void {
     const context = this.context;
-    context.clearRect(0, 0, this.layer.width / LAYER_SCALE, this.layer.height / LAYER_SCALE);
+    this.clearDrawn();
     // map order is insertion order, which is increasing id
     for (const particle of this.particles.values()) {
       particle.x += particle.vx;
@@ -142,8 +169,18 @@ export class ParticlesSystem {
       const alpha = 1 - particle.life / particle.maxLife;
       context.beginPath();
       context.arc(particle.x, particle.y, particle.particleSize, 0, 2 * Math.PI);
-      context.fillStyle = `rgba(${particle.color}, ${alpha})`;
-      context.shadowColor = `rgba(${particle.shadowColor}, ${alpha})`;
+      if (this.shadowed) {
+        context.fillStyle = `rgba(${particle.color}, ${alpha})`;
+        context.shadowColor = `rgba(${particle.shadowColor}, ${alpha})`;
+      } else {
+        // the colour text is parsed once per colour; without a shadow the alpha alone changes per particle
+        if (particle.color !== this.fillColor) {
+          this.fillColor = particle.color;
+          context.fillStyle = `rgb(${particle.color})`;
+        }
+        context.globalAlpha = alpha;
+        if (alpha > 0) this.drawn.push(particle.x, particle.y, particle.particleSize);
+      }
       context.fill();
     }
     if (this.emissionEnded && this.particles.size === 0) {

@@ -138,6 +138,41 @@ describe('the draw loop', () => {
     expect(alphas.at(-1)).toBeLessThan(alphas[0] / 4);
   });
 
+  it('each frame shows the living particles, nothing of the frames before', () => {
+    randomSource.random = seeded(7);
+    const particles = system();
+    const path: [number, number][] = Array.from({ length: 40 }, (_, i) => [10 + i * 4, 30 + 25 * Math.sin(i / 4)]);
+    particles.run(path, { time: 0.5, density: 100, velocity: 1.5, maxLife: 20, color: '20, 200, 120', linearizePath: false });
+    const { width, height } = particles.layer;
+    const reference = document.createElement('canvas');
+    Object.assign(reference, { width, height });
+    const drawn = reference.getContext('2d')!;
+    drawn.scale(3, 3);
+    for (let frame = 0; frame < 45 && particles.layer.isConnected; frame++) {
+      vi.advanceTimersToNextFrame();
+      // the whole layer cleared and every particle drawn in its colour text at its alpha
+      drawn.clearRect(0, 0, width, height);
+      for (const p of particles.particles.values()) {
+        drawn.beginPath();
+        drawn.arc(p.x, p.y, p.particleSize, 0, 2 * Math.PI);
+        drawn.fillStyle = `rgba(${p.color}, ${1 - p.life / p.maxLife})`;
+        drawn.fill();
+      }
+      const shown = particles.layer.getContext('2d')!.getImageData(0, 0, width, height).data;
+      const expected = drawn.getImageData(0, 0, width, height).data;
+      // premultiplied, within 2 of 255: the alpha is given apart from the colour and rounded its own way; a dot left over from a frame before shows at 12 or more
+      let off = 0;
+      for (let i = 0; i < shown.length; i += 4) {
+        for (let c = 0; c < 4; c++) {
+          const a = c === 3 ? shown[i + 3] : (shown[i + c] * shown[i + 3]) / 255;
+          const b = c === 3 ? expected[i + 3] : (expected[i + c] * expected[i + 3]) / 255;
+          off = Math.max(off, Math.abs(a - b));
+        }
+      }
+      expect([frame, off <= 2]).toEqual([frame, true]);
+    }
+  });
+
   it('gravity 0.5 adds 0.5 to the vertical speed on every frame', () => {
     const { particle } = oneParticle({ velocity: 0, gravity: 0.5, maxLife: 100 });
     const ys = [particle.y];
