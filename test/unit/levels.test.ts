@@ -84,6 +84,20 @@ describe('level catalogue', () => {
   });
 });
 
+// Shapes drawn out to the screen's edge on purpose: the candy's wrapper ends and the eye's corners.
+const edgeReaching = new Set(['candy', 'eye']);
+
+describe('shapes near the screen edges', () => {
+  // a path whose centre line runs closer than half its width to an edge is cut off, and the finger loses it at the bezel
+  it.each(levels.filter((l) => !edgeReaching.has(l.name)).map((l) => [l.name, l] as const))('%s keeps its path clear of the edges', (name, level) => {
+    const [w, h] = [360, 640];
+    const clearance = playWidth(name) / 2 + 4;
+    const { pts } = sampleCentreLine(layOut(level.points, w, h), level.style === 's');
+    const tooClose = pts.filter((p) => Math.min(p.x, w - p.x, p.y, h - p.y) < clearance).map((p) => `${Math.round(p.x)},${Math.round(p.y)}`);
+    expect(tooClose.slice(0, 3)).toEqual([]);
+  });
+});
+
 describe.each([
   [360, 640],
   [412, 915],
