@@ -67,11 +67,15 @@ export async function outcomes(iPage: Page): Promise<{ kind: string; at: XY | nu
   return iPage.evaluate(() => (window as unknown as { __outcomes: { kind: string; at: XY | null }[] }).__outcomes);
 }
 
+const START = new Date('2026-03-02T10:00:00').getTime();
+
 /** before the first navigation: the fake clock, reports answered here, outcomes noted */
 export async function prepare(iPage: Page): Promise<void> {
   await iPage.route(/\/(visit|event)\.php$/, (route) => route.fulfill({ status: 200, body: 'ok' }));
   await watchOutcomes(iPage);
-  await iPage.clock.install();
+  // paused: time moves only when a test runs it, however slowly the browser delivers touches
+  await iPage.clock.install({ time: START });
+  await iPage.clock.pauseAt(START + 1000);
 }
 
 /** the built game on the fake clock, reports answered here, the title run through to the world screen */
@@ -125,6 +129,14 @@ export function centreRoute(iLevel: Level, iViewport: { width: number; height: n
     }
   }
   return iFromLast ? out.reverse() : out;
+}
+
+const FRAME_MS = 1000 / 60;
+
+/** the centre line with one position per 60 Hz frame when traced in `iMs`, as a touch screen reports a finger */
+export function routeAtPace(iLevel: Level, iViewport: { width: number; height: number }, iFromLast: boolean, iMs: number): Pt[] {
+  const { along } = sampleCentreLine(layOutLevel(iLevel, iViewport), iLevel.style === 's', 1);
+  return centreRoute(iLevel, iViewport, iFromLast, along[along.length - 1] / Math.max(2, iMs / FRAME_MS));
 }
 
 /** the level length the score is measured on: its control polygon on the layer */
