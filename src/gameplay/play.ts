@@ -16,7 +16,7 @@ import { registerEvent } from '../shell/reports';
 import { routes } from '../shell/routes';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
-import { bgcanvas, bgctx, changePathStatus, draw, drawBg, drawWithPivot, eraseAll, eraseDraw, getLevelPoints } from './render';
+import { bgctx, changePathStatus, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints } from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
 import { displayTutorialMessage, removeTutorialMessage, runTutorial } from './tutorial';
@@ -86,7 +86,7 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
     duration: MORPH_SECONDS,
     easing: EASE.easeInElastic,
     step: (e) => {
-      bgctx.clearRect(0, 0, bgcanvas.width, bgcanvas.height);
+      eraseBg();
       // a change of style fades the smoothing in or out as the shape moves
       const smoothing = roundToSmooth ? e : smoothToRound ? Math.max(0, 1 - e) : smooth;
       drawBg(bgctx, g.points, smoothing);

@@ -3,7 +3,7 @@
 import type { Level } from '../content/levels';
 import type { Point } from '../motion/points';
 import { isFloat } from '../motion/utils';
-import { boxAround, openBox, reachesBox, strokeSmoothIn } from './dirtyBox';
+import { boxAround, openBox, reachesBox, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
 import { debug } from '../shell/debug';
 import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
 import { d, g, type PathStatus } from '../shell/state';
@@ -149,9 +149,29 @@ export function drawLineDebug(iSurface: Surface, iPoints: readonly Point[], iLin
   iSurface.restore();
 }
 
+// the pixels that drawBg has covered on the background layer since it was last cleared
+let bgDrawn: Box | undefined;
+
+/** the box of a level path as drawBg draws it: its points, the ends of curves moved by a partial smoothing, the width and the discs */
+function pathBox(iPoints: readonly Point[], iSmooth: Smooth): Box | undefined {
+  const points = iPoints.slice();
+  const factor = isFloat(iSmooth) ? (iSmooth as number) : 1;
+  if (factor < 0 || factor > 1) {
+    // a factor beyond 0 to 1 carries a curve's end point off its segment
+    for (let i = 1; i + 1 < iPoints.length; i++) {
+      const p = iPoints[i];
+      const next = iPoints[i + 1];
+      points.push({ x: p.x + ((next.x - p.x) * factor) / 2, y: p.y + ((next.y - p.y) * factor) / 2 });
+    }
+  }
+  const reach = Math.max((g.pathWidth || bgctx.lineWidth) / 2, g.checkpointSize, debug.displayLinePoints ? 5 : 0) + 1;
+  return boxAround(points, 0, points.length - 1, reach, screenDensity, bgcanvas);
+}
+
 /** a level path with its two light sources; does not clear first (round is accepted, not used) */
 export function drawBg(iSurface: Surface, iPoints: readonly Point[] = g.points, iSmooth?: Smooth, _iRound?: boolean): void {
   if (iPoints.length === 0) return;
+  if (iSurface === bgctx) bgDrawn = unionBox(bgDrawn, pathBox(iPoints, iSmooth));
   drawLine(iSurface, iPoints, g.pathWidth, iSmooth, true);
   if (debug.displayLinePoints) drawLineDebug(iSurface, iPoints, true);
   const first = iPoints[0];
@@ -275,8 +295,15 @@ export function eraseDraw(): void {
   ctx.clearRect(0, 0, canvas.width, canvas.height);
 }
 
+/** clears the background layer: only the pixels that drawBg has drawn there, since nothing else is drawn on it */
+export function eraseBg(): void {
+  if (bgDrawn) bgctx.clearRect(bgDrawn.x0, bgDrawn.y0, bgDrawn.x1 - bgDrawn.x0, bgDrawn.y1 - bgDrawn.y0);
+  bgDrawn = undefined;
+}
+
 export function eraseAll(): void {
   bgctx.clearRect(0, 0, bgcanvas.width, bgcanvas.height);
+  bgDrawn = undefined;
   eraseDraw();
 }
 

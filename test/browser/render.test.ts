@@ -14,6 +14,7 @@ import {
   drawPattern,
   drawWithPivot,
   eraseAll,
+  eraseBg,
   getLevelPoints,
   updateLevelColor,
   type Surface,
@@ -288,6 +289,36 @@ describe('redraws confined to what changed', () => {
       g.pivotPointIndex = p;
       drawWithPivot();
     }
+  });
+});
+
+describe('the background layer cleared between the frames of a morph', () => {
+  const zigzag = (iShift: number): Point[] => [0, 1, 2, 3, 4, 5].map((i) => ({ x: 40 + i * 55 + iShift, y: 200 + (i % 2) * 180 - iShift }));
+  const layer = (): Uint8ClampedArray => bgctx.getImageData(0, 0, bgcanvas.width, bgcanvas.height).data;
+
+  beforeAll(() => freshLayers(3));
+  beforeEach(() => {
+    eraseAll();
+    g.pathWidth = 40;
+    g.checkpointSize = 20;
+  });
+
+  it.each([
+    ['straight', false],
+    ['smoothed', true],
+    // the elastic easing swings the smoothing factor beyond 0 and 1
+    ['smoothed by -0.6', -0.6],
+    ['smoothed by 1.7', 1.7],
+  ])('eraseBg leaves nothing of the last frame (%s), as a clear of the whole layer does', (_name, smooth) => {
+    drawBg(bgctx, zigzag(0), smooth);
+    drawBg(bgctx, zigzag(30), smooth);
+    eraseBg();
+    drawBg(bgctx, zigzag(60), smooth);
+    const kept = layer();
+    eraseAll();
+    drawBg(bgctx, zigzag(60), smooth);
+    const fresh = layer();
+    expect(kept.every((v, i) => v === fresh[i])).toBe(true);
   });
 });
 
