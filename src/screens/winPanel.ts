@@ -30,6 +30,7 @@ import { debug_log } from '../devtools/debugLog';
 import { changeLater } from './later';
 import { createChristmasEnergizer, createEnergizer } from './gauge';
 import '../styles/keyframes.css';
+import '../styles/backButton.css';
 import '../styles/winPanel.css';
 
 const FADE_IN_DELAY_MS = 10;
@@ -131,7 +132,8 @@ function roundButton(iParent: HTMLElement, iClasses: string, iIcon: string): HTM
 
 /** back at once; share, next and retry gathered at one point, spread out at 1500 ms */
 export function createEndLevelButtons(iParent: HTMLElement, iTime: number): void {
-  const back = E('div', 'back-btn win-back', iParent);
+  // the shared back button, but standing from the start rather than sliding in
+  const back = E('div', 'back-btn win-back shown', iParent);
   E('img', '', back, 'img/icon-back.png');
   back.addEventListener(events.tap, onBack);
 

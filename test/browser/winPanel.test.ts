@@ -260,6 +260,16 @@ describe('the panel buttons', () => {
     expect(G('.win-share', d.frame)!.getBoundingClientRect().bottom).toBeLessThan(640);
   });
 
+  it('shows its back button at once, the arrow 10 units from the corner', () => {
+    play('abstract', 'square');
+    displayWinModal({ time: 8000 });
+    const back = G('.win-back', d.frame)!;
+    expect(getComputedStyle(back).opacity).toBe('1');
+    expect(getComputedStyle(back).transform).toBe('none');
+    const arrow = G('.win-back img', d.frame)!.getBoundingClientRect();
+    expect([arrow.left, arrow.top, arrow.width]).toEqual([10, 10, 15]);
+  });
+
   it('back acts once the gauge has enabled it, removing the panel at once', () => {
     play('abstract', 'square');
     displayWinModal({ time: 8000 });
