@@ -182,3 +182,26 @@ export async function runVictory(iPage: Page, iLevel: Level, iViewport: { width:
   const sweep = (levelLength(iLevel, iViewport) / 700) * 800;
   await iPage.clock.runFor(Math.ceil(510 + sweep + 100));
 }
+
+/** the colour of one device pixel of a layer, under a position in screen units */
+export async function pixel(iPage: Page, iLayer: 'bg-canvas' | 'draw-canvas', iAt: XY): Promise<number[]> {
+  return iPage.evaluate(
+    ([id, x, y]) => {
+      const layer = document.getElementById(id as string) as HTMLCanvasElement;
+      const dpr = devicePixelRatio;
+      return [...layer.getContext('2d')!.getImageData(Math.floor((x as number) * dpr), Math.floor((y as number) * dpr), 1, 1).data];
+    },
+    [iLayer, iAt.x, iAt.y] as const,
+  );
+}
+
+/** whether anything of the trace is drawn away from the two light sources */
+export async function traceShown(iPage: Page, iRoute: readonly XY[]): Promise<boolean> {
+  const middle = iRoute.slice(Math.floor(iRoute.length * 0.15), Math.ceil(iRoute.length * 0.85));
+  return iPage.evaluate((pts) => {
+    const layer = document.getElementById('draw-canvas') as HTMLCanvasElement;
+    const c = layer.getContext('2d')!;
+    const dpr = devicePixelRatio;
+    return pts.some((p) => c.getImageData(Math.floor(p.x * dpr), Math.floor(p.y * dpr), 1, 1).data[3] > 0);
+  }, middle);
+}
