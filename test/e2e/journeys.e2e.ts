@@ -134,7 +134,7 @@ for (const viewport of viewports) {
       await expect(bumper).toHaveCount(1);
       await expect(bumper).toHaveCSS('background-color', 'rgb(255, 0, 0)');
       // centred on the light where the trace began (the view is shaking, so read its place, not its box)
-      const place = await bumper.evaluate((b) => [b.offsetLeft + b.offsetWidth / 2, b.offsetTop + b.offsetHeight / 2]);
+      const place = await bumper.evaluate((b: HTMLElement) => [b.offsetLeft + b.offsetWidth / 2, b.offsetTop + b.offsetHeight / 2]);
       expect(Math.hypot(place[0] - first.x, place[1] - first.y)).toBeLessThan(1);
       await expect(page.locator('#frame')).toHaveClass(/\bshake\b/);
       await finger.up();
