@@ -1,5 +1,6 @@
 // The world screen: the star total and four buttons in a fixed header over a scrolling list of worlds.
 import { categories, getLevel, specialCategories, type World } from '../content/worlds';
+import type { Level } from '../content/levels';
 import { i18n } from '../content/i18n';
 import { E, Ga, R } from '../motion/dom';
 import { g, d } from '../shell/state';
@@ -20,6 +21,9 @@ const DEFAULT_SEASON_END = '2019-01-06T23:59:59';
 const LOCKED_COLOR = '#555555';
 const CELL_TAP_DELAY_MS = 260;
 const CLOSED_SHAKE_S = 0.5;
+const PICTURE_GLOW = 40;
+const TITLE_LEFT = 15;
+const TITLE_GAP = 6;
 
 /** end of the seasonal world's event, local time; a build setting (VITE_SEASON_END) */
 export function seasonEnd(): number {
@@ -122,6 +126,53 @@ function lockedMarks(iCell: HTMLElement, iWorld: World, iCellWidth: number): voi
   iconBox('flash2', threshold, 25, iWorld.color, 2, 'cell-threshold-mark');
 }
 
+/** the shape on the picture box, drawn on a surface one glow wider on every side so that
+ * the glow fades out instead of being cut square at the box's edges */
+function cellPicture(iLevel: Level, iColor: string, iBoxWidth: number, iBoxHeight: number): HTMLCanvasElement {
+  const margin = (PICTURE_GLOW * 1.5) / screenDensity;
+  const width = iBoxWidth + 2 * margin;
+  const height = iBoxHeight + 2 * margin;
+  // the same shape, with its points moved onto the box inside the wider surface
+  const framed: Level = {
+    name: iLevel.name,
+    style: iLevel.style,
+    points: iLevel.points.map(([x, y]) => [
+      ((margin + (x * iBoxWidth) / 100) / width) * 100,
+      ((margin + (y * iBoxHeight) / 100) / height) * 100,
+    ]),
+  };
+  const picture = drawPattern(framed, iColor, PICTURE_GLOW, Math.round(width * screenDensity), Math.round(height * screenDensity));
+  picture.classList.add('cell-picture');
+  Object.assign(picture.style, {
+    // it reaches past the cell's top and bottom on purpose: the cell clips the glow there
+    maxWidth: 'none',
+    maxHeight: 'none',
+    width: `${width}px`,
+    height: `${height}px`,
+    top: `${-margin}px`,
+    right: `calc(8% - ${margin}px)`,
+  });
+  return picture;
+}
+
+/** one line at most iWidth wide: a long title (or a tall screen's large text) is set smaller */
+function fitTitle(iTitle: HTMLElement, iWidth: number): void {
+  const fit = (): void => {
+    Object.assign(iTitle.style, { fontSize: '', lineHeight: '' });
+    const wide = iTitle.scrollWidth;
+    if (wide <= iWidth) return;
+    const style = getComputedStyle(iTitle);
+    // the line keeps its height, so a smaller title stays level with its neighbours' middle
+    Object.assign(iTitle.style, {
+      lineHeight: style.lineHeight,
+      fontSize: `${(parseFloat(style.fontSize) * iWidth) / wide}px`,
+    });
+  };
+  fit();
+  // measured again in the display face if it was still on its way
+  if (document.fonts.status !== 'loaded') void document.fonts.ready.then(fit);
+}
+
 /** leaves for the gallery; the first tap on any cell is the only one that counts */
 function openCell(iPage: HTMLElement, iCell: HTMLElement, iWorld: World): void {
   for (const cell of Ga('.cell', iPage)) cell.onclick = null;
@@ -150,19 +201,15 @@ export function drawCategoryCell(iParent: HTMLElement, iWorld: World, iForceLock
   });
   cell.dataset.world = iWorld.name;
 
+  const boxWidth = ch * screenRatio;
   const level = getLevel(iWorld.mainLevel);
-  if (level) {
-    const boxWidth = ch * screenRatio;
-    const picture = drawPattern(level, color, 40, Math.round(boxWidth * screenDensity), Math.round(ch * screenDensity));
-    picture.classList.add('cell-picture');
-    picture.style.width = `${boxWidth}px`;
-    picture.style.height = `${ch}px`;
-    cell.appendChild(picture);
-  }
-  E('div', 'cell-title', cell, i18n.get(iWorld.name), {
+  if (level) cell.appendChild(cellPicture(level, color, boxWidth, ch));
+  const title = E('div', 'cell-title', cell, i18n.get(iWorld.name), {
     color: open ? '#fff' : '#aaa',
     textShadow: glow(color, 20, 40, 60),
   });
+  // the title keeps to the left of the picture box (whose right edge is 8 % in from the right)
+  fitTitle(title, (cellWidth - 2) * 0.92 - boxWidth - TITLE_LEFT - TITLE_GAP);
   if (open) starLine(cell, iWorld, color);
   else lockedMarks(cell, iWorld, cellWidth);
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { categories, levelKey } from '../../src/content/worlds';
 import { g } from '../../src/shell/state';
 import { user } from '../../src/shell/user';
+import { i18n } from '../../src/content/i18n';
 import * as debug from '../../src/shell/debugSwitches';
 import { displayWorld } from '../../src/screens/world';
 import { christmas, freshUser, giveStars, resetScreens, shot, toFake, useScreen } from './screensSetup';
@@ -209,5 +210,40 @@ describe('world screen pictures', () => {
     giveStars(60);
     displayWorld();
     await shot(`world-all-open-${width}x${height}`);
+  });
+});
+
+describe('cell layout', () => {
+  afterEach(() => i18n.setLang('en'));
+
+  // the longest titles are German, Spanish, Italian and Japanese
+  it.each([
+    [360, 640],
+    [412, 915],
+    [390, 844],
+    [360, 780],
+  ])('at %ix%i each title ends left of its picture box, which keeps its place and size', async (width, height) => {
+    await useScreen(width, height);
+    await document.fonts.load(`${height * 0.06}px CaviarDreamsBold`);
+    giveStars(60);
+    const ch = (width * 0.95 - 18) / 1.6;
+    for (const lang of ['en', 'de', 'es', 'it', 'ja']) {
+      i18n.setLang(lang);
+      displayWorld();
+      for (const element of document.querySelectorAll<HTMLElement>('.cell')) {
+        const box = element.getBoundingClientRect();
+        const boxRight = box.left + 1 + (width - 18) * 0.92;
+        const boxLeft = boxRight - ch * (width / height);
+        const title = element.querySelector('.cell-title')!.getBoundingClientRect();
+        expect(title.right, `${lang} ${element.dataset.world}`).toBeLessThanOrEqual(boxLeft);
+        // the surface reaches one and a half glows beyond the box on every side
+        const picture = element.querySelector('.cell-picture')!.getBoundingClientRect();
+        const margin = 60 / window.devicePixelRatio;
+        expect(picture.right - margin).toBeCloseTo(boxRight, 1);
+        expect(picture.top + margin).toBeCloseTo(box.top + 1, 1);
+        expect(picture.height - 2 * margin).toBeCloseTo(ch, 1);
+      }
+      resetScreens();
+    }
   });
 });
