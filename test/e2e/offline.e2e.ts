@@ -84,5 +84,5 @@ test('the browser back button leads from a level to the gallery and from the gal
   await page.goBack();
   await expect(page.locator('.world-page')).toBeVisible();
   await expect(page.locator('.gallery-page')).toHaveCount(0);
-  expect(page.url()).toMatch(/127\.0\.0\.1:4174\/$/);
+  expect(new URL(page.url()).pathname).toBe('/');
 });
