@@ -170,7 +170,7 @@ export function displayGallery(iOptions: GalleryOptions = {}): void {
     allUnlocked: !!debug.allLevelsUnlocked,
   });
   const strip = E('div', 'gallery-strip', content, null, { width: `${layout.width}px` });
-  createStripTiles(strip, layout);
+  createStripTiles(strip, layout, () => content.scrollLeft);
   const labels = E('div', 'gallery-labels', content, null, { width: `${layout.width}px` });
   const { zones, closedZones } = buildLabels(labels, world, layout);
   g.categoryLevelsPos = zones;

@@ -95,70 +95,178 @@ export function layoutStrip(iInput: StripInput): StripLayout {
 }
 
 // Mobile browsers refuse canvases over 16,777,216 pixels or 8,192 pixels a side (and show nothing), so the
-// strip is cut into tiles that each stay within both, at the screen's density up to 3.
+// strip is cut into tiles that each stay within both, at the screen's density up to 3. A tile is narrow
+// enough that making and drawing one fits in a short task.
 export const MAX_CANVAS_SIDE = 8192;
 export const MAX_CANVAS_AREA = 16777216;
 const MAX_STRIP_DENSITY = 3;
-const TILE_PX = 2048;
+// a tile is a whole number of screen units wide, so that tiles meet on a pixel boundary and no seam shows
+const TILE_UNITS = 96;
+const GLOW_BLUR = 50;
+const DOT_GLOW_BLUR = 100;
+// The glow is soft: drawn at one pixel per screen unit with its blur scaled to match, then laid under the
+// sharp line, it looks the same and costs a fraction of a glow at full density.
+const GLOW_DENSITY = 1;
 
 export function stripDensity(): number {
-  return Math.min(screenDensity, MAX_STRIP_DENSITY, MAX_CANVAS_SIDE / screenHeight, MAX_CANVAS_AREA / TILE_PX / screenHeight);
+  return Math.min(screenDensity, MAX_STRIP_DENSITY, MAX_CANVAS_SIDE / screenHeight, MAX_CANVAS_AREA / (TILE_UNITS * MAX_STRIP_DENSITY) / screenHeight);
 }
 
-/** the chain twice for a glow that builds up, the grey line to the padlocks, and the two end dots */
-function drawStrip(iSurface: Surface, iLayout: StripLayout): void {
-  const { chain, colors, lockedLine } = iLayout;
-  iSurface.fillStyle = '#fff';
-  iSurface.shadowBlur = 50;
-  drawLine(iSurface, chain, 4, true, true, undefined, undefined, colors);
-  drawLine(iSurface, chain, 4, true, true, undefined, undefined, colors);
-  if (lockedLine) {
-    iSurface.shadowBlur = 0;
-    drawLine(iSurface, lockedLine, 4, true, true, undefined, undefined, [{ index: 0, color: LOCKED_LINE_COLOR }]);
+// a colour run of the chain: from a colour change point to the next one, in its colour
+type Run = { from: number; to: number; color: string; minX: number; maxX: number; minY: number; maxY: number };
+const CLEAR = 'rgba(0, 0, 0, 0)';
+// how far a glow of blur 50 (a standard deviation of 25 strip pixels) shows beyond its line, in screen units
+const glowReach = (iDensity: number): number => (3 * GLOW_BLUR) / 2 / iDensity + 4;
+
+/** the chain's colour runs as drawLine splits it: a colour change at index i starts a run at the midpoint after point i */
+function colorRuns(iLayout: StripLayout): Run[] {
+  const { chain, colors } = iLayout;
+  const last = chain.length - 1;
+  const byIndex = new Map<number, string>();
+  for (const change of colors) byIndex.set(change.index, change.color);
+  const starts = [...byIndex.keys()].filter((i) => i === 0 || (i > 0 && i < last)).sort((x, y) => x - y);
+  return starts.map((from, k) => {
+    const to = k + 1 < starts.length ? starts[k + 1] : last;
+    const part = chain.slice(from, Math.min(last, to + 1) + 1);
+    return {
+      from,
+      to,
+      color: byIndex.get(from)!,
+      minX: Math.min(...part.map((p) => p.x)),
+      maxX: Math.max(...part.map((p) => p.x)),
+      minY: Math.min(...part.map((p) => p.y)),
+      maxY: Math.max(...part.map((p) => p.y)),
+    };
+  });
+}
+
+/** strokes one run exactly as drawLine strokes it within the whole chain: the stretches on either side are drawn clear */
+function drawRun(iSurface: Surface, iLayout: StripLayout, iRun: Run): void {
+  const last = iLayout.chain.length - 1;
+  if (iRun.from === 0) {
+    drawLine(iSurface, iLayout.chain, 4, true, true, 0, iRun.to < last ? iRun.to + 1 : last, [
+      { index: 0, color: iRun.color },
+      { index: iRun.to, color: CLEAR },
+    ]);
+    return;
   }
+  const colors = [{ index: iRun.from - 1, color: CLEAR }, { index: iRun.from, color: iRun.color }, { index: iRun.to, color: CLEAR }];
+  drawLine(iSurface, iLayout.chain, 4, true, true, iRun.from - 1, iRun.to < last ? iRun.to + 1 : last, colors);
+}
+
+/** a run's glow alone, on its own small surface at GLOW_DENSITY from (x, y) in strip units: the run is lifted far above it and only its shadow brought down onto it */
+type Glow = { surface: HTMLCanvasElement; x: number; y: number };
+
+function runGlow(iLayout: StripLayout, iRun: Run, iDensity: number): Glow {
+  const reach = glowReach(iDensity);
+  const x = iRun.minX - reach;
+  const y = iRun.minY - reach;
+  const surface = document.createElement('canvas');
+  surface.width = Math.ceil((iRun.maxX + reach - x) * GLOW_DENSITY);
+  surface.height = Math.ceil((iRun.maxY + reach - y) * GLOW_DENSITY);
+  const context = surface.getContext('2d')!;
+  const lift = surface.height * 2;
+  const k = GLOW_DENSITY / screenDensity;
+  context.setTransform(k, 0, 0, k, -x * GLOW_DENSITY, -y * GLOW_DENSITY - lift);
+  context.shadowOffsetY = lift;
+  context.shadowBlur = (GLOW_BLUR * GLOW_DENSITY) / iDensity;
+  drawRun(context, iLayout, iRun);
+  return { surface, x, y };
+}
+
+/**
+ * One tile from strip pixel iLeft, in the order of a chain stroked twice with its glow: run by run, the run's
+ * glow scaled up from its low-density surface, then its sharp line; then the grey line to the padlocks and
+ * the two end dots.
+ */
+function drawTile(iTile: HTMLCanvasElement, iLayout: StripLayout, iRuns: Run[], iGlow: (iRun: Run) => Glow, iLeft: number, iDensity: number): void {
+  const { chain, lockedLine } = iLayout;
+  const surface = iTile.getContext('2d')!;
+  const left = iLeft / iDensity;
+  const right = (iLeft + iTile.width) / iDensity;
+  const reach = glowReach(iDensity);
+  const near = iRuns.filter((run) => run.maxX + reach >= left && run.minX - reach <= right);
+  // drawLine and drawCircle scale by the screen density themselves: correct to the strip's density and offset
+  const k = iDensity / screenDensity;
+  for (let pass = 0; pass < 2; pass++) {
+    for (const run of near) {
+      const glow = iGlow(run);
+      surface.setTransform(iDensity / GLOW_DENSITY, 0, 0, iDensity / GLOW_DENSITY, glow.x * iDensity - iLeft, glow.y * iDensity);
+      surface.drawImage(glow.surface, 0, 0);
+      surface.setTransform(k, 0, 0, k, -iLeft, 0);
+      drawRun(surface, iLayout, run);
+    }
+  }
+  surface.setTransform(k, 0, 0, k, -iLeft, 0);
+  if (lockedLine) drawLine(surface, lockedLine, 4, true, true, undefined, undefined, [{ index: 0, color: LOCKED_LINE_COLOR }]);
   if (chain.length) {
-    iSurface.shadowBlur = 100;
-    iSurface.shadowColor = '#fff';
-    iSurface.fillStyle = '#fff';
+    surface.shadowBlur = DOT_GLOW_BLUR;
+    surface.shadowColor = '#fff';
+    surface.fillStyle = '#fff';
     const first = chain[0];
     const last = chain[chain.length - 1];
     for (let n = 0; n < 5; n++) {
-      drawCircle(iSurface, first.x, first.y, 4, true);
-      drawCircle(iSurface, last.x, last.y, 4, true);
+      drawCircle(surface, first.x, first.y, 4, true);
+      drawCircle(surface, last.x, last.y, 4, true);
     }
   }
   if (lockedLine) {
     // its end lies beyond the strip's right end and does not show
     const end = lockedLine[lockedLine.length - 1];
-    iSurface.shadowBlur = 0;
-    iSurface.fillStyle = LOCKED_LINE_COLOR;
-    drawCircle(iSurface, end.x, end.y, 4, true);
+    surface.shadowBlur = 0;
+    surface.fillStyle = LOCKED_LINE_COLOR;
+    drawCircle(surface, end.x, end.y, 4, true);
   }
 }
 
-/** the strip as side-by-side canvases placed in strip coordinates; each draws the whole chain through an offset */
-export function createStripTiles(iParent: HTMLElement, iLayout: StripLayout): HTMLCanvasElement[] {
+/**
+ * The strip as side-by-side canvases placed in strip coordinates, made at once; they are drawn one a frame
+ * from the next frame on, the tile nearest the view (strip x from iViewLeft) first, so that the gallery shows
+ * at once and no frame draws more than one tile. Returns the tiles and a promise kept when all are drawn.
+ */
+export function createStripTiles(
+  iParent: HTMLElement,
+  iLayout: StripLayout,
+  iViewLeft: () => number = () => 0,
+): { tiles: HTMLCanvasElement[]; drawn: Promise<void> } {
   const density = stripDensity();
   const totalPx = Math.ceil(iLayout.width * density);
   const heightPx = Math.floor(screenHeight * density);
+  const tilePx = Math.round(TILE_UNITS * density);
   const tiles: HTMLCanvasElement[] = [];
-  for (let left = 0; left < totalPx; left += TILE_PX) {
+  for (let left = 0; left < totalPx; left += tilePx) {
     const tile = document.createElement('canvas');
     tile.className = 'strip-tile';
-    tile.width = Math.min(TILE_PX, totalPx - left);
+    tile.width = Math.min(tilePx, totalPx - left);
     tile.height = heightPx;
     Object.assign(tile.style, {
       left: `${left / density}px`,
       width: `${tile.width / density}px`,
       height: `${heightPx / density}px`,
     });
-    const surface = tile.getContext('2d')!;
-    // drawLine and drawCircle scale by the screen density themselves: correct to the strip's density and offset
-    const k = density / screenDensity;
-    surface.setTransform(k, 0, 0, k, -left, 0);
-    drawStrip(surface, iLayout);
     iParent.appendChild(tile);
     tiles.push(tile);
   }
-  return tiles;
+  const runs = colorRuns(iLayout);
+  // each run's glow is drawn once, when the first tile it reaches is drawn, and serves every tile and both passes
+  const glows = new Map<Run, Glow>();
+  const glowOf = (iRun: Run): Glow => glows.get(iRun) ?? glows.set(iRun, runGlow(iLayout, iRun, density)).get(iRun)!;
+  const pending = tiles.slice();
+  const drawn = new Promise<void>((resolve) => {
+    const next = (): void => {
+      // a gallery left before its strip was drawn draws no more of it
+      if (pending.length === 0 || !iParent.isConnected) {
+        resolve();
+        return;
+      }
+      const view = iViewLeft() * density + (screenWidth * density) / 2;
+      const distance = (t: HTMLCanvasElement): number => Math.abs(tiles.indexOf(t) * tilePx + t.width / 2 - view);
+      pending.sort((x, y) => distance(x) - distance(y));
+      const tile = pending.shift()!;
+      drawTile(tile, iLayout, runs, glowOf, tiles.indexOf(tile) * tilePx, density);
+      requestAnimationFrame(next);
+    };
+    requestAnimationFrame(next);
+  });
+  return { tiles, drawn };
 }

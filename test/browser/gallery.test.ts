@@ -24,6 +24,11 @@ function open(world = abstract): void {
   vi.advanceTimersByTime(10);
 }
 
+/** the strip's tiles are drawn one a frame after the build */
+function drawStrip(): void {
+  tiles().forEach(() => vi.advanceTimersToNextFrame());
+}
+
 /** a tap at a screen position, as the platform delivers it after a touch that did not scroll */
 function tap(x: number, y: number): void {
   (document.querySelector('.gallery-page') ?? document.body).dispatchEvent(new MouseEvent('click', { clientX: x, clientY: y, bubbles: true }));
@@ -246,6 +251,7 @@ describe('gallery pictures', () => {
   ])('at %ix%i: new, half-won and seasonal', async (width, height) => {
     await useScreen(width, height);
     open();
+    drawStrip();
     await shot(`gallery-new-${width}x${height}`);
     resetScreens();
     vi.useFakeTimers({ toFake: [...toFake] });
@@ -253,12 +259,14 @@ describe('gallery pictures', () => {
     win(abstract, 6, 3);
     user.wins[levelKey(abstract, 'square')].s = 1;
     open();
+    drawStrip();
     await shot(`gallery-half-won-${width}x${height}`);
     resetScreens();
     vi.useFakeTimers({ toFake: [...toFake] });
     win(christmas, 3, 3);
     user.wins[levelKey(christmas, 'gift')].s = 1;
     open(christmas);
+    drawStrip();
     await shot(`gallery-christmas-${width}x${height}`);
   });
 });
