@@ -20,10 +20,10 @@ export const world = (name: string): World => allCategories.find((w) => w.name =
 export const shape = (name: string): Level => levels.find((l) => l.name === name)!;
 
 /** a profile holding these wins; stored only when the page has none yet, so a reload keeps play */
-export async function seedProfile(iPage: Page, iWins: Record<string, Win>, iSettings: Record<string, unknown> = {}): Promise<void> {
+export async function seedProfile(iPage: Page, iWins: Record<string, Win>): Promise<void> {
   const score = Object.values(iWins).reduce((sum, w) => sum + w.s, 0);
   const profile = { version: 2, id: 'e2e-player', dateCreation: 0, visits: 0, score, wins: iWins };
-  const settings = { version: 1, hasFrameAds: false, lang: 'en', music: false, sounds: false, vibrate: false, analytics: true, ...iSettings };
+  const settings = { version: 1, hasFrameAds: false, lang: 'en', music: false, sounds: false, vibrate: false, analytics: true };
   await iPage.addInitScript(
     ([u, s]) => {
       if (localStorage.getItem('user') === null) {
@@ -95,7 +95,7 @@ export async function openWorld(iPage: Page, iName: string): Promise<void> {
 }
 
 /** centre of level i of the gallery strip, on screen */
-export async function levelOnScreen(iPage: Page, i: number): Promise<XY> {
+async function levelOnScreen(iPage: Page, i: number): Promise<XY> {
   const { w, h, scroll } = await iPage.evaluate(() => ({
     w: innerWidth,
     h: innerHeight,
@@ -148,7 +148,7 @@ export function levelLength(iLevel: Level, iViewport: { width: number; height: n
 }
 
 /** objective speeds (units per ms) of the level in its world, the defaults when it has none */
-export function objectiveSpeeds(iWorld: World, iLevel: Level): readonly number[] {
+function objectiveSpeeds(iWorld: World, iLevel: Level): readonly number[] {
   const own = iWorld.levels.find((e) => e.name === iLevel.name)?.objectives;
   return own && own.length ? own : [0.2, 0.3, 0.4];
 }
