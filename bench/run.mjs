@@ -330,42 +330,27 @@ function proposals(r) {
   const e = r.experiments;
   if (!r.met.moves) {
     out.push(
-      `Move handling: the hit test alone (\`isOffPath\`, one \`getImageData\` of one pixel, a new ImageData each call) costs ${ms(m.hitTestP95)} at p95, ` +
-        `and \`draw()\` clears and re-rasterises the whole ${e.fullLayerSize} drawing layer on every move (${ms(m.redrawP95)} at 300 points, ${ms(r.moves[1000].redrawP95)} at 1000). ` +
-        'Proposed: (1) in `draw()` on a move, clear and redraw only the box around the last three trace points (the changed tail), with the same full stroke clipped to that box; ' +
-        `the pixels are the same, since nothing else of the trace moved (${ms(m.tailRedrawP95)} at 300 points); ` +
-        '(2) read the background layer\'s red channel once when the morph ends into a Uint8Array and index it in `isOffPath` (the layer does not change during play; during a morph keep `getImageData`); ' +
-        '(3) for long traces keep the finished part of the trace as a Path2D and add one segment per move, so that the path is not rebuilt point by point.',
+      `Move handling: \`draw()\` after a move clears and redraws only the box around the trace's changed tail (${ms(m.tailRedrawP95)} at p95 at 300 points, ` +
+        `against ${ms(m.redrawP95)} for the whole layer); the one-pixel hit test costs ${ms(m.hitTestP95)} at p95. What is left is small fixed costs ` +
+        '(canvas calls, the flush, one read-back) that the 4× throttling stretches and its pauses put into the p95; a snapshot of the background layer for the hit test ' +
+        'would cost one long task (a full read-back and a red-channel copy) for a fraction of a millisecond a move.',
     );
   }
   if (!r.met.victory) {
     out.push(
-      'Victory: every frame clears and redraws two full-screen layers: the drawing layer (`drawWithPivot`: the whole trace in two strokes) and the particle layer ' +
-        `(\`ParticlesSystem.runDraw\`: a clear of the whole 3× layer, then one \`arc\` + \`fill\` per live particle with its colour text built per particle). ` +
-        `A full layer's clear and raster alone costs ${ms(e.fullLayer)} a frame against ${ms(e.box)} for a 200 × 200 box; without its particles the victory's p95 is still ${ms(e.sweepAloneP95, 1)}. ` +
-        'Proposed: (1) the sweep only recolours the trace from the reached end backwards: keep the white trace and stroke, each frame, only the newly coloured stretch ' +
-        '(points p − 1 to the previous pivot) clipped to its box, instead of clearing and stroking all of it; (2) clear only the box that held last frame\'s particles, ' +
-        'or size the particle layer to the trace\'s bounds plus the particles\' reach (15 + 6 + 1.5 × 60 units) instead of the whole page; ' +
-        '(3) draw particles from one pre-rendered disc sprite of the world colour with `globalAlpha` and `drawImage`, and drop the per-particle `shadowColor` text (no blur is set).',
+      'Victory: the sweep redraws only the stretch its split passed, and the particle layer clears only the boxes of last frame\'s dots; ' +
+        `the sweep alone now runs at p95 ${ms(e.sweepAloneP95, 1)} (${e.sweepAloneLate} of ${e.sweepAloneFrames} frames late). ` +
+        'With the particles two full-screen canvases (1170 × 2532) change every frame, and without a GPU each changed canvas is copied whole for the compositor on the throttled main thread; ' +
+        'a page with three such canvases changing by one small rectangle a frame already drops frames here, one with canvases a third as tall does not.',
     );
   }
   if (!r.met.morph) {
-    out.push(
-      'Morph: each of its frames clears the whole background layer (CPU-backed, `willReadFrequently`) and re-rasterises the wide path at 3×. ' +
-        'Proposed: clear only the union of the previous and the new shape\'s bounds (plus half the path width and the discs).',
-    );
+    out.push('Morph: each frame clears only the box the path was drawn in; what is left is the changed full-screen layer handed to the compositor every frame.');
   }
   if (!r.met.gallery) {
-    const [built, noBlur, culled] = e.tiles;
     out.push(
-      `Gallery: \`createStripTiles\` draws all ${r.gallery.tiles} tiles (2048 px wide, the full screen height at 3×) in the one task of \`displayGallery\`. ` +
-        'In the profile the first call on each new tile\'s context (`setTransform`) carries the allocation of its backing store ' +
-        `(the "recording" column above: ${ms(noBlur.record, 0)} a tile even without the glow); ` +
-        `each tile then strokes the whole chain twice with a 50-pixel glow, whose raster costs ${ms(built.raster, 0)} a tile against ${ms(noBlur.raster, 0)} without it; ` +
-        `keeping only the tile's part of the chain saves little (${ms(culled.record + culled.raster, 0)} a tile), since the glow's cost is its area. ` +
-        'Proposed: (1) draw the glow on a surface at density 1 with blur 50 ÷ 3 (the same glow in screen units; it is soft, so the upscaling does not show) and the sharp line over it at full density without blur; ' +
-        '(2) build one tile per task (rAF or idle callbacks), the tile in view first, so that no task holds more than one tile; ' +
-        '(3) smaller tiles (1024 px) so that one tile\'s allocation and raster fit in a task.',
+      `Gallery: the strip is cut into ${r.gallery.tiles} narrow tiles drawn one a frame after the build, the glow at one pixel per unit; ` +
+        'the long tasks left are the first frames that paint the labels (numbers and volts with blurred text shadows) and each tile\'s own allocation and raster.',
     );
   }
   return out;
@@ -421,9 +406,9 @@ function report(r, profiles, { version, longest }) {
   lines.push('');
   lines.push('## Where the time goes');
   lines.push('');
-  lines.push('Move handling split in two (p95, raster included), and the redraw that clears and redraws only the box around the trace\'s changed tail (the same strokes, clipped):');
+  lines.push('Move handling taken apart (p95, raster included): the hit test, `draw()` of a trace that the layer does not show yet (the whole layer), and `draw()` after one point was appended (only the box around the changed tail):');
   lines.push('');
-  lines.push('| Trace | hit test | full redraw (`draw`) | tail-box redraw |');
+  lines.push('| Trace | hit test | whole-layer redraw | redraw after a move |');
   lines.push('| --- | --- | --- | --- |');
   for (const n of TRACE_SIZES) {
     const m = r.moves[n];
@@ -437,7 +422,7 @@ function report(r, profiles, { version, longest }) {
       `The victory without its particles (the system emptied as it starts): frame p95 ${ms(e.sweepAloneP95, 1)}, ${e.sweepAloneLate} of ${e.sweepAloneFrames} frames over 16.7 ms.`,
   );
   lines.push('');
-  lines.push('One 2048-pixel strip tile of the all-open abstract chain (the gallery draws five, each stroking the whole chain twice):');
+  lines.push('One 2048-pixel strip tile of the all-open abstract chain drawn the way the gallery used to draw its five tiles, each stroking the whole chain twice with its glow at full density (now: narrow tiles, the glow at one pixel per unit, one tile a frame):');
   lines.push('');
   lines.push('| Tile | recording | raster | total |');
   lines.push('| --- | --- | --- | --- |');
@@ -461,8 +446,8 @@ function report(r, profiles, { version, longest }) {
   lines.push('## How each figure is taken');
   lines.push('');
   lines.push(
-    '- Move handling: the bench page (bench/pages) enters the level as the gallery does, lays a trace of N points along the drawn centre line, ' +
-      `then ${MOVES_PER_RUN} times, one per frame, resets the trace to those N points and hands the game's move handler \`onTouchMove\` a real \`TouchEvent\` on the path. ` +
+    '- Move handling: the bench page (bench/pages) enters the level as the gallery does, lays a trace of N points along the first 60 % of the drawn centre line, ' +
+      `then ${MOVES_PER_RUN} times, one per frame, hands the game's move handler \`onTouchMove\` a real \`TouchEvent\` 5 screen units further along the line, so that the trace grows as under a finger. ` +
       'The time runs from the call until one pixel of the drawing layer has been read back: the canvas is a software canvas that rasterises on flush, ' +
       'so the read-back makes each move pay for its own raster. "Handler alone" stops the clock when the handler returns.',
   );
