@@ -2,6 +2,7 @@
 // a tree that a star climbs. Both enable back once their last star mark has begun to show.
 import { E } from '../motion/dom';
 import { i18n } from '../content/i18n';
+import { svgIcons } from '../content/svgIcons';
 import { timeToVolts } from '../gameplay/scoring';
 import { setBackable } from '../shell/back';
 import { screenHeight, screenWidth } from '../shell/metrics';
@@ -13,6 +14,14 @@ import '../styles/gauge.css';
 const RISE_DELAY_MS = 10;
 const FIRST_MARK_MS = 1100;
 const MARK_STEP_MS = 300;
+const LABEL_GAP = 15;
+const MARK_WIDTH = 55;
+const MARK_SLIDE_MS = 500;
+// cap 10, gap 3 and the body's two borders of 4
+const CAP_AND_BORDERS = 21;
+const PREVIOUS_LINE_HEIGHT = 2;
+const PREVIOUS_LINE_INSET = 4;
+const EDGE_MARGIN = 4;
 
 // vertical places of stars 1 to 3, in % of the gauge's full height
 const MARK_TOPS = [86, 55, 23];
@@ -53,8 +62,9 @@ export function createEnergizer(
     borderBottomColor: iStars >= 1 ? '#fff' : '#666',
   });
 
+  let previousLine: HTMLElement | undefined;
   if (iPreviousScore) {
-    if (iPreviousScore < 1) E('div', 'gauge-previous', gauge, null, { bottom: pct(iPreviousScore * 100) });
+    if (iPreviousScore < 1) previousLine = E('div', 'gauge-previous', gauge, null, { bottom: pct(iPreviousScore * 100) });
     // a best at the very top is written just under the cap rather than above the gauge
     previousBestLabel(gauge, W, iTime, iPreviousTime, iPreviousScore < 1 ? pct(iPreviousScore * 100) : 'calc(100% - 18px)');
   }
@@ -62,12 +72,60 @@ export function createEnergizer(
   const marks: HTMLElement[] = [];
   for (let i = 0; i < 3; i++) {
     if (i < iStars) {
-      marks.push(iconBox('flash2', gauge, 55, EARNED, 2, 'gauge-mark'));
+      marks.push(iconBox('flash2', gauge, MARK_WIDTH, EARNED, 2, 'gauge-mark'));
       marks[i].style.top = pct(MARK_TOPS[i]);
     }
     objectiveText(gauge, iObjectives[i], { top: pct(MARK_TOPS[i] - OBJECTIVE_RAISE), right: '10px' });
   }
   revealMarks(marks, iStars);
+  if (previousLine) passBehindMarks(previousLine, iPreviousScore, iStars, W, H + CAP_AND_BORDERS);
+}
+
+/** the bolt's cut-out in view-box units: its second outline */
+function boltCutOut(): { size: number; points: [number, number][] } {
+  const size = Number(/viewBox="0 0 ([\d.]+)/.exec(svgIcons.flash2)![1]);
+  const outline = /d="([^"]+)"/.exec(svgIcons.flash2)![1].split('Z')[1];
+  const numbers = outline.match(/[\d.]+/g)!.map(Number);
+  const points: [number, number][] = [];
+  for (let k = 0; k + 1 < numbers.length; k += 2) points.push([numbers[k], numbers[k + 1]]);
+  return { size, points };
+}
+
+/** left and right ends of the cut-out between two heights (view-box units), if it reaches them */
+function cutOutSpan(iPoints: [number, number][], iTop: number, iBottom: number): [number, number] | undefined {
+  let left = Infinity;
+  let right = -Infinity;
+  for (let k = 0; k < iPoints.length; k++) {
+    const [ax, ay] = iPoints[k];
+    const [bx, by] = iPoints[(k + 1) % iPoints.length];
+    for (let y = iTop; y <= iBottom + 1e-9; y += (iBottom - iTop) / 4) {
+      if (ay === by || y < Math.min(ay, by) || y > Math.max(ay, by)) continue;
+      const x = ax + ((y - ay) * (bx - ax)) / (by - ay);
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+    }
+  }
+  return left < right ? [left, right] : undefined;
+}
+
+// A bolt is an outline with a cut-out: a line under it would show through the hole as if it
+// ran over the bolt. Once a mark has slid into place, the line is masked out across its hole.
+// Marks stand further apart than their height, so the line crosses one hole at most.
+function passBehindMarks(iLine: HTMLElement, iScore: number, iStars: number, iW: number, iFull: number): void {
+  const { size, points } = boltCutOut();
+  const scale = MARK_WIDTH / size;
+  const lineTop = iFull * (1 - iScore) - PREVIOUS_LINE_HEIGHT;
+  for (let i = 0; i < iStars; i++) {
+    const markTop = (iFull * MARK_TOPS[i]) / 100 - MARK_WIDTH / 2;
+    const span = cutOutSpan(points, (lineTop - markTop) / scale, (lineTop + PREVIOUS_LINE_HEIGHT - markTop) / scale);
+    if (!span) continue;
+    // in the line's own coordinates: it starts 4 units in from the gauge's left edge
+    const markLeft = iW / 2 - MARK_WIDTH / 2 - PREVIOUS_LINE_INSET;
+    const [a, b] = span.map((x) => markLeft + x * scale);
+    const mask = `linear-gradient(to right, #000 ${a}px, transparent ${a}px, transparent ${b}px, #000 ${b}px)`;
+    setTimeout(() => Object.assign(iLine.style, { maskImage: mask, webkitMaskImage: mask }), FIRST_MARK_MS + i * MARK_STEP_MS + MARK_SLIDE_MS);
+    return;
+  }
 }
 
 /** the seasonal gauge: a star climbs the tree to s of its height */
@@ -108,10 +166,15 @@ function objectiveText(iGauge: HTMLElement, iVolts: number, iPlace: { top: strin
 /** "Record" or "Old record" (one word a line) above the previous best's volts, centred on iBottom */
 function previousBestLabel(iGauge: HTMLElement, iW: number, iTime: number, iPreviousTime: number, iBottom: string): void {
   const title = i18n.get(iTime < iPreviousTime ? 'oldRecord' : 'record').replace(' ', '<br>');
-  E('div', 'gauge-record', iGauge, `${title}<br>${timeToVolts(iPreviousTime)} V`, {
+  // from 15 units beyond the gauge to a few units short of the screen's edge
+  const room = (screenWidth - iW) / 2 - LABEL_GAP - EDGE_MARGIN;
+  const label = E('div', 'gauge-record', iGauge, `${title}<br>${timeToVolts(iPreviousTime)} V`, {
     bottom: iBottom,
-    maxWidth: px((screenWidth - iW) / 2),
+    maxWidth: px(room),
   });
+  // its lines do not wrap: a word too long for the room (or a narrow screen) sets the label smaller
+  const wide = label.scrollWidth;
+  if (wide > room) label.style.fontSize = px((parseFloat(getComputedStyle(label).fontSize) * room) / wide);
 }
 
 // marks at 1100, 1400, 1700 ms; back 300 ms after the last one starts (1100 ms without a star)

@@ -5,6 +5,9 @@ import { G, Ga } from '../../src/motion/dom';
 import { g } from '../../src/shell/state';
 import { setBackable } from '../../src/shell/back';
 import { setScreenMetrics } from '../../src/shell/metrics';
+import { i18n } from '../../src/content/i18n';
+import '../../src/styles/font.css';
+import '../../src/styles/base.css';
 
 // a path 1008 units long: 8000 ms is 126 volts, 9000 ms is 112
 const SQUARE = [
@@ -149,6 +152,46 @@ describe('the battery', () => {
     expect(centre(first).y).toBeCloseTo(gauge.top + gauge.height * 0.86, 1);
     expect(centre(second).y).toBeCloseTo(gauge.top + gauge.height * 0.55, 1);
     expect(getComputedStyle(second).opacity).toBe('1');
+  });
+
+  it.each([
+    [0.45, 1900],
+    [0.3, undefined],
+  ])('with a best at %f the line is cut across the hole of the bolt it passes under, once in place (%s ms)', (previous, at) => {
+    create(0.8, 2, previous, 8000, 9000);
+    const line = G('.gauge-previous', panel)!;
+    vi.advanceTimersByTime(1899);
+    expect(line.style.maskImage).toBe('');
+    vi.advanceTimersByTime(1);
+    if (!at) return expect(line.style.maskImage).toBe('');
+    const [a, , , b] = [...line.style.maskImage.matchAll(/([\d.]+)px/g)].map((m) => Number(m[1]) + rect(line).left);
+    const bolt = rect(Ga('.gauge-mark', panel)[1]);
+    // inside the bolt's outline, around its middle
+    expect(a).toBeGreaterThan(bolt.left);
+    expect(b).toBeLessThan(bolt.right);
+    expect(b - a).toBeGreaterThan(10);
+  });
+
+  it.each([
+    [360, 640, 'en'],
+    [412, 915, 'en'],
+    [360, 640, 'it'],
+    [412, 915, 'es'],
+  ])('at %ix%i in %s keeps the previous-best label on the screen, 15 units beyond the gauge', async (width, height, lang) => {
+    await page.viewport(width, height);
+    setScreenMetrics(width, height, 3);
+    // the display face and the base text size, as the game sets them
+    await document.fonts.load(`${height * 0.024}px CaviarDreamsBold`);
+    document.documentElement.style.setProperty('--base', `${height * 0.04}px`);
+    i18n.setLang(lang);
+    create(0.6, 1, 0.5, 8000, 9000);
+    const label = rect(G('.gauge-record', panel));
+    expect(label.left).toBeCloseTo(rect(G('.gauge', panel)).right + 15, 1);
+    expect(label.right).toBeLessThanOrEqual(width);
+    i18n.setLang('en');
+    document.documentElement.style.removeProperty('--base');
+    await page.viewport(360, 640);
+    setScreenMetrics(360, 640, 3);
   });
 
   function create(s: number, n: number, previous = 0, time = 8000, previousTime = 0): void {
