@@ -32,7 +32,8 @@ export function animate(iOptions: TweenOptions): TweenHandle | undefined {
       if (end && !stopped) end(1, delta);
       return;
     }
-    const progress = 1 - remaining / duration;
+    // a clock read twice at the same fractional instant can round the first progress below 0
+    const progress = Math.max(0, 1 - remaining / duration);
     const delta = progress - previous;
     previous = progress;
     step(progress, delta);

@@ -37,6 +37,13 @@ describe('animate on a 60 fps clock', () => {
     expect(end).not.toHaveBeenCalled();
   });
 
+  it('never starts below 0 when the clock reads the same fractional instant twice', () => {
+    vi.spyOn(performance, 'now').mockReturnValue(8014.582889);
+    const { calls, step } = recorder();
+    animate({ time: 1.4075828893137372, step });
+    expect(calls).toEqual([['step', 0, 0]]);
+  });
+
   it('a 10 ms tween steps to 1 and ends inside animate; stop afterwards is harmless', () => {
     const r = recorder();
     const handle = animate({ time: 0.01, step: r.step, end: r.end });
