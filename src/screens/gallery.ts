@@ -147,7 +147,8 @@ function buildLabels(iLabels: HTMLElement, iWorld: World, iLayout: StripLayout):
         centred(iLabels, 'gallery-tuto', x, y + lh * 0.75, i18n.get('tutorial'));
       } else {
         centred(iLabels, 'gallery-tuto calling blink', x, y + lh * 1.1, i18n.get('tutorial'));
-        runFirstLaunchHandAnimation(x, y);
+        // inside the strip, so the hand scrolls with it and goes when the gallery goes
+        runFirstLaunchHandAnimation(x, y, iLabels);
       }
     }
   }

@@ -70,12 +70,19 @@ describe('gallery of a new player in abstract', () => {
     expect(g.categoryLevelsPos).toEqual([{ x, y, name: 'tuto3' }, { x, y: y + lh * 1.15, name: 'tuto3' }]);
   });
 
-  it('shows the hint hand on the tutorial level 1200 ms after the build', () => {
+  it('shows the hint hand on the tutorial level 1200 ms after the build, inside the strip', () => {
     open();
     vi.advanceTimersByTime(1189);
-    expect(document.querySelector('body > .helper-hand')).toBeNull();
+    expect(document.querySelector('.helper-hand')).toBeNull();
     vi.advanceTimersByTime(1);
-    expect(document.querySelector('body > .helper-hand')).not.toBeNull();
+    expect(document.querySelector('.gallery-labels > .helper-hand')).not.toBeNull();
+  });
+
+  it('shows no hint hand once the gallery is gone, so none lies over the level it opened', () => {
+    open();
+    hideGallery({ animation: false });
+    vi.advanceTimersByTime(3000);
+    expect(document.querySelector('.helper-hand')).toBeNull();
   });
 
   it('starts the tutorial from its label; a closed level only shakes its padlock', () => {
