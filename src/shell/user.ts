@@ -39,9 +39,17 @@ export function createUser(): void {
   } satisfies User);
 }
 
+const isWinRecord = (iValue: unknown): iValue is WinRecord =>
+  isRecord(iValue) && Number.isFinite(iValue.t) && Number.isInteger(iValue.s) && (iValue.s as number) >= 0 && (iValue.s as number) <= 3;
+
+/** the wins a screen can show: a record that is not a time and a star count is left out */
+function usableWins(iWins: Record<string, unknown>): Record<string, WinRecord> {
+  return Object.fromEntries(Object.entries(iWins).filter(([, win]) => isWinRecord(win))) as Record<string, WinRecord>;
+}
+
 /** version 1 keyed wins by bare level name; a level two worlds share now has a record in each */
 export function _migrateUserTo2(iRecord: VersionedRecord): VersionedRecord {
-  const oldWins = iRecord.wins as Record<string, WinRecord>;
+  const oldWins = usableWins(iRecord.wins as Record<string, unknown>);
   const newWins: Record<string, WinRecord> = {};
   for (const world of allCategories) {
     for (const entry of world.levels) {
@@ -65,10 +73,25 @@ export function saveUser(): void {
   storageManager.set('user', user);
 }
 
+/** only times and star counts reach the screens */
+function settleWins(iRecord: VersionedRecord): void {
+  const wins = usableWins(iRecord.wins as Record<string, unknown>);
+  iRecord.wins = wins;
+  // the star total is the sum of the wins, whatever was stored beside them
+  iRecord.score = Object.values(wins).reduce((sum, win) => sum + win.s, 0);
+}
+
 export function loadUser(): void {
   const stored = storageManager.get('user');
   if (isRecord(stored) && isRecord(stored.wins)) {
-    replaceContents(user, migrateUser(stored));
+    const unusable = Object.values(stored.wins).some((win) => !isWinRecord(win));
+    const migrated = migrateUser(stored);
+    if (migrated.version === userVersion) {
+      // the stored text is kept aside whole before a record is left out
+      if (unusable) storageManager.keepAside('user');
+      settleWins(migrated);
+    }
+    replaceContents(user, migrated);
     return;
   }
   // a profile the game cannot read is kept aside, never silently replaced

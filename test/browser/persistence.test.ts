@@ -189,6 +189,18 @@ describe('the player profile', () => {
     expect(localStorage.getItem('user.unreadable')).toBe(text);
     expect(storageManager.get('user')).toEqual(user);
   });
+
+  it.each([
+    ['a current profile', 2, { 'abstract-square': { t: 4000, s: 2 }, 'abstract-heart': { t: '<img onerror=x>', s: 3 } }],
+    ['a versionless profile', undefined, { square: { t: 4000, s: 2 }, heart: null, circle: { t: 1, s: 9 } }],
+  ])('uses only the usable wins of %s, keeps the stored text aside first and counts the stars again', (_case, version, wins) => {
+    const text = JSON.stringify({ version, id: 'a', visits: 4, score: '<b>99</b>', wins });
+    localStorage.setItem('user', text);
+    loadUser();
+    expect(user.wins).toEqual({ 'abstract-square': { t: 4000, s: 2 } });
+    expect(user.score).toBe(2);
+    expect(localStorage.getItem('user.unreadable')).toBe(text);
+  });
 });
 
 describe('start-up', () => {
