@@ -69,6 +69,8 @@ export function displayGame(iOptions: GameOptions): void {
 
   // a retry keeps the path on screen as it is
   if (level !== old) morphInto(level, old, newPoints, withHand);
+  // with no morph to wait for, back is open at once
+  else setBackable(true);
 
   // tracing is open at once, while the shape is still morphing
   startUserInteraction();

@@ -77,7 +77,7 @@ export function createEnergizer(
     }
     objectiveText(gauge, iObjectives[i], { top: pct(MARK_TOPS[i] - OBJECTIVE_RAISE), right: '10px' });
   }
-  revealMarks(marks, iStars);
+  revealMarks(gauge, marks, iStars);
   if (previousLine) passBehindMarks(previousLine, iPreviousScore, iStars, W, H + CAP_AND_BORDERS);
 }
 
@@ -156,7 +156,7 @@ export function createChristmasEnergizer(
     if (i < iStars) marks.push(E('img', 'gauge-mark candy', gauge, CANDY_CANE, { top: pct(TREE_MARK_TOPS[i]) }));
     objectiveText(gauge, iObjectives[i], { top: pct(TREE_OBJECTIVE_TOPS[i]), right: pct(TREE_OBJECTIVE_RIGHTS[i]) });
   }
-  revealMarks(marks, iStars);
+  revealMarks(gauge, marks, iStars);
 }
 
 function objectiveText(iGauge: HTMLElement, iVolts: number, iPlace: { top: string; right: string }): void {
@@ -178,7 +178,8 @@ function previousBestLabel(iGauge: HTMLElement, iW: number, iTime: number, iPrev
 }
 
 // marks at 1100, 1400, 1700 ms; back 300 ms after the last one starts (1100 ms without a star)
-function revealMarks(iMarks: HTMLElement[], iStars: number): void {
+function revealMarks(iGauge: HTMLElement, iMarks: HTMLElement[], iStars: number): void {
   iMarks.forEach((mark, i) => changeLater(mark, FIRST_MARK_MS + i * MARK_STEP_MS, () => mark.classList.add('shown')));
-  setTimeout(() => setBackable(true), FIRST_MARK_MS + iStars * MARK_STEP_MS);
+  // a panel already left (next or retry) must not open back in the level that followed it
+  setTimeout(() => iGauge.isConnected && setBackable(true), FIRST_MARK_MS + iStars * MARK_STEP_MS);
 }

@@ -47,10 +47,10 @@ const TUTORIAL_LEVELS = ['tuto1', 'tuto2', 'tuto3'];
 /** at the end of a victory sweep; iOptions.time is the won time in ms */
 export function displayWinModal(iOptions: { time: number }): void {
   const t = iOptions.time;
-  g.page = 'win';
   const level = g.level;
   const world = g.category;
   if (!level || !world) return;
+  g.page = 'win';
   if (TUTORIAL_LEVELS.includes(level.name)) removeTutorialMessage();
   const nextTutorial = TUTORIAL_NEXT[level.name];
 

@@ -67,6 +67,14 @@ describe.each([
     expect(g.isBackable).toBe(true);
   });
 
+  it('opens no back once its panel is gone, so the level that followed keeps its own', () => {
+    create(panel, 0.8, 2, objectives, 0, 8000, 0);
+    vi.advanceTimersByTime(1000);
+    G('.gauge', panel)!.remove();
+    vi.advanceTimersByTime(1000);
+    expect(g.isBackable).toBe(false);
+  });
+
   it('writes all three objectives, won or not', () => {
     create(panel, 0.05, 0, objectives, 0, 8000, 0);
     expect(Ga('.gauge-objective', panel).map((e) => e.textContent)).toEqual(['80 V', '110 V', '140 V']);

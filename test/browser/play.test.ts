@@ -119,12 +119,14 @@ describe('entering a level', () => {
     });
   });
 
-  it('a retry shows the same path at once: no morph, a clear trace layer, back as it was', () => {
+  it('a retry shows the same path at once: no morph, a clear trace layer, back open at once', () => {
     enterLevel('square');
     finger.down(corners[0]);
     finger.move({ x: 120, y: 192 });
     finger.up({ x: 120, y: 192 });
     const points = g.points;
+    // as after a won trace, left by the panel's retry button
+    setBackable(false);
     displayGame({ level: g.level! });
     expect(g.points).toBe(points);
     expect(rgbaAt(bgctx, { x: 54, y: 336 })[0]).toBe(68);
