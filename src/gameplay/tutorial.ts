@@ -22,15 +22,21 @@ export function displayTutorialMessage(iLevel: Level): boolean {
   return iLevel.name === 'tuto1';
 }
 
+/** the message goes with its level, and so does a guide hand still showing the way */
 export function removeTutorialMessage(): void {
   R('.tuto-msg', d.frame);
+  R('.helper-hand', d.frame);
 }
 
 /** the guide hand traces the level on screen from its first point to its last, then calls back */
-export function runTutorial(_iLevel: Level, iCallback: () => void): void {
+export function runTutorial(iLevel: Level, iCallback: () => void): void {
   const route = linearizePath(g.points, { time: 0.8, XY: true });
+  // a level already won or left keeps neither the hand nor what its end would do
+  const stillHere = (): boolean => g.level === iLevel && g.page === 'game';
   setTimeout(() => {
+    if (!stillHere()) return;
     helperHandAnimation({
+      parent: d.frame,
       image: 'img/helper-hand.png',
       imageStyle: { width: '70px' },
       imageOffset: { x: -5, y: -15 },
@@ -40,7 +46,7 @@ export function runTutorial(_iLevel: Level, iCallback: () => void): void {
       waitAfterMove: 0.3,
       fadeDuration: 0.75,
       duration: 0.8,
-      end: iCallback,
+      end: () => stillHere() && iCallback(),
     });
   }, HAND_DELAY_MS);
 }

@@ -334,6 +334,19 @@ describe('the tutorial', () => {
     expect(document.querySelector('.helper-hand')).toBeNull();
   });
 
+  it('a tuto1 won while its hand shows the way leaves no hand on tuto2 and opens no back in its morph', () => {
+    g.category = abstract;
+    displayGame({ level: getLevel('tuto1')! });
+    vi.advanceTimersByTime(1500 + 250);
+    expect(d.frame.querySelector('.helper-hand')).not.toBeNull();
+    // the chain enters tuto2 as the end panel does
+    setBackable(false);
+    displayGame({ level: getLevel('tuto2')!, fromTuto: true });
+    expect(document.querySelector('.helper-hand')).toBeNull();
+    vi.advanceTimersByTime(1400);
+    expect(g.isBackable).toBe(false);
+  });
+
   it('other levels show no message', () => {
     enterLevel('square');
     expect(message()).toBeUndefined();
