@@ -73,6 +73,7 @@ setRoutes({
   displayEditor: () => devtools?.displayEditor(),
   hideEditor: () => devtools?.hideEditor(),
   displayDebugBackButton: (visible) => devtools?.displayDebugBackButton(visible),
+  debugLog: (text) => devtools?.debug_log(text),
 });
 
 createLayers();

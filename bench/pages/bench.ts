@@ -79,6 +79,7 @@ setRoutes({
   displayEditor: () => {},
   hideEditor: () => {},
   displayDebugBackButton: () => {},
+  debugLog: () => {},
 });
 createLayers();
 startup();

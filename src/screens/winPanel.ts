@@ -26,7 +26,7 @@ import { events } from '../shell/input';
 import { onBack } from '../shell/back';
 import { shake, shareText } from '../shell/bridge';
 import { registerEvent } from '../shell/reports';
-import { debug_log } from '../devtools/debugLog';
+import { routes } from '../shell/routes';
 import { changeLater } from './later';
 import { createChristmasEnergizer, createEnergizer } from './gauge';
 import '../styles/keyframes.css';
@@ -93,7 +93,7 @@ export function displayWinModal(iOptions: { time: number }): void {
 function logVelocity(iTime: number): void {
   g.debugVelocities ??= [];
   g.debugVelocities.push((getLevelLength() / iTime).toFixed(2));
-  if (g.debugVelocities.length % 3 === 0) debug_log(JSON.stringify(g.debugVelocities).replace(/"/g, ''));
+  if (g.debugVelocities.length % 3 === 0) routes.debugLog(JSON.stringify(g.debugVelocities).replace(/"/g, ''));
 }
 
 /** the volts counter, and "New record!" when the stored best was beaten */

@@ -16,6 +16,8 @@ export interface Routes {
   stopUserInteraction(): void;
   eraseAll(): void;
   displayDebugBackButton(visible: boolean): void;
+  /** the developer's text box, in the dev server only */
+  debugLog(iText: string): void;
   /** the end-of-level panel, at the end of a victory sweep */
   displayWinModal(options: { time: number }): void;
   /** a panel over every screen; duration in seconds, 0 or none for 5 */

@@ -19,7 +19,7 @@ function spyRoutes(): Record<keyof Routes, ReturnType<typeof vi.fn>> {
     hideInfos: spy('hideInfos', 500), displayEditor: spy('displayEditor'), hideEditor: spy('hideEditor'),
     stopListeningForPresses: spy('stopListeningForPresses'), stopUserInteraction: spy('stopUserInteraction'),
     eraseAll: spy('eraseAll'), displayDebugBackButton: spy('displayDebugBackButton'),
-    displayWinModal: spy('displayWinModal'), displayNotification: spy('displayNotification'),
+    displayWinModal: spy('displayWinModal'), displayNotification: spy('displayNotification'), debugLog: spy('debugLog'),
   };
   setRoutes(routes as unknown as Routes);
   return routes;

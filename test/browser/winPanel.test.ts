@@ -11,6 +11,7 @@ import { E, G, Ga } from '../../src/motion/dom';
 import { d, g } from '../../src/shell/state';
 import { createUser, user, type WinRecord } from '../../src/shell/user';
 import { routes } from '../../src/shell/routes';
+import { debug_log } from '../../src/devtools/debugLog';
 import { setBackable } from '../../src/shell/back';
 import { setScreenMetrics } from '../../src/shell/metrics';
 import { statics } from '../../src/shell/constants';
@@ -56,7 +57,7 @@ beforeEach(() => {
   vi.mocked(shareText).mockReset();
   notify.mockReset();
   gallery.mockReset();
-  Object.assign(routes, { displayNotification: notify, hideWinModal, hideGame: vi.fn(), displayGallery: gallery });
+  Object.assign(routes, { displayNotification: notify, hideWinModal, hideGame: vi.fn(), displayGallery: gallery, debugLog: debug_log });
   createUser();
   setBackable(false);
   g.page = 'game';
