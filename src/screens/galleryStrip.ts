@@ -6,7 +6,7 @@ import { drawCircle, drawLine, pointsPourcentToSize, type ColorIndex, type Surfa
 import { screenDensity, screenHeight, screenRatio, screenWidth } from '../shell/metrics';
 import type { WinRecord } from '../shell/user';
 
-export const LOCKED_LINE_COLOR = '#333333';
+const LOCKED_LINE_COLOR = '#333333';
 
 /** one level's place on the strip */
 export interface StripLevel {
@@ -108,7 +108,7 @@ const DOT_GLOW_BLUR = 100;
 // sharp line, it looks the same and costs a fraction of a glow at full density.
 const GLOW_DENSITY = 1;
 
-export function stripDensity(): number {
+function stripDensity(): number {
   return Math.min(screenDensity, MAX_STRIP_DENSITY, MAX_CANVAS_SIDE / screenHeight, MAX_CANVAS_AREA / (TILE_UNITS * MAX_STRIP_DENSITY) / screenHeight);
 }
 

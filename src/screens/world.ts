@@ -26,13 +26,13 @@ const TITLE_LEFT = 15;
 const TITLE_GAP = 6;
 
 /** end of the seasonal world's event, local time; a build setting (VITE_SEASON_END) */
-export function seasonEnd(): number {
+function seasonEnd(): number {
   const parsed = new Date(import.meta.env.VITE_SEASON_END ?? DEFAULT_SEASON_END).getTime();
   return Number.isNaN(parsed) ? new Date(DEFAULT_SEASON_END).getTime() : parsed;
 }
 
 /** nominal cell width (it fixes the height) and the cell height, 16:10 */
-export function cellSize(): { cw: number; ch: number } {
+function cellSize(): { cw: number; ch: number } {
   const cw = screenWidth * 0.95 - 18;
   return { cw, ch: cw / 1.6 };
 }

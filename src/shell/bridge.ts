@@ -45,7 +45,7 @@ export function goToAppPlayStorePage(): void {
 }
 
 /** stands in for the host in developer mode: sounds and vibration do nothing, the rest shows a message box */
-export function createDevHost(): { Android: AndroidBridge; AndroidAudio: AndroidAudioBridge } {
+function createDevHost(): { Android: AndroidBridge; AndroidAudio: AndroidAudioBridge } {
   return {
     Android: {
       vibration: () => {},

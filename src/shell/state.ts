@@ -47,7 +47,7 @@ export interface GameState {
   debugVelocities?: string[];
 }
 
-export function createGameState(): GameState {
+function createGameState(): GameState {
   return {
     sessionId: randomUUID(),
     page: '',

@@ -18,7 +18,7 @@ export interface StorageManager {
   keepAside(iKey: string): void;
 }
 
-export function memoryStore(): TextStore {
+function memoryStore(): TextStore {
   const texts = new Map<string, string>();
   return {
     getItem: (iKey) => texts.get(iKey) ?? null,

@@ -10,6 +10,7 @@ export function mailtoUrl(iAddress: string, iSubject: string): string {
   return `mailto:${encodeURIComponent(iAddress)}?subject=${encodeURIComponent(iSubject)}`;
 }
 
+// only the web host says this, so it keeps its own words beside it rather than in the game's text table
 const copied: Record<string, string> = {
   en: 'Copied to the clipboard',
   fr: 'Copié dans le presse-papiers',
