@@ -44,7 +44,8 @@ export function createLayers(): void {
   bgctx.lineCap = 'butt';
 
   canvas = createLayer('draw-canvas');
-  ctx = canvas.getContext('2d')!;
+  // redrawn on every frame of a sweep or morph: desynchronized, its frames need not be copied in the page's commit
+  ctx = canvas.getContext('2d', { desynchronized: true })!;
   ctx.fillStyle = 'white';
   ctx.lineWidth = 2;
   ctx.lineJoin = 'round';
