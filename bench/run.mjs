@@ -340,17 +340,20 @@ function proposals(r) {
     out.push(
       'Victory: the sweep redraws only the stretch its split passed, and the particle layer clears only the boxes of last frame\'s dots; ' +
         `the sweep alone now runs at p95 ${ms(e.sweepAloneP95, 1)} (${e.sweepAloneLate} of ${e.sweepAloneFrames} frames late). ` +
-        'With the particles two full-screen canvases (1170 × 2532) change every frame, and without a GPU each changed canvas is copied whole for the compositor on the throttled main thread; ' +
-        'a page with three such canvases changing by one small rectangle a frame already drops frames here, one with canvases a third as tall does not.',
+        'With the particles two full-screen canvases (1170 × 2532) change every frame, and without a GPU each changed canvas is copied whole for the compositor on the throttled main thread ' +
+        '(`Canvas2DResourceProvider::ProduceCanvasResource` in the commit, in a trace); both layers now draw desynchronized, which leaves one such copy a frame in the trace instead of two.',
     );
   }
   if (!r.met.morph) {
-    out.push('Morph: each frame clears only the box the path was drawn in; what is left is the changed full-screen layer handed to the compositor every frame.');
+    out.push(
+      'Morph: each frame clears only the box the path was drawn in, on the desynchronized drawing layer; what is left is the changed full-screen layer handed to the compositor every frame.',
+    );
   }
   if (!r.met.gallery) {
     out.push(
       `Gallery: the strip is cut into ${r.gallery.tiles} narrow tiles drawn one a frame after the build, the glow at one pixel per unit; ` +
-        'the long tasks left are the first frames that paint the labels (numbers and volts with blurred text shadows) and each tile\'s own allocation and raster.',
+        'in a trace the long tasks left are commits copying the canvases in view for the compositor (each full-screen layer about 50 ms, each strip tile 9 to 16 ms, throttled), ' +
+        'not the labels: without their glow, or without any label, the long tasks stay as long.',
     );
   }
   return out;
