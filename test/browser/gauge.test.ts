@@ -18,6 +18,16 @@ const W = H / 1.736;
 const objectives = [80, 110, 140];
 
 let panel: HTMLElement;
+
+/** a fake clock, the square laid out on 360 x 640, and a full-screen panel to hold the gauge */
+function mountPanel(iBackground?: string): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  setScreenMetrics(360, 640, 3);
+  g.points = SQUARE;
+  panel = document.createElement('div');
+  Object.assign(panel.style, { position: 'fixed', inset: '0' }, iBackground ? { background: iBackground } : {});
+  document.body.append(panel);
+}
 const rect = (el: Element | undefined): DOMRect => el!.getBoundingClientRect();
 
 describe.each([
@@ -26,13 +36,8 @@ describe.each([
 ])('the %s gauge', (_name, create, extraHeight) => {
   beforeAll(() => page.viewport(360, 640));
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    setScreenMetrics(360, 640, 3);
-    g.points = SQUARE;
+    mountPanel('#000');
     setBackable(false);
-    panel = document.createElement('div');
-    Object.assign(panel.style, { position: 'fixed', inset: '0', background: '#000' });
-    document.body.append(panel);
   });
   afterEach(() => {
     vi.runAllTimers();
@@ -93,12 +98,7 @@ describe.each([
 describe('the battery', () => {
   beforeAll(() => page.viewport(360, 640));
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    setScreenMetrics(360, 640, 3);
-    g.points = SQUARE;
-    panel = document.createElement('div');
-    Object.assign(panel.style, { position: 'fixed', inset: '0' });
-    document.body.append(panel);
+    mountPanel();
     // end states at once: positions are read, not the motion
     document.head.insertAdjacentHTML('beforeend', '<style id="still">* { transition: none !important }</style>');
   });
@@ -210,12 +210,7 @@ describe('the battery', () => {
 describe('the tree', () => {
   beforeAll(() => page.viewport(360, 640));
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    setScreenMetrics(360, 640, 3);
-    g.points = SQUARE;
-    panel = document.createElement('div');
-    Object.assign(panel.style, { position: 'fixed', inset: '0' });
-    document.body.append(panel);
+    mountPanel();
   });
   afterEach(() => {
     vi.runAllTimers();
