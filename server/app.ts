@@ -173,6 +173,15 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     },
   });
 
+  // closing: what is buffered is written at once, and each connection ends with its answer
+  let closing = false;
+  fastify.addHook('preClose', async () => {
+    closing = true;
+    void batcher.flush();
+  });
+  fastify.addHook('onSend', async (_request, iReply) => {
+    if (closing) iReply.header('connection', 'close');
+  });
   fastify.addHook('onClose', async () => {
     await batcher.flush();
     await iStore.close();
