@@ -23,6 +23,7 @@ const settings = {
   dataDir: resolve(env.DATA_DIR || 'data'),
   distDir: resolve(env.DIST_DIR || 'dist'),
   databaseUrl: storeSetting === 'sqlite' ? undefined : env.DATABASE_URL || undefined,
+  databasePoolSize: count('DATABASE_POOL_SIZE', 10, 1),
   store: storeSetting === 'none' ? ('none' as const) : undefined,
   rateLimitPerMinute: count('RATE_LIMIT_PER_MINUTE', 300, 1),
   trustProxy: env.TRUST_PROXY ?? '',

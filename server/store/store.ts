@@ -39,6 +39,8 @@ export interface StoreSettings {
   /** 'none' keeps nothing */
   store?: 'none';
   databaseUrl?: string;
+  /** PostgreSQL connections this process keeps */
+  databasePoolSize?: number;
   dataDir: string;
 }
 
@@ -46,7 +48,7 @@ export interface StoreSettings {
 export async function openStore(iSettings: StoreSettings): Promise<Store> {
   let store: Store;
   if (iSettings.store === 'none') store = createNoStore();
-  else if (iSettings.databaseUrl) store = (await import('./postgres.ts')).createPostgresStore(iSettings.databaseUrl);
+  else if (iSettings.databaseUrl) store = (await import('./postgres.ts')).createPostgresStore(iSettings.databaseUrl, iSettings.databasePoolSize);
   else store = (await import('./sqlite.ts')).createSqliteStore(iSettings.dataDir);
   await store.migrate();
   return store;
