@@ -88,6 +88,22 @@ describe.each(storeKinds)('reports on the %s store', (kind) => {
     expect(await countRows(app.store)).toBe(before);
   });
 
+  it('stops a body that streams past 64 KiB without a length: 413, nothing stored', async () => {
+    const before = await countRows(app.store);
+    const chunk = new TextEncoder().encode(`version=${'1'.repeat(16 * 1024)}`);
+    const body = new ReadableStream({
+      start(iController) {
+        for (let i = 0; i < 5; i++) iController.enqueue(chunk);
+        iController.close();
+      },
+    });
+    const answer = await fetch(new URL('apps/zapline/event.php', app.url), {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body, duplex: 'half',
+    } as RequestInit);
+    expect(answer.status).toBe(413);
+    expect(await countRows(app.store)).toBe(before);
+  });
+
   it('answers a JSON body with 415', async () => {
     const answer = await fetch(new URL('apps/zapline/event.php', app.url), {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(Object.fromEntries(reportFields(winEvent))),
