@@ -1,21 +1,11 @@
 // The report protocol: the four fields of a visit or event report, checked against the game's own types.
-import type { ReportEvent } from '../src/shell/reports.ts';
+import type { ReportDevice, ReportEvent, VisitReport } from '../src/shell/reports.ts';
 import type { AppSettings } from '../src/shell/settings.ts';
-import type { User, WinRecord } from '../src/shell/user.ts';
+import type { User } from '../src/shell/user.ts';
 
-export interface Device {
-  browser: string;
-  width: number;
-  height: number;
-  density: number;
-  lang: string;
-}
-
-export interface VisitContent {
-  user: User;
+export interface VisitContent extends Omit<VisitReport, 'appSettings'> {
   /** as stored: a record written by an older release may lack a switch */
   appSettings: Partial<AppSettings> & { version: number };
-  device: Device;
 }
 
 interface ReportFields {
@@ -105,82 +95,101 @@ function flag(iValue: unknown, iField: string): boolean {
   return iValue;
 }
 
-const buttonTexts = ['infos', 'settings', 'share-app', 'like-app', 'share-score', 'send-email'] as const;
+type ButtonText = Extract<Extract<ReportEvent, { name: 'button' }>['data'], string>;
+// keyed by the game's own types: a button or a record field added there fails to compile here until checked
+const buttonTexts: Record<ButtonText, true> = {
+  infos: true, settings: true, 'share-app': true, 'like-app': true, 'share-score': true, 'send-email': true,
+};
+
+type Check = (iValue: unknown, iField: string) => unknown;
+
+const eventChecks: Record<ReportEvent['name'], Check> = {
+  page: (v, f) => {
+    const page = record(v, f, ['name', 'value'], ['name']);
+    if (page.name === 'world') record(page, f, ['name']);
+    else if (page.name === 'gallery' || page.name === 'game') nonEmptyText(page.value, `${f}.value`);
+    else fail(`${f}.name`, 'not a page the game shows (world, gallery, game)');
+  },
+  win: (v, f) => {
+    const win = record(v, f, ['category', 'level', 'time', 'volts', 'nbStars']);
+    nonEmptyText(win.category, `${f}.category`);
+    nonEmptyText(win.level, `${f}.level`);
+    number(win.time, `${f}.time`);
+    integer(win.volts, `${f}.volts`);
+    integer(win.nbStars, `${f}.nbStars`, 0, 3);
+  },
+  loose: (v, f) => {
+    const loss = record(v, f, ['category', 'level']);
+    nonEmptyText(loss.category, `${f}.category`);
+    nonEmptyText(loss.level, `${f}.level`);
+  },
+  button: (v, f) => {
+    if (typeof v === 'string') {
+      if (!Object.hasOwn(buttonTexts, v)) fail(f, 'not a button the game reports');
+      return;
+    }
+    const choice = record(v, f, ['name', 'value']);
+    if (choice.name === 'langage') nonEmptyText(choice.value, `${f}.value`);
+    else if (choice.name === 'vibrator') flag(choice.value, `${f}.value`);
+    else fail(`${f}.name`, 'not a button the game reports (langage, vibrator)');
+  },
+};
 
 function checkEvent(iValue: unknown): ReportEvent {
   const event = record(iValue, 'data', ['name', 'data']);
-  const f = 'data.data';
-  switch (event.name) {
-    case 'page': {
-      const page = record(event.data, f, ['name', 'value'], ['name']);
-      if (page.name === 'world') record(page, f, ['name']);
-      else if (page.name === 'gallery' || page.name === 'game') nonEmptyText(page.value, `${f}.value`);
-      else fail(`${f}.name`, 'not a page the game shows (world, gallery, game)');
-      break;
-    }
-    case 'win': {
-      const win = record(event.data, f, ['category', 'level', 'time', 'volts', 'nbStars']);
-      nonEmptyText(win.category, `${f}.category`);
-      nonEmptyText(win.level, `${f}.level`);
-      number(win.time, `${f}.time`);
-      integer(win.volts, `${f}.volts`);
-      integer(win.nbStars, `${f}.nbStars`, 0, 3);
-      break;
-    }
-    case 'loose': {
-      const loss = record(event.data, f, ['category', 'level']);
-      nonEmptyText(loss.category, `${f}.category`);
-      nonEmptyText(loss.level, `${f}.level`);
-      break;
-    }
-    case 'button': {
-      if (typeof event.data === 'string') {
-        if (!(buttonTexts as readonly string[]).includes(event.data)) fail(f, 'not a button the game reports');
-        break;
-      }
-      const choice = record(event.data, f, ['name', 'value']);
-      if (choice.name === 'langage') nonEmptyText(choice.value, `${f}.value`);
-      else if (choice.name === 'vibrator') flag(choice.value, `${f}.value`);
-      else fail(`${f}.name`, 'not a button the game reports (langage, vibrator)');
-      break;
-    }
-    default:
-      fail('data.name', 'not an event the game reports (page, win, loose, button)');
+  if (typeof event.name !== 'string' || !Object.hasOwn(eventChecks, event.name)) {
+    fail('data.name', `not an event the game reports (${Object.keys(eventChecks).join(', ')})`);
   }
+  eventChecks[event.name as ReportEvent['name']](event.data, 'data.data');
   return event as ReportEvent;
 }
 
-function checkWin(iValue: unknown, iField: string): WinRecord {
+function checkWin(iValue: unknown, iField: string): void {
   const win = record(iValue, iField, ['t', 's']);
   number(win.t, `${iField}.t`);
   integer(win.s, `${iField}.s`, 0, 3);
-  return win as unknown as WinRecord;
 }
 
-const settingFlags = ['hasFrameAds', 'music', 'sounds', 'vibrate', 'analytics'] as const;
+const userChecks: Record<keyof User, Check> = {
+  version: (v, f) => integer(v, f, 1),
+  id: (v, f) => uuidPattern.test(text(v, f)) || fail(f, 'not a UUID'),
+  dateCreation: number,
+  visits: (v, f) => integer(v, f),
+  score: (v, f) => integer(v, f),
+  wins: (v, f) => {
+    for (const [key, win] of Object.entries(record(v, f, isObject(v) ? Object.keys(v) : []))) checkWin(win, `${f}.${key}`);
+  },
+};
+
+const settingsChecks: Record<keyof AppSettings, Check> = {
+  version: (v, f) => integer(v, f, 1),
+  hasFrameAds: flag,
+  lang: nonEmptyText,
+  music: flag,
+  sounds: flag,
+  vibrate: flag,
+  analytics: flag,
+};
+
+const deviceChecks: Record<keyof ReportDevice, Check> = {
+  browser: text,
+  width: number,
+  height: number,
+  density: number,
+  lang: nonEmptyText,
+};
+
+/** a record of exactly these keys (or some of them), each passing its check */
+function checkRecord(iValue: unknown, iField: string, iChecks: Record<string, Check>, iRequired = Object.keys(iChecks)): void {
+  const value = record(iValue, iField, Object.keys(iChecks), iRequired);
+  for (const [key, check] of Object.entries(iChecks)) if (Object.hasOwn(value, key)) check(value[key], `${iField}.${key}`);
+}
 
 function checkVisit(iValue: unknown): VisitContent {
   const visit = record(iValue, 'data', ['user', 'appSettings', 'device']);
-  const user = record(visit.user, 'data.user', ['version', 'id', 'dateCreation', 'visits', 'score', 'wins']);
-  integer(user.version, 'data.user.version', 1);
-  if (!uuidPattern.test(text(user.id, 'data.user.id'))) fail('data.user.id', 'not a UUID');
-  number(user.dateCreation, 'data.user.dateCreation');
-  integer(user.visits, 'data.user.visits');
-  integer(user.score, 'data.user.score');
-  const wins = record(user.wins, 'data.user.wins', Object.keys(user.wins ?? {}));
-  for (const [key, win] of Object.entries(wins)) checkWin(win, `data.user.wins.${key}`);
-
-  const settings = record(visit.appSettings, 'data.appSettings', ['version', 'lang', ...settingFlags], ['version']);
-  integer(settings.version, 'data.appSettings.version', 1);
-  if (Object.hasOwn(settings, 'lang')) nonEmptyText(settings.lang, 'data.appSettings.lang');
-  for (const key of settingFlags) if (Object.hasOwn(settings, key)) flag(settings[key], `data.appSettings.${key}`);
-
-  const device = record(visit.device, 'data.device', ['browser', 'width', 'height', 'density', 'lang']);
-  text(device.browser, 'data.device.browser');
-  number(device.width, 'data.device.width');
-  number(device.height, 'data.device.height');
-  number(device.density, 'data.device.density');
-  nonEmptyText(device.lang, 'data.device.lang');
+  checkRecord(visit.user, 'data.user', userChecks);
+  checkRecord(visit.appSettings, 'data.appSettings', settingsChecks, ['version']);
+  checkRecord(visit.device, 'data.device', deviceChecks);
   return visit as unknown as VisitContent;
 }
 
