@@ -82,9 +82,17 @@ async function readFields(iRequest: FastifyRequest): Promise<Map<string, string[
   const fields = new Map<string, string[]>();
   const add = (iName: string, iValue: string) => fields.set(iName, [...(fields.get(iName) ?? []), iValue]);
   if (iRequest.isMultipart()) {
-    for await (const part of iRequest.parts()) {
-      if (part.type === 'file') throw new ReportError(part.fieldname.slice(0, 64), 'a file, not a text field');
-      add(part.fieldname, String(part.value));
+    try {
+      for await (const part of iRequest.parts()) {
+        if (part.type === 'file') throw new ReportError(part.fieldname.slice(0, 64), 'a file, not a text field');
+        add(part.fieldname, String(part.value));
+      }
+    } catch (error) {
+      // the parser's own complaints (no boundary, a form cut short) carry no status: they are the client's fault
+      if (error instanceof Error && !(error instanceof ReportError) && !('statusCode' in error)) {
+        throw new ReportError('body', `not a readable multipart form (${error.message})`);
+      }
+      throw error;
     }
     return fields;
   }

@@ -104,6 +104,15 @@ describe.each(storeKinds)('reports on the %s store', (kind) => {
     expect(await countRows(app.store)).toBe(before);
   });
 
+  it.each([
+    ['multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="version"\r\n\r\n1.12'],
+    ['multipart/form-data', 'version=1.12.2'],
+  ])('answers a broken form (%s) with 400', async (type, body) => {
+    const answer = await fetch(new URL('apps/zapline/event.php', app.url), { method: 'POST', headers: { 'content-type': type }, body });
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).error.field).toBe('body');
+  });
+
   it('answers a JSON body with 415', async () => {
     const answer = await fetch(new URL('apps/zapline/event.php', app.url), {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(Object.fromEntries(reportFields(winEvent))),
