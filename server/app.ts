@@ -54,7 +54,12 @@ class TooLarge extends Error {
 
 /** counts the body as it streams in, whatever its parser */
 function limitBody(iRequest: FastifyRequest, iPayload: NodeJS.ReadableStream): NodeJS.ReadableStream {
-  if (Number(iRequest.headers['content-length']) > bodyLimit) throw new TooLarge();
+  const length = iRequest.headers['content-length'];
+  // Node's parser reads no more than a declared length; only a chunked body needs counting
+  if (length !== undefined) {
+    if (Number(length) > bodyLimit) throw new TooLarge();
+    return iPayload;
+  }
   let seen = 0;
   return iPayload.pipe(
     new Transform({
