@@ -120,10 +120,14 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     logger: false,
   });
   const batcher = createBatcher(iStore, iSettings);
+  // the operator hears once when the database goes away and once when it is back
+  let storeDown = false;
 
   fastify.setErrorHandler((iError: Error & { statusCode?: number; code?: string }, _request, iReply) => {
     if (iError instanceof ReportError) return iReply.code(400).send(errorBody(iError.field, iError.reason));
     if (iError instanceof StoreUnavailable) {
+      if (!storeDown) console.error(`${iError.message}: answering 503 until it is back`);
+      storeDown = true;
       return iReply.code(503).header('retry-after', '5').send(errorBody('database', 'unavailable, try again later'));
     }
     const status = iError.statusCode ?? 500;
@@ -171,6 +175,8 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
       async (iRequest: FastifyRequest, iReply: FastifyReply) => {
         const report = parseReport(kind, await readFields(iRequest));
         await batcher.add(reportRow(report, Date.now()));
+        if (storeDown) console.log('the database is back: reports are stored again');
+        storeDown = false;
         return iReply.send({ ok: true });
       },
     );
