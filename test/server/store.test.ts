@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseReport } from '../../server/reports.ts';
 import { createBatcher } from '../../server/store/batch.ts';
-import { reportRow } from '../../server/store/schema.ts';
+import { migrations, reportRow } from '../../server/store/schema.ts';
 import { openStore, type Store } from '../../server/store/store.ts';
 import { asFieldMap, reportFields, visitContent, winEvent } from './fixtures.ts';
 import { freshStoreSettings, storeKinds } from './stores.ts';
@@ -25,7 +25,7 @@ describe.each(storeKinds)('the %s store', (kind) => {
       { received_at: 2000, kind: 'event', event_name: 'win', world: 'abstract', level: 'tuto3', stars: 2, volts: 1840, time_ms: 5120, lang: null },
     ]);
     expect(JSON.parse(rows[0].data as string)).toEqual(visitContent);
-    expect(await store.query('SELECT version FROM schema_version')).toEqual([{ version: 1 }]);
+    expect(await store.query('SELECT version FROM schema_version')).toEqual([{ version: migrations[kind].length }]);
   });
 
   it('commits reports added together in one batch and answers each', async () => {
