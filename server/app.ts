@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Transform } from 'node:stream';
 import { parseReport, ReportError, type ReportKind } from './reports.ts';
-import { createBatcher, type Batcher } from './store/batch.ts';
+import { createBatcher } from './store/batch.ts';
 import { reportRow } from './store/schema.ts';
 import { StoreUnavailable, type Store } from './store/store.ts';
 
@@ -33,7 +33,6 @@ export interface AppSettings {
 
 export interface App {
   fastify: FastifyInstance;
-  batcher: Batcher;
 }
 
 const hashedAsset = /^\/assets\/.+-[\w-]{8,}\.\w+$/;
@@ -141,7 +140,8 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
 
   await fastify.register(fastifyFormbody, { bodyLimit });
   await fastify.register(fastifyMultipart, {
-    limits: { fieldNameSize: 100, fieldSize: bodyLimit, fields: 16, files: 1, parts: 17, headerPairs: 20 },
+    // a form with more parts than these is refused whole (413); fewer extra fields are named (400)
+    limits: { fieldNameSize: 100, fieldSize: bodyLimit, fields: 64, files: 1, parts: 65, headerPairs: 20 },
   });
   await fastify.register(fastifyRateLimit, {
     global: false,
@@ -205,5 +205,5 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     await batcher.flush();
     await iStore.close();
   });
-  return { fastify, batcher };
+  return { fastify };
 }
