@@ -1,9 +1,8 @@
-// The dashboard's figures for a range of days, from either store; the SQL of each dialect lives
-// beside this file, and what both share (placing levels in their worlds, filling empty days) lives here.
+// The dashboard's figures for a range of days, from either store: the SQL is in dashboardSql.ts,
+// what is done alike for both (placing levels in their worlds, filling empty days) is here.
 import { allCategories } from '../../src/content/worlds.ts';
 import type { Store } from './store.ts';
-import { sqliteQueries } from './dashboardSqlite.ts';
-import { postgresQueries } from './dashboardPostgres.ts';
+import { dialectQueries } from './dashboardSql.ts';
 
 export const dayMs = 86_400_000;
 
@@ -80,6 +79,7 @@ export interface DialectQueries {
   activityDays(iFromMs: number, iToMs: number): Promise<{ day: unknown; players: unknown; sessions: unknown }[]>;
   activityTotals(iFromMs: number, iToMs: number, iTodayDay: number): Promise<Record<string, unknown>>;
   funnel(iFromMs: number, iToMs: number): Promise<Record<string, unknown>>;
+  /** wins counted by world, level, volts and stars */
   levelWins(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   stops(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
@@ -103,23 +103,37 @@ export const dayText = (iDay: number): string => new Date(iDay * dayMs).toISOStr
 
 const count = (iValue: unknown): number => Number(iValue ?? 0);
 
+/** the middle value of a histogram of [value, how many] (the mean of the two middle values for an even count) */
+export function median(iHistogram: [number, number][]): number | null {
+  const sorted = [...iHistogram].sort((a, b) => a[0] - b[0]);
+  const total = sorted.reduce((s, [, n]) => s + n, 0);
+  if (!total) return null;
+  const at = (iRank: number): number => {
+    let below = 0;
+    for (const [value, n] of sorted) if ((below += n) >= iRank) return value;
+    return sorted[sorted.length - 1][0];
+  };
+  return (at(Math.floor((total + 1) / 2)) + at(Math.floor(total / 2) + 1)) / 2;
+}
+
 const bounds = (iRange: DayRange): [number, number] => [iRange.fromDay * dayMs, (iRange.toDay + 1) * dayMs];
+
+const emptyRow = (iWorld: string, iLevel: string, iPosition: number): LevelRow => ({
+  world: iWorld, level: iLevel, position: iPosition, plays: 0, wins: 0, shortCircuits: 0, winRate: null, medianVolts: null, stars: [0, 0, 0, 0],
+});
 
 /** catalogue order: worlds in their order, each world's levels in theirs, the tutorial's first two before tuto3 */
 function catalogueRows(): Map<string, LevelRow> {
   const rows = new Map<string, LevelRow>();
-  const empty = (world: string, level: string, position: number): LevelRow => ({
-    world, level, position, plays: 0, wins: 0, shortCircuits: 0, winRate: null, medianVolts: null, stars: [0, 0, 0, 0],
-  });
   for (const world of allCategories) {
-    if (world.name === 'abstract') for (const level of ['tuto1', 'tuto2']) rows.set(`${world.name}-${level}`, empty(world.name, level, 0));
-    world.levels.forEach((entry, i) => rows.set(`${world.name}-${entry.name}`, empty(world.name, entry.name, i + 1)));
+    if (world.name === 'abstract') for (const level of ['tuto1', 'tuto2']) rows.set(`${world.name}-${level}`, emptyRow(world.name, level, 0));
+    world.levels.forEach((entry, i) => rows.set(`${world.name}-${entry.name}`, emptyRow(world.name, entry.name, i + 1)));
   }
   return rows;
 }
 
 export function createDashboardQueries(iStore: Store): DashboardQueries {
-  const sql: DialectQueries = iStore.dialect === 'postgres' ? postgresQueries(iStore) : sqliteQueries(iStore);
+  const sql = dialectQueries(iStore);
   return {
     async activity(iRange, iNow = Date.now()) {
       const [from, to] = bounds(iRange);
@@ -152,29 +166,30 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
     async levels(iRange) {
       const [from, to] = bounds(iRange);
       const rows = catalogueRows();
+      const known = rows.size;
       const row = (world: string, level: string): LevelRow => {
         const key = `${world}-${level}`;
-        let found = rows.get(key);
-        if (!found) {
-          found = { world, level, position: 0, plays: 0, wins: 0, shortCircuits: 0, winRate: null, medianVolts: null, stars: [0, 0, 0, 0] };
-          rows.set(key, found);
-        }
-        return found;
+        if (!rows.has(key)) rows.set(key, emptyRow(world, level, 0));
+        return rows.get(key)!;
       };
+      const volts = new Map<LevelRow, [number, number][]>();
       for (const w of await sql.levelWins(from, to)) {
         const r = row(String(w.world), String(w.level));
-        r.wins = count(w.wins);
-        r.medianVolts = w.median_volts === null ? null : Number(w.median_volts);
-        r.stars = [count(w.s0), count(w.s1), count(w.s2), count(w.s3)];
+        const n = count(w.n);
+        r.wins += n;
+        r.stars[count(w.stars)] += n;
+        if (!volts.has(r)) volts.set(r, []);
+        volts.get(r)!.push([count(w.volts), n]);
       }
+      for (const [r, histogram] of volts) r.medianVolts = median(histogram);
       for (const l of await sql.levelLosses(from, to)) row(String(l.world), String(l.level)).shortCircuits = count(l.losses);
-      const order = allCategories.map((w) => w.name);
-      const worldRank = (name: string): number => (order.includes(name) ? order.indexOf(name) : order.length);
-      return [...rows.values()]
-        .map((r) => ({ ...r, plays: r.wins + r.shortCircuits, winRate: r.wins + r.shortCircuits ? r.wins / (r.wins + r.shortCircuits) : null }))
-        // names the catalogue does not place keep their world's block, after its own levels
-        .sort((a, b) => worldRank(a.world) - worldRank(b.world) || a.world.localeCompare(b.world) ||
-          (a.position || 1e3) - (b.position || 1e3) || rank0(a) - rank0(b) || a.level.localeCompare(b.level));
+      const all = [...rows.values()].map((r) => {
+        const plays = r.wins + r.shortCircuits;
+        return { ...r, plays, winRate: plays ? r.wins / plays : null };
+      });
+      // names the catalogue does not place in that world come after it, in name order
+      const extra = all.slice(known).sort((a, b) => a.world.localeCompare(b.world) || a.level.localeCompare(b.level));
+      return [...all.slice(0, known), ...extra];
     },
 
     async stops(iRange) {
@@ -199,9 +214,4 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       return sql.reportsSince(iNow - recentMs);
     },
   };
-}
-
-/** the tutorial's first two levels come before everything else of their world */
-function rank0(iRow: LevelRow): number {
-  return iRow.position === 0 && (iRow.level === 'tuto1' || iRow.level === 'tuto2') ? Number(iRow.level.slice(4)) - 10 : 0;
 }

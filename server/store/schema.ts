@@ -19,6 +19,7 @@
 //   screen_width, screen_height   visit: the screen size in screen units
 //   density       visit: device pixels per screen unit
 import type { Report } from '../reports.ts';
+import { dashboardIndexes } from './dashboardIndexes.ts';
 
 export interface ReportRow {
   receivedAt: number;
@@ -124,6 +125,6 @@ function reportsTable(iId: string, iBigInt: string, iReal: string): string {
 
 /** migrations by version, each a list of statements run in one transaction; never edit a released one, add the next */
 export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
-  sqlite: [[reportsTable('INTEGER PRIMARY KEY', 'INTEGER', 'REAL'), ...indexes]],
-  postgres: [[reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...indexes]],
+  sqlite: [[reportsTable('INTEGER PRIMARY KEY', 'INTEGER', 'REAL'), ...indexes], dashboardIndexes],
+  postgres: [[reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...indexes], dashboardIndexes],
 };
