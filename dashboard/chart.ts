@@ -24,7 +24,7 @@ export function activityChart(iBox: HTMLElement, iDays: Activity['days']): () =>
     scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(4, Math.ceil(max * 1.1))] } },
     axes: [{ ...axis }, { ...axis, size: 44, values: (_u, ticks) => ticks.map((t) => (Number.isInteger(t) ? String(t) : '')) }],
     series: [
-      { value: (_u, ts) => (ts === null ? '–' : new Date(ts * 1000).toISOString().slice(0, 10)) },
+      { label: 'Day', value: (_u, ts) => (ts === null ? '–' : new Date(ts * 1000).toISOString().slice(0, 10)) },
       { label: 'Players', stroke: players, width: 2, fill: 'rgba(255,233,77,0.10)', points: { size: 5 } },
       { label: 'Sessions', stroke: sessions, width: 2, points: { size: 5 } },
     ],

@@ -5,6 +5,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Transform } from 'node:stream';
+import { dashboardRoutes } from './dashboard.ts';
 import { parseReport, ReportError, type ReportKind } from './reports.ts';
 import { createBatcher } from './store/batch.ts';
 import { reportRow } from './store/schema.ts';
@@ -29,6 +30,8 @@ export interface AppSettings {
   requestTimeoutMs: number;
   maxBatch: number;
   flushMs: number;
+  /** the dashboard's secret; without it there is no dashboard */
+  adminToken?: string;
 }
 
 export interface App {
@@ -181,6 +184,8 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
       },
     );
   }
+
+  if (iSettings.adminToken) await fastify.register(dashboardRoutes, { store: iStore, token: iSettings.adminToken, distDir: iSettings.distDir });
 
   await fastify.register(fastifyStatic, {
     root: iSettings.distDir,

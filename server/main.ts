@@ -1,5 +1,6 @@
 // Starts the server from its settings (environment variables) and shuts it down cleanly on a signal.
 import { resolve } from 'node:path';
+import { loadAdminToken } from './adminToken.ts';
 import { buildApp } from './app.ts';
 import { openStore } from './store/store.ts';
 
@@ -32,8 +33,9 @@ const settings = {
   flushMs: count('BATCH_FLUSH_MS', 0),
 };
 
+const admin = loadAdminToken(settings.dataDir);
 const store = await openStore(settings);
-const { fastify } = await buildApp(store, settings);
+const { fastify } = await buildApp(store, { ...settings, adminToken: admin.token });
 
 let closing = false;
 async function shutDown(iSignal: string): Promise<void> {
@@ -51,3 +53,5 @@ await fastify.listen({ host: settings.host, port: settings.port });
 const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
 const where = settings.store === 'none' ? 'nowhere (ZAPLINE_STORE=none)' : settings.databaseUrl ? 'PostgreSQL' : `${settings.dataDir}`;
 console.log(`Zapline: the game at ${origin}/, the dashboard at ${origin}/dashboard; reports stored in ${where}`);
+// shown this once; afterwards it is read from its file (or set ZAPLINE_ADMIN_TOKEN)
+if (admin.created) console.log(`The dashboard's admin token, kept in ${admin.path}: ${admin.token}`);

@@ -157,14 +157,14 @@ export async function seed(iStore: Store, iOptions: Options, iBatch = 5000): Pro
         send('event', sessionId, { name: 'page', data: { name: 'gallery', value: 'abstract' } });
         send('event', sessionId, { name: 'page', data: { name: 'game', value: 'tuto3' } });
         tutorialDone = play(sessionId, abstract, 'tuto1', 0);
-        if (tutorialDone) {
+        if (tutorialDone && random() > 0.03) {
           send('event', sessionId, { name: 'page', data: { name: 'game', value: 'tuto2' } });
           tutorialDone = play(sessionId, abstract, 'tuto2', 0);
-        }
-        if (tutorialDone) {
+        } else tutorialDone = false;
+        if (tutorialDone && random() > 0.03) {
           send('event', sessionId, { name: 'page', data: { name: 'game', value: 'tuto3' } });
           tutorialDone = play(sessionId, abstract, 'tuto3', 0);
-        }
+        } else tutorialDone = false;
         if (!tutorialDone && random() < 0.6) quit = true;
       }
       // a session: a run of levels in the first open world with one still to win
@@ -185,8 +185,8 @@ export async function seed(iStore: Store, iOptions: Options, iBatch = 5000): Pro
       if (random() < 0.02) send('event', sessionId, { name: 'button', data: { name: 'langage', value: pick(['en', 'fr', 'de', 'ja']) } });
       if (rows.length >= iBatch) await flush();
       // the next session: the same evening or a few days later, or never
-      if (random() < 0.25) quit = true;
-      at += random() < 0.4 ? 3_600_000 * (1 + random() * 6) : dayMs * (1 + Math.floor(random() ** 2 * 6)) + random() * 3_600_000;
+      if (random() < 0.2) quit = true;
+      at += random() < 0.35 ? 3_600_000 * (1 + random() * 6) : dayMs * (1 + Math.floor(random() ** 1.5 * 9)) + random() * 3_600_000;
     }
   }
   await flush();

@@ -187,9 +187,10 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
         const plays = r.wins + r.shortCircuits;
         return { ...r, plays, winRate: plays ? r.wins / plays : null };
       });
-      // names the catalogue does not place in that world come after it, in name order
-      const extra = all.slice(known).sort((a, b) => a.world.localeCompare(b.world) || a.level.localeCompare(b.level));
-      return [...all.slice(0, known), ...extra];
+      // names the catalogue does not place in a world come after that world's levels, in name order
+      const extra = all.slice(known).sort((a, b) => a.level.localeCompare(b.level));
+      const worlds = [...new Set([...all.slice(0, known).map((r) => r.world), ...extra.map((r) => r.world).sort()])];
+      return worlds.flatMap((w) => [...all.slice(0, known).filter((r) => r.world === w), ...extra.filter((r) => r.world === w)]);
     },
 
     async stops(iRange) {
