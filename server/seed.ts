@@ -101,7 +101,7 @@ export async function seed(iStore: Store, iOptions: Options, iBatch = 5000): Pro
     const device: Device = { browser: pick(browsers), width, height, density, lang: weighted(languages)[0] };
     const version = weighted(versions)[0];
     const skill = 0.6 + random() * 0.9;
-    const patience = 0.88 + random() * 0.1;
+    const patience = 0.9 + random() * 0.09;
     const dateCreation = (firstDay + Math.floor(random() ** 0.8 * iOptions.days)) * dayMs + Math.floor(random() * dayMs);
     const profile = { version: 2, id: userId, dateCreation, visits: 0, score: 0, wins: {} as Record<string, { t: number; s: number }> };
     const settings = { version: 1, hasFrameAds: false, lang: device.lang.slice(0, 2), music: true, sounds: true, vibrate: true, analytics: true };
@@ -121,11 +121,11 @@ export async function seed(iStore: Store, iOptions: Options, iBatch = 5000): Pro
     const play = (iSessionId: string, iWorld: World, iLevel: string, iStep: number): boolean => {
       const length = lengthOf(iLevel, width, height);
       const [one, two, three] = speedsOf(iWorld, iLevel).map((v) => v * 1000);
-      const hardness = Math.min(0.75, 0.12 + iStep * 0.012 + (iWorld.levels.findIndex((e) => e.name === iLevel) + 1) * 0.015);
+      const hardness = Math.min(0.7, 0.1 + iStep * 0.005 + (iWorld.levels.findIndex((e) => e.name === iLevel) + 1) * 0.012);
       for (let attempt = 0; attempt < 8; attempt++) {
         if (random() < hardness / skill) {
           send('event', iSessionId, { name: 'loose', data: { category: iWorld.name, level: iLevel } });
-          if (random() < 0.08) return false;
+          if (random() < 0.06) return false;
           continue;
         }
         const volts = Math.max(20, Math.floor((one * 0.7 + random() * (three - one) * 1.2) * skill));
@@ -179,14 +179,14 @@ export async function seed(iStore: Store, iOptions: Options, iBatch = 5000): Pro
         const entry = world.levels.find((e) => !profile.wins[`${world.name}-${e.name}`])!;
         send('event', sessionId, { name: 'page', data: { name: 'game', value: entry.name } });
         step++;
-        if (!play(sessionId, world, entry.name, step) && random() < 0.5) quit = true;
+        if (!play(sessionId, world, entry.name, step) && random() < 0.35) quit = true;
         if (random() > patience) quit = true;
       }
       if (random() < 0.02) send('event', sessionId, { name: 'button', data: { name: 'langage', value: pick(['en', 'fr', 'de', 'ja']) } });
       if (rows.length >= iBatch) await flush();
       // the next session: the same evening or a few days later, or never
       if (random() < 0.2) quit = true;
-      at += random() < 0.35 ? 3_600_000 * (1 + random() * 6) : dayMs * (1 + Math.floor(random() ** 1.5 * 9)) + random() * 3_600_000;
+      at += random() < 0.35 ? 3_600_000 * (1 + random() * 6) : dayMs * (1 + Math.floor(random() ** 2.5 * 10)) + random() * 3_600_000;
     }
   }
   await flush();

@@ -60,18 +60,19 @@ SELECT world, level, COUNT(*) AS losses
 FROM reports WHERE event_name = 'loose' AND received_at >= $1 AND received_at < $2
 GROUP BY world, level`;
 
-// each player seen in the range, their latest win or short circuit before its end: a short
-// backwards walk on (user_id, received_at) per player rather than a sort of every attempt
+// each player seen in the range, the time of their latest win or short circuit before its end, then
+// the level of that attempt: two seeks per player in the attempts index, no sort of every attempt
 const stops = `
 WITH active AS MATERIALIZED (
   SELECT DISTINCT user_id FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
-), latest AS (
-  SELECT (SELECT r.id FROM reports r WHERE r.user_id = a.user_id AND r.event_name IN ('win', 'loose') AND r.received_at < $2
-    ORDER BY r.received_at DESC LIMIT 1) AS id
+), latest AS MATERIALIZED (
+  SELECT a.user_id, (SELECT MAX(r.received_at) FROM reports r
+    WHERE r.user_id = a.user_id AND r.event_name IN ('win', 'loose') AND r.received_at < $2) AS last
   FROM active a
 )
-SELECT r.world, r.level, COUNT(*) AS players
-FROM latest JOIN reports r ON r.id = latest.id WHERE r.received_at >= $1
+SELECT r.world, r.level, COUNT(DISTINCT r.user_id) AS players
+FROM latest l JOIN reports r ON r.user_id = l.user_id AND r.received_at = l.last AND r.event_name IN ('win', 'loose')
+WHERE l.last >= $1
 GROUP BY r.world, r.level`;
 
 const shares = {
