@@ -187,6 +187,12 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
 
   if (iSettings.adminToken) await fastify.register(dashboardRoutes, { store: iStore, token: iSettings.adminToken, distDir: iSettings.distDir });
 
+  // for a load balancer: this process answers and reaches its database
+  fastify.get('/health', async (_request, iReply) => {
+    await iStore.ping();
+    return iReply.header('cache-control', 'no-store').send({ ok: true });
+  });
+
   await fastify.register(fastifyStatic, {
     root: iSettings.distDir,
     cacheControl: false,

@@ -115,8 +115,10 @@ describe('a database that cannot be reached', () => {
     const refused = await postWin(app.url, randomUUID());
     expect(refused.status).toBe(503);
     expect((await fetch(app.url)).status).toBe(200);
+    expect((await fetch(new URL('health', app.url))).status).toBe(503);
 
     await postgres.start();
+    expect((await fetch(new URL('health', app.url))).status).toBe(200);
     expect((await postWin(app.url, randomUUID())).status).toBe(200);
     expect(await countRows(app.store)).toBe(2);
   });
