@@ -151,9 +151,13 @@ const traffic = reportRequests(4000, origin);
 // autocannon encodes every request of a connection when it is made: a window each keeps that cheap
 const window = 200;
 
+/** autocannon's own count of a connection's requests, and the count after which it closes */
+type Counted = { reqsMade: number; responseMax: number };
+
 /** each connection sends a window of the traffic, from a place of its own, over and over */
-function load(iOptions: { duration?: number; amount?: number }): { instance: autocannon.Instance; done: Promise<autocannon.Result> } {
+function load(iOptions: { duration?: number; amount?: number }): { instance: autocannon.Instance; done: Promise<autocannon.Result>; finish(): void } {
   let instance!: autocannon.Instance;
+  const clients: Counted[] = [];
   const done = new Promise<autocannon.Result>((resolve, reject) => {
     instance = autocannon(
       {
@@ -162,6 +166,7 @@ function load(iOptions: { duration?: number; amount?: number }): { instance: aut
         ...iOptions,
         requests: traffic.slice(0, 1),
         setupClient: (iClient) => {
+          clients.push(iClient as unknown as Counted);
           const offset = Math.floor(Math.random() * (traffic.length - window));
           iClient.setRequests(traffic.slice(offset, offset + window) as autocannon.Request[]);
         },
@@ -169,7 +174,9 @@ function load(iOptions: { duration?: number; amount?: number }): { instance: aut
       (iError, iResult) => (iError ? reject(iError) : resolve(iResult)),
     );
   });
-  return { instance, done };
+  // each connection takes the answer it waits for and sends nothing more; the run ends with the last
+  const finish = () => clients.forEach((client) => (client.responseMax = client.reqsMade));
+  return { instance, done, finish };
 }
 
 interface LoadFigures {
@@ -194,25 +201,33 @@ const ok = (iResult: autocannon.Result) => iResult.statusCodeStats?.['200']?.cou
 async function loadRun(iKind: StoreKind, iRound: number): Promise<LoadFigures> {
   const place = await freshPlace(iKind);
   const server = await startServer(place, `${iKind}-${iRound}`);
-  const warm = await load({ duration: warmUpSeconds }).done;
+  await load({ duration: warmUpSeconds }).done;
   // the warm-up's cut-off requests settle before the count
   await new Promise((resolve) => setTimeout(resolve, 500));
   const before = await countRows(place);
-  // a fixed number of requests, about `seconds` long at the warm-up's pace: every one is answered before
-  // the run ends, so the rows stored can be set against the answers exactly
-  const amount = Math.round((ok(warm) / warm.duration) * seconds);
   const cpuBefore = server.cpuMs();
   const clientBefore = process.cpuUsage();
-  const result = await load({ amount }).done;
+  // a closing time rather than a duration: a duration cuts the requests in flight, and the rows stored
+  // could not be set against the answers exactly
+  const run = load({ amount: Number.MAX_SAFE_INTEGER });
+  let answered = 0;
+  let answeredInTime = 0;
+  run.instance.on('response', (_client, iStatus) => void (iStatus === 200 && answered++));
+  const timer = setTimeout(() => {
+    answeredInTime = answered;
+    run.finish();
+  }, seconds * 1000);
+  const result = await run.done;
+  clearTimeout(timer);
   const client = process.cpuUsage(clientBefore);
   const cpuAfter = server.cpuMs();
   await stopServer(server);
   const stored = (await countRows(place)) - before;
   const figures = {
-    kind: iKind, round: iRound, perSecond: ok(result) / result.duration, p50: result.latency.p50, p99: result.latency.p99,
+    kind: iKind, round: iRound, perSecond: answeredInTime / seconds, p50: result.latency.p50, p99: result.latency.p99,
     ok: ok(result), non2xx: result.non2xx, socketErrors: result.errors, stored, duration: result.duration,
-    serverUser: ((cpuAfter.user - cpuBefore.user) * 1000) / amount,
-    serverSystem: ((cpuAfter.system - cpuBefore.system) * 1000) / amount,
+    serverUser: ((cpuAfter.user - cpuBefore.user) * 1000) / result.requests.total,
+    serverSystem: ((cpuAfter.system - cpuBefore.system) * 1000) / result.requests.total,
     clientCpu: (client.user + client.system) / 1000 / (result.duration * 1000),
   };
   console.log(
@@ -438,9 +453,11 @@ function loadSection(iRuns: LoadFigures[]): string[] {
   const baseline = iRuns.filter((r) => r.kind === 'none');
   const limit = middle(baseline.map((r) => r.perSecond));
   const lines = [
-    `Each run: a fresh store, ${warmUpSeconds} s of warm-up, then a fixed number of reports (${seconds} s at the warm-up's pace) ` +
-      `over ${connections} keep-alive connections, so that every request is answered before the run ends and the rows stored ` +
-      `can be set against the 200 answers exactly. The traffic is ${traffic.length} distinct reports of whole sessions ` +
+    `Each run: a fresh store, ${warmUpSeconds} s of warm-up, then ${seconds} s over ${connections} keep-alive connections, ` +
+      'at whose end each connection waits for the answer under way and sends nothing more, so that no request is cut off and ' +
+      'the rows stored can be set against the 200 answers exactly (rows counted beside the server, before and after); ' +
+      `reports a second are the 200 answers received within the ${seconds} s. ` +
+      `The traffic is ${traffic.length} distinct reports of whole sessions ` +
       `(${traffic.filter((r) => r.path.endsWith('visit.php')).length} visits, the rest pages, wins, short circuits and buttons; ` +
       `${Math.round(traffic.reduce((s, r) => s + r.body.length, 0) / traffic.length)} bytes of multipart body on average), ` +
       `each connection sending a window of ${window} of them from its own place, over and over. The runs take turns: ${iRuns.map((r) => names[r.kind]).join(', ')}.`,
