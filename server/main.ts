@@ -34,7 +34,11 @@ const settings = {
 };
 
 const admin = loadAdminToken(settings.dataDir);
-const store = await openStore(settings);
+// a database that cannot be opened at start stops the process, for its service manager to retry
+const store = await openStore(settings).catch((error: unknown) => {
+  console.error(`cannot open the database: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
 const { fastify } = await buildApp(store, { ...settings, adminToken: admin.token });
 
 let closing = false;
