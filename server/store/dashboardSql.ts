@@ -1,5 +1,5 @@
-// The dashboard's SQL, one text for both stores: written with PostgreSQL's numbered parameters, and
-// given to SQLite with `?` in their place.
+// The dashboard's SQL: written with PostgreSQL's numbered parameters and given to SQLite with `?` in
+// their place; one text for both stores where the two plan it well, one for each where they do not.
 // Each query reads one of the partial indexes below, which hold every column it needs: no table row is read.
 import type { DialectQueries } from './dashboardQueries.ts';
 import type { Store } from './store.ts';
@@ -89,6 +89,71 @@ FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2 GRO
 
 const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1';
 
+// PostgreSQL runs a correlated subquery as a plan of its own for every player, which costs far more
+// than SQLite's index seek: there the same figures are joins, each index read once in its order.
+const activityTotalsPostgres = `
+WITH seen AS MATERIALIZED (
+  SELECT user_id, MIN(received_at) / 86400000 AS d0,
+    SUM(CASE WHEN received_at >= $1 THEN 1 ELSE 0 END) AS sessions
+  FROM reports WHERE kind = 'visit' AND received_at < $2 GROUP BY user_id
+), days AS MATERIALIZED (
+  SELECT DISTINCT user_id, received_at / 86400000 AS d FROM reports WHERE kind = 'visit'
+)
+SELECT
+  COUNT(*) AS players,
+  SUM(sessions) AS sessions,
+  COUNT(*) FILTER (WHERE d0 >= $4) AS new_players,
+  COUNT(*) FILTER (WHERE d0 >= $4 AND d0 + 1 <= $3) AS d1_cohort,
+  COUNT(*) FILTER (WHERE d0 >= $4 AND d0 + 1 <= $3 AND one.user_id IS NOT NULL) AS d1_returned,
+  COUNT(*) FILTER (WHERE d0 >= $4 AND d0 + 7 <= $3) AS d7_cohort,
+  COUNT(*) FILTER (WHERE d0 >= $4 AND d0 + 7 <= $3 AND seven.user_id IS NOT NULL) AS d7_returned
+FROM seen f
+LEFT JOIN days one ON one.user_id = f.user_id AND one.d = f.d0 + 1
+LEFT JOIN days seven ON seven.user_id = f.user_id AND seven.d = f.d0 + 7
+WHERE sessions > 0`;
+
+const funnelPostgres = `
+WITH started AS MATERIALIZED (
+  SELECT DISTINCT user_id FROM reports
+  WHERE page = 'game' AND level = 'tuto3' AND received_at >= $1 AND received_at < $2
+), won AS (
+  SELECT user_id,
+    bool_or(level = 'tuto1') AS t1, bool_or(level = 'tuto2') AS t2, bool_or(level = 'tuto3') AS t3,
+    bool_or(level NOT IN ('tuto1', 'tuto2', 'tuto3')) AS other
+  FROM reports WHERE event_name = 'win' AND user_id IN (SELECT user_id FROM started) GROUP BY user_id
+)
+SELECT (SELECT COUNT(*) FROM started) AS started,
+  COUNT(*) FILTER (WHERE t1) AS tuto1_won, COUNT(*) FILTER (WHERE t2) AS tuto2_won,
+  COUNT(*) FILTER (WHERE t3) AS tuto3_won, COUNT(*) FILTER (WHERE other) AS level_won
+FROM won`;
+
+// the attempts index read backwards gives each player's latest attempt first, with no sort
+const stopsPostgres = `
+WITH active AS MATERIALIZED (
+  SELECT DISTINCT user_id FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
+), latest AS (
+  SELECT DISTINCT ON (r.user_id) r.world, r.level, r.received_at FROM reports r
+  WHERE r.event_name IN ('win', 'loose') AND r.received_at < $2 AND r.user_id IN (SELECT user_id FROM active)
+  ORDER BY r.user_id DESC, r.received_at DESC
+)
+SELECT world, level, COUNT(*) AS players FROM latest WHERE received_at >= $1 GROUP BY world, level`;
+
+// PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first let it hash them instead
+const sharesPostgres = {
+  lang: `
+SELECT lang AS value, COUNT(*) AS players FROM (
+  SELECT DISTINCT lang, user_id FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
+) v GROUP BY lang`,
+  screen: `
+SELECT screen_width, screen_height, COUNT(*) AS players FROM (
+  SELECT DISTINCT screen_width, screen_height, user_id FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
+) v GROUP BY screen_width, screen_height`,
+  version: `
+SELECT version AS value, COUNT(*) AS players FROM (
+  SELECT DISTINCT version, user_id FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
+) v GROUP BY version`,
+} as const;
+
 /** SQLite's anonymous parameters for a text written with numbered ones: the text and which value goes in each place */
 export function toAnonymous(iSql: string): { sql: string; order: number[] } {
   const order: number[] = [];
@@ -108,12 +173,12 @@ export function dialectQueries(iStore: Store): DialectQueries {
   const one = async (iSql: string, iParams: unknown[]): Promise<Record<string, unknown>> => (await run(iSql, iParams))[0] ?? {};
   return {
     activityDays: (from, to) => run(activityDays, [from, to]),
-    activityTotals: (from, to, today) => one(activityTotals, [from, to, today, from / 86_400_000]),
-    funnel: (from, to) => one(funnel, [from, to]),
+    activityTotals: (from, to, today) => one(sqlite ? activityTotals : activityTotalsPostgres, [from, to, today, from / 86_400_000]),
+    funnel: (from, to) => one(sqlite ? funnel : funnelPostgres, [from, to]),
     levelWins: (from, to) => run(levelWins, [from, to]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
-    stops: (from, to) => run(stops, [from, to]),
-    shares: (column, from, to) => run(shares[column], [from, to]),
+    stops: (from, to) => run(sqlite ? stops : stopsPostgres, [from, to]),
+    shares: (column, from, to) => run((sqlite ? shares : sharesPostgres)[column], [from, to]),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
 }
