@@ -102,7 +102,7 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       // its own scripts and styles only: a report's text can never run as code here
-      .header('content-security-policy', "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; form-action 'self'; base-uri 'none'")
+      .header('content-security-policy', "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'; form-action 'self'; base-uri 'none'")
       .header('x-frame-options', 'DENY')
       .send(html);
   };
