@@ -8,6 +8,9 @@ export interface ReportRequest {
   path: string;
   headers: Record<string, string>;
   body: Buffer;
+  /** what the body holds */
+  kind: 'visit' | 'event';
+  fields: [string, string][];
 }
 
 const browsers = [
@@ -76,6 +79,8 @@ export function reportRequests(iCount: number, iOrigin: string, iSeed = 7): Repo
           'sec-fetch-dest': 'empty',
         },
         body: multipartBody(fields, boundary),
+        kind: iPath === 'visit.php' ? 'visit' : 'event',
+        fields,
       });
     };
     const event = (iEvent: ReportEvent) => send('event.php', iEvent);

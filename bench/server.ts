@@ -14,7 +14,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seed } from '../server/seed.ts';
 import { createDashboardQueries, dayMs } from '../server/store/dashboardQueries.ts';
-import { migrations } from '../server/store/schema.ts';
+import { parseReport } from '../server/reports.ts';
+import { migrations, reportColumns, reportRow, rowValues } from '../server/store/schema.ts';
 import { sqliteFileName } from '../server/store/sqlite.ts';
 import { openStore, type Store } from '../server/store/store.ts';
 import { reportRequests } from './reportTraffic.ts';
@@ -114,13 +115,13 @@ function processCpuMs(iPid: number): { user: number; system: number } {
   return { user: Number(fields[11]) * 10, system: Number(fields[12]) * 10 };
 }
 
-async function startServer(iPlace: Place, iLabel: string, iProfile = false): Promise<Server> {
+async function startServer(iPlace: Place, iLabel: string, iProfile = false, iEnv: Record<string, string> = {}): Promise<Server> {
   const profile = iProfile ? ['--cpu-prof', `--cpu-prof-dir=${join(profileDir, iLabel)}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env, HOST: '127.0.0.1', PORT: String(serverPort), DATA_DIR: iPlace.dataDir, DIST_DIR: distDir,
-      ZAPLINE_STORE: iPlace.kind, DATABASE_URL: iPlace.databaseUrl ?? '', RATE_LIMIT_PER_MINUTE: '1000000000',
+      ZAPLINE_STORE: iPlace.kind, DATABASE_URL: iPlace.databaseUrl ?? '', RATE_LIMIT_PER_MINUTE: '1000000000', ...iEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -369,7 +370,27 @@ interface QueryFigures {
   reports: number;
   events: number;
   seedSeconds: number;
-  times: [string, number, number][];
+  times: QueryTime[];
+}
+
+interface QueryTime {
+  name: string;
+  /** its call under /dashboard/api/ */
+  path: string;
+  /** in the bench's process, ms */
+  median: number;
+  first: number;
+  /** the call through HTTP, ms */
+  api: number;
+  /** how the database ran each statement, when the query is over its target */
+  plans: string[];
+}
+
+async function plan(iStore: Store, iSql: string, iParams: readonly unknown[]): Promise<string> {
+  const sqlite = iStore.dialect === 'sqlite';
+  const rows = await iStore.query<Record<string, unknown>>(`${sqlite ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN (ANALYZE, BUFFERS, COSTS OFF)'} ${iSql}`, iParams);
+  const steps = sqlite ? rows.map((r) => String(r.detail)) : rows.map((r) => String(r['QUERY PLAN']));
+  return `${iSql.trim()}\n--\n${steps.join('\n')}`;
 }
 
 /** a store that only counts, to learn how many reports a synthetic player sends */
@@ -415,28 +436,114 @@ async function dashboardRun(iKind: StoreKind): Promise<QueryFigures> {
   const started = performance.now();
   await seed(store, { ...options, players });
   const seedSeconds = (performance.now() - started) / 1000;
-  if (iKind === 'postgres') await store.query('ANALYZE reports');
+  // as autovacuum leaves a table that only grows: statistics, and the visibility map index-only scans need
+  if (iKind === 'postgres') await store.query('VACUUM ANALYZE reports');
   const [{ reports, events }] = await store.query<{ reports: number; events: number }>(
     "SELECT count(*) AS reports, sum(CASE WHEN kind = 'event' THEN 1 ELSE 0 END) AS events FROM reports",
   );
-  const queries = createDashboardQueries(store);
+  // the SQL the dashboard runs, to ask SQLite afterwards which indexes it reads
+  const seen = new Map<string, readonly unknown[]>();
+  const queries = createDashboardQueries({ ...store, query: (iSql, iParams) => (seen.set(iSql, iParams ?? []), store.query(iSql, iParams)) });
   const today = Math.floor(now / dayMs);
   const range = { fromDay: today - 29, toDay: today };
-  const times: [string, number, number][] = [];
-  const time = async (iName: string, iRun: () => Promise<unknown>) => {
-    const [mid, first] = await median(iRun);
-    times.push([iName, mid, first]);
-    console.log(`${iKind} ${iName}: median ${mid.toFixed(1)} ms, first ${first.toFixed(1)} ms`);
-  };
-  await time('baseline: count every report', () => store.query('SELECT count(*) FROM reports'));
-  await time('players and sessions per day, new and returning, day-1 and day-7 retention', () => queries.activity(range, now));
-  await time('tutorial funnel', () => queries.funnel(range));
-  await time('per world and level: plays, wins, short circuits, win rate, median volts, stars', () => queries.levels(range));
-  await time('where players stop', () => queries.stops(range));
-  await time('languages, screen sizes, app versions', () => queries.devices(range));
-  await time('reports in the last 5 minutes', () => queries.recent(now));
+  const measures: [string, string, () => Promise<unknown>][] = [
+    ['baseline: count every report', 'session', () => store.query('SELECT count(*) FROM reports')],
+    ['players and sessions per day, new and returning, day-1 and day-7 retention', 'activity', () => queries.activity(range, now)],
+    ['tutorial funnel', 'funnel', () => queries.funnel(range)],
+    ['per world and level: plays, wins, short circuits, win rate, median volts, stars', 'levels', () => queries.levels(range)],
+    ['where players stop', 'stops', () => queries.stops(range)],
+    ['languages, screen sizes, app versions', 'devices', () => queries.devices(range)],
+    ['reports in the last 5 minutes', 'recent', () => queries.recent(now)],
+  ];
+  const times: QueryTime[] = [];
+  for (const [name, path, run] of measures) {
+    const before = new Set(seen.keys());
+    const [mid, first] = await median(run);
+    const time: QueryTime = { name, path, median: mid, first, api: NaN, plans: [] };
+    times.push(time);
+    console.log(`${iKind} ${name}: median ${mid.toFixed(1)} ms, first ${first.toFixed(1)} ms`);
+    // a query over its target shows how its database runs it
+    if (mid > 250 && !name.startsWith('baseline')) {
+      for (const [sql, params] of seen) if (!before.has(sql)) time.plans.push(await plan(store, sql, params));
+    }
+  }
   await store.close();
+  if (iKind === 'sqlite') indexCosts = await indexRun(join(place.dataDir, sqliteFileName), seen);
+
+  // the same figures as the dashboard fetches them: the real server, logged in, its default range
+  const token = 'bench-admin-token-0123456789abcdef';
+  const server = await startServer(place, `${iKind}-dashboard`, false, { ZAPLINE_ADMIN_TOKEN: token });
+  const login = await fetch(`${origin}/dashboard/api/login`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }),
+  });
+  if (login.status !== 204) throw new Error(`the dashboard's login answered ${login.status}`);
+  const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const call = (iPath: string) => async () => {
+    const answer = await fetch(`${origin}/dashboard/api/${iPath}`, { headers: { cookie } });
+    if (answer.status !== 200) throw new Error(`/dashboard/api/${iPath} answered ${answer.status}`);
+    await answer.arrayBuffer();
+  };
+  for (const time of times) time.api = (await median(call(time.path)))[0];
+  times.push({ name: 'the per-level table as CSV', path: 'levels.csv', median: NaN, first: NaN, api: (await median(call('levels.csv')))[0], plans: [] });
+  await stopServer(server);
   return { kind: iKind, reports: Number(reports), events: Number(events), seedSeconds, times };
+}
+
+interface IndexCosts {
+  unread: string[];
+  all: number;
+  /** µs a row inserted, in synced batches of 100: the table alone, with every index, without the unread ones */
+  tableOnly: number;
+  withAll: number;
+  withoutUnread: number;
+}
+
+let indexCosts: IndexCosts | undefined;
+
+/** which indexes no dashboard query reads, and what each kind of schema costs an insert */
+async function indexRun(iFile: string, iSeen: ReadonlyMap<string, readonly unknown[]>): Promise<IndexCosts> {
+  const db = new Database(iFile, { readonly: true });
+  const read = new Set<string>();
+  for (const [sql, params] of iSeen) {
+    for (const { detail } of db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]) {
+      const index = /INDEX (\w+)/.exec(detail)?.[1];
+      if (index) read.add(index);
+    }
+  }
+  const all = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all() as { name: string }[]).map((r) => r.name);
+  db.close();
+  const unread = all.filter((name) => !read.has(name));
+
+  const rows = traffic.map((r) => reportRow(parseReport(r.kind, new Map(r.fields.map(([name, value]) => [name, [value]]))), Date.now()));
+  const costOf = (iSchema: (iDb: Database.Database) => void): number => {
+    const times: number[] = [];
+    for (let repeat = 0; repeat < 3; repeat++) {
+      const dir = mkdtempSync(join(work, 'inserts-'));
+      const file = new Database(join(dir, 'inserts.sqlite'));
+      file.pragma('journal_mode = WAL');
+      file.pragma('synchronous = FULL');
+      iSchema(file);
+      const insert = file.prepare(`INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map(() => '?').join(', ')})`);
+      const batch = file.transaction((iBatch: typeof rows) => iBatch.forEach((row) => insert.run(rowValues(row))));
+      const batches = (iFrom: number) => Array.from({ length: 100 }, (_, i) => rows.slice(((iFrom + i) * 100) % 3900, ((iFrom + i) * 100) % 3900 + 100));
+      for (const b of batches(0)) batch.immediate(b);
+      const start = performance.now();
+      for (const b of batches(100)) batch.immediate(b);
+      times.push(((performance.now() - start) * 1000) / 10_000);
+      file.close();
+    }
+    return middle(times);
+  };
+  const everything = (iDb: Database.Database) => migrations.sqlite.flat().forEach((statement) => iDb.exec(statement));
+  const costs = {
+    unread, all: all.length,
+    tableOnly: costOf((iDb) => iDb.exec(migrations.sqlite[0][0])),
+    withAll: costOf(everything),
+    withoutUnread: costOf((iDb) => (everything(iDb), unread.forEach((name) => iDb.exec(`DROP INDEX ${name}`)))),
+  };
+  console.log(`SQLite inserts: ${costs.tableOnly.toFixed(0)} µs a row alone, ${costs.withAll.toFixed(0)} with ${all.length} indexes, ` +
+    `${costs.withoutUnread.toFixed(0)} without the ${unread.length} no query reads (${unread.join(', ')})`);
+  return costs;
 }
 
 // ---- the section of docs/bench.md
@@ -510,14 +617,16 @@ function profileSection(iRuns: ProfileFigures[], iBareRate: number): string[] {
       'samples put in the first of these found walking up from the function each was taken in; time a report is the ' +
       "category's time over the process's life divided by the reports answered (start-up apart).",
     '',
-    `| Where the server's main thread spends its time | ${iRuns.map((r) => `${names[r.kind]}, µs a report`).join(' | ')} |`,
+    `| Where the server's main thread spends its time | ${iRuns.map((r) => `${names[r.kind]}: µs a report (share of busy)`).join(' | ')} |`,
     `| --- | ${iRuns.map(() => '---:').join(' | ')} |`,
   ];
   for (const name of order) {
     if (!iRuns.some((r) => (r.times.get(name) ?? 0) > 0)) continue;
     const cells = iRuns.map((r) => {
       const ms = r.times.get(name) ?? 0;
-      return name === 'loading modules at start' ? `${ms.toFixed(0)} ms in all` : ((ms * 1000) / r.reports).toFixed(0);
+      if (name === 'loading modules at start') return `${ms.toFixed(0)} ms in all`;
+      const share = name === special['(idle)'] ? '' : ` (${((ms * 1000 * 100) / r.reports / busyPerReport(r)).toFixed(0)} %)`;
+      return `${((ms * 1000) / r.reports).toFixed(0)}${share}`;
     });
     lines.push(`| ${name} | ${cells.join(' | ')} |`);
   }
@@ -532,7 +641,7 @@ function profileSection(iRuns: ProfileFigures[], iBareRate: number): string[] {
 }
 
 /** the causes, from this run's own figures */
-function whySection(iLoads: LoadFigures[], iProfiles: ProfileFigures[], iBareRate: number): string[] {
+function whySection(iLoads: LoadFigures[], iProfiles: ProfileFigures[], iBareRate: number, iDashboards: QueryFigures[]): string[] {
   const rate = (iKind: StoreKind) => middle(iLoads.filter((r) => r.kind === iKind).map((r) => r.perSecond));
   const perReport = (iKind: StoreKind, iCategory: string) => {
     const run = iProfiles.find((r) => r.kind === iKind);
@@ -549,7 +658,14 @@ function whySection(iLoads: LoadFigures[], iProfiles: ProfileFigures[], iBareRat
       `for four small fields), then Node's HTTP and Fastify; checking the report costs ${perReport('none', checking).toFixed(0)} µs.`,
     `- Share of storage off: SQLite holds the main thread ${perReport('sqlite', sqliteCategory).toFixed(0)} µs a report: ` +
       `better-sqlite3 runs the inserts (the row and its ${indexes} indexes) and the synced commit synchronously, so no request ` +
-      'is parsed while a batch is written. Writing from a worker thread would let parsing go on meanwhile; not done here.',
+      'is parsed while a batch is written. Writing from a worker thread would let parsing go on meanwhile; not done here.' +
+      (indexCosts
+        ? ` Most of an insert is its indexes: a row costs ${indexCosts.tableOnly.toFixed(0)} µs into the table alone and ` +
+          `${indexCosts.withAll.toFixed(0)} µs with all ${indexCosts.all}, in synced batches of 100 (measured in this run). ` +
+          `EXPLAIN QUERY PLAN of every dashboard query over the seeded million finds ${indexCosts.unread.length} of them read by ` +
+          `none (${indexCosts.unread.map((name) => `\`${name}\``).join(', ')}); without those a row costs ` +
+          `${indexCosts.withoutUnread.toFixed(0)} µs.`
+        : ''),
     `- PostgreSQL: the client costs ${perReport('postgres', postgresCategory).toFixed(0)} µs a report, but the main thread ` +
       `waits ${perReport('postgres', special['(idle)']).toFixed(0)} µs a report (storage off: ${perReport('none', special['(idle)']).toFixed(0)}): ` +
       'the group commit sends one transaction at a time (BEGIN, the insert, COMMIT and its log flush: three round trips to a ' +
@@ -558,6 +674,14 @@ function whySection(iLoads: LoadFigures[], iProfiles: ProfileFigures[], iBareRat
       `(${((connections / limit) * 1000).toFixed(0)} ms at storage off's pace here): 25 ms at p99 needs well over ` +
       `${thousands(connections / 0.025)} reports a second first.`,
   ];
+  for (const d of iDashboards) {
+    const over = d.times.filter((t) => !t.name.startsWith('baseline') && Math.max(Number.isNaN(t.median) ? 0 : t.median, t.api) > 250);
+    if (!over.length) continue;
+    lines.push(
+      `- Dashboard on ${names[d.kind]}: ${over.length} of its calls over 250 ms at ${thousands(d.events)} events, while a full ` +
+        `count of the table takes ${d.times[0].median.toFixed(0)} ms in the same run; how the database runs each is under its table.`,
+    );
+  }
   return lines;
 }
 
@@ -583,14 +707,23 @@ function dashboardSection(iRuns: QueryFigures[]): string[] {
     lines.push(
       `${names[r.kind]}: ${thousands(r.reports)} reports (${thousands(r.events)} events) from \`npm run reports:seed\`'s players ` +
         `over 45 days, seeded through the store in ${r.seedSeconds.toFixed(0)} s; the range is the last 30 days; median of ` +
-        `${queryRuns} runs after a first one (shown apart), a full count of the table as the same run's baseline.`,
+        `${queryRuns} runs after a first one (shown apart), a full count of the table as the same run's baseline; then each ` +
+        'call of /dashboard/api/ through the real server, logged in, for its default range (the query, JSON and HTTP).',
       '',
-      '| Query | Median | First run | Target | |',
-      '| --- | ---: | ---: | --- | --- |',
+      '| Query | Median | First run | API call, median | Target | |',
+      '| --- | ---: | ---: | ---: | --- | --- |',
     );
-    for (const [name, mid, first] of r.times) {
-      const baseline = name.startsWith('baseline');
-      lines.push(`| ${name} | ${mid.toFixed(1)} ms | ${first.toFixed(1)} ms | ${baseline ? '' : 'at most 250 ms'} | ${baseline ? '' : verdict(mid <= 250)} |`);
+    const ms = (iValue: number) => (Number.isNaN(iValue) ? '' : `${iValue.toFixed(1)} ms`);
+    for (const t of r.times) {
+      const baseline = t.name.startsWith('baseline');
+      const worst = Math.max(Number.isNaN(t.median) ? 0 : t.median, t.api);
+      lines.push(
+        `| ${t.name} | ${ms(t.median)} | ${ms(t.first)} | ${ms(t.api)}${baseline ? ' (the session call)' : ''} | ` +
+          `${baseline ? '' : 'at most 250 ms'} | ${baseline ? '' : verdict(worst <= 250)} |`,
+      );
+    }
+    for (const t of r.times.filter((time) => time.plans.length)) {
+      lines.push('', `<details><summary>${names[r.kind]}: how “${t.name}” runs</summary>`, '', '```', t.plans.join('\n\n'), '```', '', '</details>');
     }
     lines.push('');
   }
@@ -652,7 +785,7 @@ const body = [
 ];
 if (loads.length) body.push('### Reports under load', '', ...loadSection(loads), '');
 if (profiles.length) body.push('### Where the time goes', '', ...profileSection(profiles, bareRate), '');
-if (profiles.length && loads.length) body.push('### Why the targets are missed', '', ...whySection(loads, profiles, bareRate), '');
+if (profiles.length && loads.length) body.push('### Why the targets are missed', '', ...whySection(loads, profiles, bareRate, dashboards), '');
 if (faults.length) body.push('### Killed under load', '', ...faultSection(faults), '');
 if (dashboards.length) body.push('### Dashboard queries', '', ...dashboardSection(dashboards));
 writeSection(body);
