@@ -9,6 +9,7 @@ import { statics } from '../shell/constants';
 import { screenDensity, screenRatio, screenWidth } from '../shell/metrics';
 import { goToAppPlayStorePage, playSound, shake, shareText, songs } from '../shell/bridge';
 import { registerEvent } from '../shell/reports';
+import { holdHistoryEntry, releaseHistoryEntry } from '../shell/webApp';
 import { getUserNbStars, getUserNbStarsForCategory, hasSucceedTutorial } from '../gameplay/progression';
 import { drawPattern, updateLevelColor } from '../gameplay/render';
 import { displayGallery, runFirstLaunchHandAnimation } from './gallery';
@@ -237,6 +238,7 @@ function seasonalFooter(iCell: HTMLElement, iForceLocked: boolean): void {
 
 export function displayWorld(): void {
   g.page = 'world';
+  releaseHistoryEntry();
   registerEvent({ name: 'page', data: { name: 'world' } });
   const page = E('div', 'world-page', d.frame);
   g.pathWidth = 4;
@@ -260,5 +262,6 @@ export function displayWorld(): void {
 }
 
 export function hideWorld(): void {
+  holdHistoryEntry();
   R('.world-page', d.frame);
 }
