@@ -34,8 +34,13 @@ const RETRACT_PAUSE_MS = 500;
 const BUMPER_GROW_MS = 10;
 const BUMPER_LIFE_MS = 510;
 
-// the morph bringing the level on screen; stopped when the game is left
+// the morph bringing the level on screen; stopped by a win and when the game is left
 let morph: TweenHandle | undefined;
+// a level whose morph a win cut short: the shape on screen is not yet its own, so a retry morphs on
+let unsettled: Level | undefined;
+// the victory under way: the pause before the sweep, then the sweep; stopped when the game is left
+let sweepPause: ReturnType<typeof setTimeout> | undefined;
+let sweep: TweenHandle | undefined;
 
 // victory particle systems, dropped by their own end callback
 const particleSystems = new Set<ParticlesSystem>();
@@ -68,7 +73,7 @@ export function displayGame(iOptions: GameOptions): void {
   g.level = level;
 
   // a retry keeps the path on screen as it is
-  if (level !== old) morphInto(level, old, newPoints, withHand);
+  if (level !== old || level === unsettled) morphInto(level, old, newPoints, withHand);
   // with no morph to wait for, back is open at once
   else setBackable(true);
 
@@ -81,6 +86,7 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
   const smoothToRound = iOld?.style === 's' && iLevel.style === 'r';
   const roundToSmooth = iOld?.style === 'r' && iLevel.style === 's';
   morph?.stop();
+  unsettled = undefined;
   const shown = g.points;
   morph = morphing({
     path1: shown,
@@ -110,6 +116,12 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
 /** the victory: bumpers, then the colour sweeps back along the trace with particles, then the end panel */
 export function win(): void {
   setBackable(false);
+  // the shape stays as the player traced it, and back stays off until the end panel
+  if (morph) {
+    morph.stop();
+    morph = undefined;
+    unsettled = g.level;
+  }
   // from the press to the move that reached the destination
   const levelTime = Date.now() - g.startingTime!;
   draw();
@@ -118,9 +130,10 @@ export function win(): void {
   stopUserInteraction();
   displayBumpers(false);
 
-  setTimeout(() => {
+  sweepPause = setTimeout(() => {
+    sweepPause = undefined;
     const duration = (getLevelLength() / 700) * 0.8;
-    animate({
+    sweep = animate({
       time: duration,
       step: (p) => {
         g.pivotPointIndex = Math.round(g.path.length * (1 - p));
@@ -128,6 +141,7 @@ export function win(): void {
         else draw();
       },
       end: () => {
+        sweep = undefined;
         g.pivotPointIndex = undefined;
         routes.displayWinModal({ time: levelTime });
       },
@@ -210,5 +224,18 @@ export function hideGame(): void {
   stopAnimations();
   morph?.stop();
   morph = undefined;
+  unsettled = undefined;
+  stopVictory();
   eraseAll();
+}
+
+/** a victory left before its end panel: no sweep or particles go on drawing behind the next screen */
+function stopVictory(): void {
+  clearTimeout(sweepPause);
+  sweepPause = undefined;
+  sweep?.stop();
+  sweep = undefined;
+  g.pivotPointIndex = undefined;
+  for (const system of particleSystems) system.stop();
+  particleSystems.clear();
 }

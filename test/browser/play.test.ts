@@ -146,6 +146,28 @@ describe('entering a level', () => {
     for (const p of moves.slice(1)) finger.move(p);
     expect(g.pathStatus).toBe(2);
   });
+
+  it('a win during the morph ends it: the traced shape stays, back stays off, a retry morphs on into the level', () => {
+    g.category = abstract;
+    const square = getLevel('square')!;
+    displayGame({ level: square });
+    vi.advanceTimersByTime(1470);
+    const moves = alongPolyline(g.points.map((p) => ({ ...p })), 4);
+    finger.down(moves[0]);
+    for (const p of moves.slice(1)) finger.move(p);
+    expect(g.pathStatus).toBe(2);
+    const traced = g.points.map((p) => ({ ...p }));
+    // past the morph's own end and through the whole victory
+    vi.advanceTimersByTime(3000);
+    expect(displayWinModal).toHaveBeenCalledOnce();
+    expect(g.isBackable).toBe(false);
+    expect(g.points).toEqual(traced);
+
+    displayGame({ level: square });
+    vi.advanceTimersByTime(1600);
+    expect(g.points).toEqual(getLevelPoints(bgctx, square));
+    expect(g.isBackable).toBe(true);
+  });
 });
 
 describe('the victory', () => {
@@ -211,6 +233,17 @@ describe('the victory', () => {
     expect(displayWinModal).not.toHaveBeenCalled();
     vi.advanceTimersByTime(60);
     expect(displayWinModal).toHaveBeenCalledOnce();
+  });
+
+  it.each([['its pause', 300], ['its sweep', 510 + 400]])('left during %s: nothing goes on drawing, no panel opens', (_, ms) => {
+    winSquare();
+    vi.advanceTimersByTime(ms);
+    hideGame();
+    vi.advanceTimersByTime(3000);
+    expect(blank(ctx)).toBe(true);
+    expect(document.querySelector('.particles-layer')).toBeNull();
+    expect(g.pivotPointIndex).toBeUndefined();
+    expect(displayWinModal).not.toHaveBeenCalled();
   });
 });
 
