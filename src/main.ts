@@ -27,7 +27,7 @@ import { startup } from './shell/startup';
 import { runTitleSequence, removeTitle } from './shell/title';
 import { guardPortrait, keepStorage, registerServiceWorker, routeHistoryBack, whenPortrait } from './shell/webApp';
 import { createLayers, eraseAll, updateLevelColor } from './gameplay/render';
-import { hideGame } from './gameplay/play';
+import { fitGameToView, hideGame } from './gameplay/play';
 import { stopListeningForPresses, stopUserInteraction } from './gameplay/tracing';
 import { categories } from './content/worlds';
 import { displayWorld } from './screens/world';
@@ -77,6 +77,8 @@ setRoutes({
 });
 
 createLayers();
+// after setBaseSize, which reads the new metrics: what is drawn stays what the hit test reads
+window.addEventListener('resize', fitGameToView);
 startup();
 
 if (!debug.skipSplashscreen) {

@@ -16,7 +16,9 @@ import { registerEvent } from '../shell/reports';
 import { routes } from '../shell/routes';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
-import { bgctx, changePathStatus, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints } from './render';
+import {
+  bgctx, changePathStatus, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, sizeLayers,
+} from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
 import { displayTutorialMessage, removeTutorialMessage, runTutorial } from './tutorial';
@@ -36,6 +38,8 @@ const BUMPER_LIFE_MS = 510;
 
 // the morph bringing the level on screen; stopped by a win and when the game is left
 let morph: TweenHandle | undefined;
+// what the morph's end does, for a view that changes size while it runs
+let settleMorph: (() => void) | undefined;
 // a level whose morph a win cut short: the shape on screen is not yet its own, so a retry morphs on
 let unsettled: Level | undefined;
 // the victory under way: the pause before the sweep, then the sweep; stopped when the game is left
@@ -88,6 +92,21 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
   morph?.stop();
   unsettled = undefined;
   const shown = g.points;
+  const settle = (): void => {
+    morph = undefined;
+    settleMorph = undefined;
+    // the shape on screen now holds exactly the level's own points; the target list still
+    // carries the points added for the morph, which would bend a smooth shape and raise the
+    // point count the shortcut check asks of a trace
+    const own = getLevelPoints(bgctx, iLevel);
+    // the same point records, which a trace begun during the morph aims at; a morph cut short by a
+    // change of view size may still hold the points it added to the shape on screen
+    if (shown.length === own.length) shown.forEach((point, i) => Object.assign(point, own[i]));
+    g.points = shown.length === own.length ? shown : own;
+    if (iWithHand) runTutorial(iLevel, () => setBackable(true));
+    else setBackable(true);
+  };
+  settleMorph = settle;
   morph = morphing({
     path1: shown,
     path2: iNewPoints,
@@ -99,18 +118,31 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
       const smoothing = roundToSmooth ? e : smoothToRound ? Math.max(0, 1 - e) : smooth;
       drawBg(bgctx, g.points, smoothing);
     },
-    end: () => {
-      morph = undefined;
-      // the shape on screen now holds exactly the level's own points; the target list still
-      // carries the points added for the morph, which would bend a smooth shape and raise the
-      // point count the shortcut check asks of a trace
-      const own = getLevelPoints(bgctx, iLevel);
-      shown.forEach((point, i) => Object.assign(point, own[i]));
-      g.points = shown;
-      if (iWithHand) runTutorial(iLevel, () => setBackable(true));
-      else setBackable(true);
-    },
+    end: settle,
   });
+}
+
+/**
+ * The view changed size: the layers follow it and the level on screen is laid out on them again,
+ * a running morph ending at once. A trace under the finger is abandoned by tracing itself.
+ */
+export function fitGameToView(): void {
+  if (!sizeLayers()) return;
+  const level = g.level;
+  if (!level || g.points.length === 0) return;
+  if (morph) {
+    morph.stop();
+    settleMorph!();
+  } else {
+    const own = getLevelPoints(bgctx, level);
+    // a shape a win froze mid-morph has points of its own count: it becomes the level's shape
+    if (own.length === g.points.length) g.points.forEach((point, i) => Object.assign(point, own[i]));
+    else g.points = own;
+    unsettled = undefined;
+  }
+  drawBg(bgctx, g.points, level.style === 's');
+  if (g.pivotPointIndex) drawWithPivot();
+  else draw();
 }
 
 /** the victory: bumpers, then the colour sweeps back along the trace with particles, then the end panel */
@@ -120,6 +152,7 @@ export function win(): void {
   if (morph) {
     morph.stop();
     morph = undefined;
+    settleMorph = undefined;
     unsettled = g.level;
   }
   // from the press to the move that reached the destination
@@ -224,6 +257,7 @@ export function hideGame(): void {
   stopAnimations();
   morph?.stop();
   morph = undefined;
+  settleMorph = undefined;
   unsettled = undefined;
   stopVictory();
   eraseAll();

@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Level } from '../../src/content/levels';
 import { categories, getLevel } from '../../src/content/worlds';
-import { displayGame, hideGame, win } from '../../src/gameplay/play';
+import { displayGame, fitGameToView, hideGame, win } from '../../src/gameplay/play';
 import { bgcanvas, bgctx, ctx, getLevelPoints } from '../../src/gameplay/render';
 import type { Point } from '../../src/motion/points';
 import { setBackable } from '../../src/shell/back';
+import { setScreenMetrics } from '../../src/shell/metrics';
 import { appSettings } from '../../src/shell/settings';
 import { d, g } from '../../src/shell/state';
 import { abstract, cleanUp, enterLevel, setUpLayers, startFresh } from './level';
@@ -244,6 +245,31 @@ describe('the victory', () => {
     expect(document.querySelector('.particles-layer')).toBeNull();
     expect(g.pivotPointIndex).toBeUndefined();
     expect(displayWinModal).not.toHaveBeenCalled();
+  });
+});
+
+describe('a view that changes size', () => {
+  afterEach(() => {
+    setScreenMetrics(360, 640, 3);
+    fitGameToView();
+  });
+
+  it.each([['after its morph', 1600], ['during its morph', 700]])('lays the level out on the resized layers %s', (_, ms) => {
+    g.category = abstract;
+    const square = getLevel('square')!;
+    displayGame({ level: square });
+    vi.advanceTimersByTime(ms);
+    setScreenMetrics(360, 700, 3);
+    fitGameToView();
+    expect([bgcanvas.width, bgcanvas.height]).toEqual([1080, 2100]);
+    // square's first light at (40 %, 30 %), its left arm at 15 %
+    expect(g.points[0]).toEqual({ x: 144, y: 210 });
+    expect(rgbaAt(bgctx, { x: 144, y: 210 })[0]).toBe(255);
+    expect(rgbaAt(bgctx, { x: 54, y: 500 })[0]).toBe(68);
+    expect(rgbaAt(ctx, { x: 144, y: 210 })).toEqual([255, 255, 255, 255]);
+    expect(g.isBackable).toBe(true);
+    vi.advanceTimersByTime(2000);
+    expect(g.points).toEqual(getLevelPoints(bgctx, square));
   });
 });
 
