@@ -37,8 +37,9 @@ export function createLayers(): void {
   // tracing reads a pixel back on every move
   bgctx = bgcanvas.getContext('2d', { willReadFrequently: true })!;
   canvas = createLayer('draw-canvas');
-  // redrawn on every frame of a sweep or morph: desynchronized, its frames need not be copied in the page's commit
-  ctx = canvas.getContext('2d', { desynchronized: true })!;
+  // not desynchronized: bumpers, tutorial texts and the end panel lie above it, and a browser may
+  // show such a layer as an overlay of its own, in front of them
+  ctx = canvas.getContext('2d')!;
   sizeLayers(true);
 }
 

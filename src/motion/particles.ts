@@ -83,8 +83,8 @@ export class ParticlesSystem {
     this.layer.width = this.container.clientWidth * LAYER_SCALE;
     this.layer.height = this.container.clientHeight * LAYER_SCALE;
     this.container.appendChild(this.layer);
-    // changes on every frame: desynchronized, its frames need not be copied whole in the page's commit
-    this.context = this.layer.getContext('2d', { desynchronized: true }) as CanvasRenderingContext2D;
+    // not desynchronized: a notification may lie above it, which an overlay of its own could hide
+    this.context = this.layer.getContext('2d') as CanvasRenderingContext2D;
     this.context.scale(LAYER_SCALE, LAYER_SCALE);
     // shadows ignore the drawing scale: give them in layer pixels
     this.context.shadowBlur = (iSettings.shadowBlur ?? 0) * LAYER_SCALE;
