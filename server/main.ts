@@ -1,8 +1,12 @@
-// Starts the server from its settings (environment variables) and shuts it down cleanly on a signal.
+// Starts the server from its settings (environment variables) and shuts it down cleanly on a signal;
+// with WORKERS above 1, as that many processes sharing the port.
+import type { FastifyInstance } from 'fastify';
+import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { loadAdminToken } from './adminToken.ts';
 import { buildApp } from './app.ts';
 import { openStore } from './store/store.ts';
+import { superviseWorkers } from './workers.ts';
 
 const env = process.env;
 
@@ -31,31 +35,51 @@ const settings = {
   requestTimeoutMs: count('REQUEST_TIMEOUT_MS', 10_000, 100),
   maxBatch: count('BATCH_MAX', 500, 1),
   flushMs: count('BATCH_FLUSH_MS', 0),
+  workers: count('WORKERS', 1, 1),
 };
 
-const admin = loadAdminToken(settings.dataDir);
-// a database that cannot be opened at start stops the process, for its service manager to retry
-const store = await openStore(settings).catch((error: unknown) => {
-  console.error(`cannot open the database: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
-const { fastify } = await buildApp(store, { ...settings, adminToken: admin.token });
+const several = settings.workers > 1;
+// the primary of several processes serves nothing: it prints, migrates once and supervises
+const serving = !several || cluster.isWorker;
 
+let app: FastifyInstance | undefined;
 let closing = false;
 async function shutDown(iSignal: string): Promise<void> {
   if (closing) return;
   closing = true;
-  console.log(`${iSignal}: finishing the reports in flight`);
+  if (!several) console.log(`${iSignal}: finishing the reports in flight`);
   // stops accepting, waits for the requests under way, then writes the last batch and closes the database
-  await fastify.close();
+  await app?.close();
   process.exit(0);
 }
-process.on('SIGINT', () => void shutDown('SIGINT'));
-process.on('SIGTERM', () => void shutDown('SIGTERM'));
+if (serving) {
+  process.on('SIGINT', () => void shutDown('SIGINT'));
+  process.on('SIGTERM', () => void shutDown('SIGTERM'));
+}
 
-await fastify.listen({ host: settings.host, port: settings.port });
-const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
-const where = settings.store === 'none' ? 'nowhere (ZAPLINE_STORE=none)' : settings.databaseUrl ? 'PostgreSQL' : `${settings.dataDir}`;
-console.log(`Zapline: the game at ${origin}/, the dashboard at ${origin}/dashboard; reports stored in ${where}`);
-// shown this once; afterwards it is read from its file (or set ZAPLINE_ADMIN_TOKEN)
-if (admin.created) console.log(`The dashboard's admin token, kept in ${admin.path}: ${admin.token}`);
+// made (and shown) by the first process; the workers read it from its file
+const admin = loadAdminToken(settings.dataDir);
+// a database that cannot be opened at start stops the process, for its service manager to retry;
+// the primary migrates it before any worker opens it
+const store = await openStore(settings).catch((error: unknown) => {
+  console.error(`cannot open the database: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
+
+function announce(): void {
+  const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+  const where = settings.store === 'none' ? 'nowhere (ZAPLINE_STORE=none)' : settings.databaseUrl ? 'PostgreSQL' : `${settings.dataDir}`;
+  const processes = several ? ` by ${settings.workers} processes` : '';
+  console.log(`Zapline: the game at ${origin}/, the dashboard at ${origin}/dashboard; reports stored in ${where}${processes}`);
+  // shown this once; afterwards it is read from its file (or set ZAPLINE_ADMIN_TOKEN)
+  if (admin.created) console.log(`The dashboard's admin token, kept in ${admin.path}: ${admin.token}`);
+}
+
+if (serving) {
+  app = (await buildApp(store, { ...settings, adminToken: admin.token })).fastify;
+  await app.listen({ host: settings.host, port: settings.port });
+  if (cluster.isPrimary) announce();
+} else {
+  await store.close();
+  superviseWorkers(settings.workers, announce);
+}

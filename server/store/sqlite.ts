@@ -7,18 +7,24 @@ import { StoreUnavailable, type Store } from './store.ts';
 
 export const sqliteFileName = 'zapline.sqlite';
 
-// a writer waiting longer than this answers 503 rather than stall every request behind it
-const busyTimeoutMs = 200;
+// Several server processes share the file and take turns at its one write lock. A statement that
+// finds it taken is tried again on a timer, so the waiting process keeps reading requests (SQLite's
+// own busy wait would stop its event loop); after this long the report is answered 503.
+const lockWaitMs = 1000;
+const lockRetryMs = 1;
 
+const isBusy = (iError: unknown) => iError instanceof Database.SqliteError && iError.code.startsWith('SQLITE_BUSY');
 const isUnavailable = (iError: unknown) =>
   iError instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|READONLY)/.test(iError.code);
 
 export function createSqliteStore(iDataDir: string): Store {
   mkdirSync(iDataDir, { recursive: true });
-  const db = new Database(join(iDataDir, sqliteFileName), { timeout: busyTimeoutMs });
+  // opening waits in SQLite's own busy handler: nothing else runs yet
+  const db = new Database(join(iDataDir, sqliteFileName), { timeout: lockWaitMs });
   db.pragma('journal_mode = WAL');
   // FULL syncs the log at every commit: an acknowledged report survives a crash or a power cut
   db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 0');
 
   const insertSql = `INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map(() => '?').join(', ')})`;
   let insert: Database.Statement | undefined;
@@ -29,18 +35,23 @@ export function createSqliteStore(iDataDir: string): Store {
   });
   const statements = new Map<string, Database.Statement>();
 
-  function guarded<T>(iRun: () => T): T {
-    try {
-      return iRun();
-    } catch (error) {
-      throw isUnavailable(error) ? new StoreUnavailable(error) : error;
+  async function guarded<T>(iRun: () => T): Promise<T> {
+    const deadline = Date.now() + lockWaitMs;
+    for (;;) {
+      try {
+        return iRun();
+      } catch (error) {
+        // a transaction that found the lock taken was rolled back whole: trying it again is safe
+        if (!isBusy(error) || Date.now() >= deadline) throw isUnavailable(error) ? new StoreUnavailable(error) : error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, lockRetryMs));
     }
   }
 
   return {
     dialect: 'sqlite',
     async migrate() {
-      guarded(() => {
+      await guarded(() => {
         db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
         const steps = migrations.sqlite;
         db.transaction(() => {
@@ -54,7 +65,7 @@ export function createSqliteStore(iDataDir: string): Store {
       });
     },
     async insertBatch(iRows) {
-      guarded(() => insertAll.immediate(iRows));
+      await guarded(() => insertAll.immediate(iRows));
     },
     async query<T>(iSql: string, iParams: readonly unknown[] = []) {
       let statement = statements.get(iSql);
@@ -63,7 +74,7 @@ export function createSqliteStore(iDataDir: string): Store {
       return guarded(() => prepared.all(...iParams) as T[]);
     },
     async ping() {
-      guarded(() => db.prepare('SELECT 1').get());
+      await guarded(() => db.prepare('SELECT 1').get());
     },
     async close() {
       db.close();

@@ -29,13 +29,17 @@ async function storedSessions(iSettings: StoreSettings): Promise<Set<string>> {
   return new Set(rows.map((row) => row.session_id));
 }
 
-describe.each(storeKinds)('the server process on the %s store', (kind) => {
+const processCounts = storeKinds.flatMap((kind) => [1, 3].map((workers) => ({ kind, workers })));
+
+describe.each(processCounts)('the server on the $kind store in $workers processes', ({ kind, workers }) => {
+  const env = (iSettings: StoreSettings, iExtra: Record<string, string> = {}) => serverEnv(iSettings, { WORKERS: String(workers), ...iExtra });
+
   it('killed under load keeps every report it acknowledged', async () => {
     const settings = await freshStoreSettings(kind);
-    const server = await startServerProcess(serverEnv(settings));
+    const server = await startServerProcess(env(settings));
     const acknowledged: string[] = [];
     let killed = false;
-    const worker = async () => {
+    const poster = async () => {
       while (!killed) {
         const session = randomUUID();
         try {
@@ -45,14 +49,14 @@ describe.each(storeKinds)('the server process on the %s store', (kind) => {
         }
       }
     };
-    const workers = Array.from({ length: 32 }, worker);
+    const posters = Array.from({ length: 32 }, poster);
     while (acknowledged.length < 500) await new Promise((resolve) => setTimeout(resolve, 20));
-    server.child.kill('SIGKILL');
+    server.killAll('SIGKILL');
     killed = true;
-    await Promise.all(workers);
+    await Promise.all(posters);
     expect(await server.exited).toBe('SIGKILL');
 
-    const restarted = await startServerProcess(serverEnv(settings));
+    const restarted = await startServerProcess(env(settings));
     restarted.child.kill('SIGTERM');
     expect(await restarted.exited).toBe(0);
     const stored = await storedSessions(settings);
@@ -62,8 +66,9 @@ describe.each(storeKinds)('the server process on the %s store', (kind) => {
   it('on SIGTERM answers what is in flight, writes its batch and exits 0', async () => {
     const settings = await freshStoreSettings(kind);
     // a long wait keeps the reports buffered when the signal comes
-    const server = await startServerProcess(serverEnv(settings, { BATCH_FLUSH_MS: '1500' }));
-    const sessions = Array.from({ length: 20 }, () => randomUUID());
+    const server = await startServerProcess(env(settings, { BATCH_FLUSH_MS: '1500' }));
+    // spread over the connections, and so over the processes
+    const sessions = Array.from({ length: 30 }, () => randomUUID());
     const answers = Promise.all(sessions.map((session) => postWin(server.url, session)));
     await new Promise((resolve) => setTimeout(resolve, 300));
     server.child.kill('SIGTERM');

@@ -61,6 +61,8 @@ export interface ServerProcess {
   /** resolves with the exit code, or the signal that ended it */
   exited: Promise<number | string>;
   output: () => string;
+  /** kills the server and the processes it forked at once */
+  killAll(iSignal: NodeJS.Signals): void;
 }
 
 /** `server/main.ts` in a process of its own, once it listens */
@@ -69,6 +71,8 @@ export async function startServerProcess(iEnv: Record<string, string>): Promise<
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DIST_DIR: fixtureDist(), ...iEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // a process group of its own, so that a test can kill the server with every process it forked
+    detached: true,
   });
   let output = '';
   const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? '')));
@@ -81,5 +85,5 @@ export async function startServerProcess(iEnv: Record<string, string>): Promise<
     child.stderr.on('data', (chunk: Buffer) => (output += chunk));
     void exited.then((code) => reject(new Error(`the server stopped (${code}) before listening:\n${output}`)));
   });
-  return { url: `http://127.0.0.1:${port}/`, child, exited, output: () => output };
+  return { url: `http://127.0.0.1:${port}/`, child, exited, output: () => output, killAll: (iSignal) => process.kill(-child.pid!, iSignal) };
 }
