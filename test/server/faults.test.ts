@@ -31,7 +31,7 @@ async function storedSessions(iSettings: StoreSettings): Promise<Set<string>> {
 
 const processCounts = storeKinds.flatMap((kind) => [1, 3].map((workers) => ({ kind, workers })));
 
-describe.each(processCounts)('the server on the $kind store in $workers processes', ({ kind, workers }) => {
+describe.each(processCounts)('the server on the $kind store with WORKERS=$workers', ({ kind, workers }) => {
   const env = (iSettings: StoreSettings, iExtra: Record<string, string> = {}) => serverEnv(iSettings, { WORKERS: String(workers), ...iExtra });
 
   it('killed under load keeps every report it acknowledged', async () => {
