@@ -104,9 +104,16 @@ const MAX_STRIP_DENSITY = 3;
 const TILE_UNITS = 96;
 const GLOW_BLUR = 50;
 const DOT_GLOW_BLUR = 100;
-// The glow is soft: drawn at one pixel per screen unit with its blur scaled to match, then laid under the
-// sharp line, it looks the same and costs a fraction of a glow at full density.
+// The glow is soft: drawn on a surface of few pixels with its blur scaled to match, then laid under the sharp
+// line, it looks the same and costs a fraction of a glow at full density. Few enough that the blur stays
+// within 8 of that surface's pixels (a standard deviation of 4): past that, WebKit's canvas blurs a smaller
+// copy and scales it back up without smoothing, and the glow turns to square blocks. Never more than one
+// pixel per screen unit.
 const GLOW_DENSITY = 1;
+const MAX_GLOW_SURFACE_BLUR = 8;
+
+/** pixels per screen unit of the surface for a glow of this blur in strip pixels */
+const glowDensity = (iBlur: number, iDensity: number): number => Math.min(GLOW_DENSITY, (MAX_GLOW_SURFACE_BLUR * iDensity) / iBlur);
 
 function stripDensity(): number {
   return Math.min(screenDensity, MAX_STRIP_DENSITY, MAX_CANVAS_SIDE / screenHeight, MAX_CANVAS_AREA / (TILE_UNITS * MAX_STRIP_DENSITY) / screenHeight);
@@ -154,24 +161,56 @@ function drawRun(iSurface: Surface, iLayout: StripLayout, iRun: Run): void {
   drawLine(iSurface, iLayout.chain, 4, true, true, iRun.from - 1, iRun.to < last ? iRun.to + 1 : last, colors);
 }
 
-/** a run's glow alone, on its own small surface at GLOW_DENSITY from (x, y) in strip units: the run is lifted far above it and only its shadow brought down onto it */
-type Glow = { surface: HTMLCanvasElement; x: number; y: number };
+/** a run's glow alone, on its own small surface of `density` pixels per unit from (x, y) in strip units: the run is lifted far above it and only its shadow brought down onto it */
+type Glow = { surface: HTMLCanvasElement; x: number; y: number; density: number };
 
 function runGlow(iLayout: StripLayout, iRun: Run, iDensity: number): Glow {
   const reach = glowReach(iDensity);
   const x = iRun.minX - reach;
   const y = iRun.minY - reach;
+  const density = glowDensity(GLOW_BLUR, iDensity);
   const surface = document.createElement('canvas');
-  surface.width = Math.ceil((iRun.maxX + reach - x) * GLOW_DENSITY);
-  surface.height = Math.ceil((iRun.maxY + reach - y) * GLOW_DENSITY);
+  surface.width = Math.ceil((iRun.maxX + reach - x) * density);
+  surface.height = Math.ceil((iRun.maxY + reach - y) * density);
   const context = surface.getContext('2d')!;
   const lift = surface.height * 2;
-  const k = GLOW_DENSITY / screenDensity;
-  context.setTransform(k, 0, 0, k, -x * GLOW_DENSITY, -y * GLOW_DENSITY - lift);
+  const k = density / screenDensity;
+  context.setTransform(k, 0, 0, k, -x * density, -y * density - lift);
   context.shadowOffsetY = lift;
-  context.shadowBlur = (GLOW_BLUR * GLOW_DENSITY) / iDensity;
+  context.shadowBlur = (GLOW_BLUR * density) / iDensity;
   drawRun(context, iLayout, iRun);
-  return { surface, x, y };
+  return { surface, x, y, density };
+}
+
+/** a glow laid on a tile from strip pixel iLeft, its few pixels smoothed up to the tile's */
+function layGlow(iTile: Surface, iGlow: Glow, iLeft: number, iDensity: number): void {
+  const scale = iDensity / iGlow.density;
+  iTile.imageSmoothingEnabled = true;
+  iTile.setTransform(scale, 0, 0, scale, iGlow.x * iDensity - iLeft, iGlow.y * iDensity);
+  iTile.drawImage(iGlow.surface, 0, 0);
+}
+
+// how far the glow of an end dot shows beyond its centre, in screen units
+const dotReach = (iDensity: number): number => (3 * DOT_GLOW_BLUR) / 2 / iDensity + 4;
+
+/** the white glow of an end dot of the chain, drawn as the dot is: five times over, its shadow alone */
+function dotGlow(iDot: Point, iDensity: number): Glow {
+  const reach = dotReach(iDensity);
+  const x = iDot.x - reach;
+  const y = iDot.y - reach;
+  const density = glowDensity(DOT_GLOW_BLUR, iDensity);
+  const surface = document.createElement('canvas');
+  surface.width = surface.height = Math.ceil(2 * reach * density);
+  const context = surface.getContext('2d')!;
+  const lift = surface.height * 2;
+  const k = density / screenDensity;
+  context.setTransform(k, 0, 0, k, -x * density, -y * density - lift);
+  context.shadowOffsetY = lift;
+  context.shadowBlur = (DOT_GLOW_BLUR * density) / iDensity;
+  context.shadowColor = '#fff';
+  context.fillStyle = '#fff';
+  for (let n = 0; n < 5; n++) drawCircle(context, iDot.x, iDot.y, 4, true);
+  return { surface, x, y, density };
 }
 
 /**
@@ -190,9 +229,7 @@ function drawTile(iTile: HTMLCanvasElement, iLayout: StripLayout, iRuns: Run[], 
   const k = iDensity / screenDensity;
   for (let pass = 0; pass < 2; pass++) {
     for (const run of near) {
-      const glow = iGlow(run);
-      surface.setTransform(iDensity / GLOW_DENSITY, 0, 0, iDensity / GLOW_DENSITY, glow.x * iDensity - iLeft, glow.y * iDensity);
-      surface.drawImage(glow.surface, 0, 0);
+      layGlow(surface, iGlow(run), iLeft, iDensity);
       surface.setTransform(k, 0, 0, k, -iLeft, 0);
       drawRun(surface, iLayout, run);
     }
@@ -200,20 +237,16 @@ function drawTile(iTile: HTMLCanvasElement, iLayout: StripLayout, iRuns: Run[], 
   surface.setTransform(k, 0, 0, k, -iLeft, 0);
   if (lockedLine) drawLine(surface, lockedLine, 4, true, true, undefined, undefined, [{ index: 0, color: LOCKED_LINE_COLOR }]);
   if (chain.length) {
-    surface.shadowBlur = DOT_GLOW_BLUR;
-    surface.shadowColor = '#fff';
+    const dots = [chain[0], chain[chain.length - 1]];
+    const around = dotReach(iDensity);
+    for (const p of dots) if (p.x + around >= left && p.x - around <= right) layGlow(surface, dotGlow(p, iDensity), iLeft, iDensity);
+    surface.setTransform(k, 0, 0, k, -iLeft, 0);
     surface.fillStyle = '#fff';
-    const first = chain[0];
-    const last = chain[chain.length - 1];
-    for (let n = 0; n < 5; n++) {
-      drawCircle(surface, first.x, first.y, 4, true);
-      drawCircle(surface, last.x, last.y, 4, true);
-    }
+    for (let n = 0; n < 5; n++) for (const p of dots) drawCircle(surface, p.x, p.y, 4, true);
   }
   if (lockedLine) {
     // its end lies beyond the strip's right end and does not show
     const end = lockedLine[lockedLine.length - 1];
-    surface.shadowBlur = 0;
     surface.fillStyle = LOCKED_LINE_COLOR;
     drawCircle(surface, end.x, end.y, 4, true);
   }

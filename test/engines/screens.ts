@@ -1,0 +1,64 @@
+// The key screens shot in an engine and in Chromium from the same play, written side by side, and held
+// to Chromium's within a tolerance that a real fault exceeds and anti-aliasing does not.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { measure } from './compare';
+import { launch, type Engine, type EngineName, type Tab } from './engines';
+import { scenes } from './scenes';
+
+export const viewports = [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+] as const;
+
+// `npm run shots` writes them into docs/; a test run into the git-ignored shots/
+const OUT = process.env.ENGINE_SHOTS_DIR ?? 'shots/engines';
+
+/**
+ * Softened to screen units, a shot may differ from Chromium's on at most 1 % of them by more than 48 of 255,
+ * and no 12-unit square may differ by more than 32 on average. Glyph outlines, sub-pixel placement and
+ * blur kernels stay under both; a missing or misplaced element, another colour, a glow gone blocky or
+ * missing, a fallback face or a text of another size exceed one of them.
+ */
+export const MAX_CHANGED = 0.01;
+export const MAX_CELL = 32;
+
+async function shoot(iEngine: Engine, iViewport: { width: number; height: number }, iScene: (typeof scenes)[number]): Promise<Buffer> {
+  const tab = await iEngine.open(iViewport);
+  try {
+    await iScene.run(tab);
+    const png = await tab.shot();
+    writeFileSync(join(OUT, `${iEngine.name}-${iViewport.width}x${iViewport.height}-${iScene.name}.png`), png);
+    return png;
+  } finally {
+    await tab.close();
+  }
+}
+
+export function screenTests(iName: Exclude<EngineName, 'chromium'>): void {
+  describe(`${iName} screens beside Chromium's`, () => {
+    let engine: Engine;
+    let chromium: Engine;
+    let judge: Tab;
+    beforeAll(async () => {
+      mkdirSync(OUT, { recursive: true });
+      [engine, chromium] = await Promise.all([launch(iName, inject('origin')), launch('chromium', inject('origin'))]);
+      judge = await chromium.open(viewports[0]);
+      await judge.goto('/blank');
+    });
+    afterAll(async () => {
+      await judge?.close();
+      await Promise.all([engine?.close(), chromium?.close()]);
+    });
+
+    for (const viewport of viewports) {
+      it.each(scenes)(`${viewport.width}x${viewport.height} $name`, async (scene) => {
+        const [own, reference] = await Promise.all([shoot(engine, viewport, scene), shoot(chromium, viewport, scene)]);
+        const difference = await measure(judge, own, reference, viewport.width);
+        expect(difference.changed, `share of changed units; worst square at ${JSON.stringify(difference.at)}`).toBeLessThanOrEqual(MAX_CHANGED);
+        expect(difference.worstCell, `worst square at ${JSON.stringify(difference.at)}`).toBeLessThanOrEqual(MAX_CELL);
+      });
+    }
+  });
+}
