@@ -104,16 +104,14 @@ const MAX_STRIP_DENSITY = 3;
 const TILE_UNITS = 96;
 const GLOW_BLUR = 50;
 const DOT_GLOW_BLUR = 100;
-// The glow is soft: drawn on a surface of few pixels with its blur scaled to match, then laid under the sharp
-// line, it looks the same and costs a fraction of a glow at full density. Few enough that the blur stays
-// within 8 of that surface's pixels (a standard deviation of 4): past that, WebKit's canvas blurs a smaller
-// copy and scales it back up without smoothing, and the glow turns to square blocks. Never more than one
-// pixel per screen unit.
+// The glow is soft: its shape drawn sharp at one pixel per screen unit, then shrunk onto a surface of few
+// pixels whose shadow blur is scaled to match, and laid under the sharp line: it looks the same and costs a
+// fraction of a glow at full density. Few enough pixels that the blur stays within 8 of them (a standard
+// deviation of 4): past that, WebKit's canvas blurs a smaller copy and scales it back up without smoothing,
+// and the glow turns to square blocks. The shape is shrunk as an image, never stroked on the small surface,
+// where a line under a pixel wide is covered differently by each engine.
 const GLOW_DENSITY = 1;
 const MAX_GLOW_SURFACE_BLUR = 8;
-
-/** pixels per screen unit of the surface for a glow of this blur in strip pixels */
-const glowDensity = (iBlur: number, iDensity: number): number => Math.min(GLOW_DENSITY, (MAX_GLOW_SURFACE_BLUR * iDensity) / iBlur);
 
 function stripDensity(): number {
   return Math.min(screenDensity, MAX_STRIP_DENSITY, MAX_CANVAS_SIDE / screenHeight, MAX_CANVAS_AREA / (TILE_UNITS * MAX_STRIP_DENSITY) / screenHeight);
@@ -161,25 +159,44 @@ function drawRun(iSurface: Surface, iLayout: StripLayout, iRun: Run): void {
   drawLine(iSurface, iLayout.chain, 4, true, true, iRun.from - 1, iRun.to < last ? iRun.to + 1 : last, colors);
 }
 
-/** a run's glow alone, on its own small surface of `density` pixels per unit from (x, y) in strip units: the run is lifted far above it and only its shadow brought down onto it */
+/** a glow alone, on its own small surface of `density` pixels per unit from (x, y) in strip units */
 type Glow = { surface: HTMLCanvasElement; x: number; y: number; density: number };
 
+/**
+ * The glow of what `iDraw` draws (in screen units, at the screen's density) within the box from (iX, iY),
+ * in one colour, for a shadow blur of iBlur strip pixels, `iTimes` times over: the shape is lifted far above
+ * the small surface and only its shadow brought down onto it.
+ */
+function glowOf(iX: number, iY: number, iWidth: number, iHeight: number, iColor: string, iBlur: number, iDensity: number, iTimes: number, iDraw: (iSurface: Surface) => void): Glow {
+  const shape = document.createElement('canvas');
+  shape.width = Math.ceil(iWidth * GLOW_DENSITY);
+  shape.height = Math.ceil(iHeight * GLOW_DENSITY);
+  const drawing = shape.getContext('2d')!;
+  const k = GLOW_DENSITY / screenDensity;
+  drawing.setTransform(k, 0, 0, k, -iX * GLOW_DENSITY, -iY * GLOW_DENSITY);
+  iDraw(drawing);
+
+  const density = Math.min(GLOW_DENSITY, (MAX_GLOW_SURFACE_BLUR * iDensity) / iBlur);
+  const surface = document.createElement('canvas');
+  surface.width = Math.ceil(iWidth * density);
+  surface.height = Math.ceil(iHeight * density);
+  const context = surface.getContext('2d')!;
+  const lift = surface.height * 2;
+  context.imageSmoothingQuality = 'high';
+  context.shadowOffsetY = lift;
+  context.shadowBlur = (iBlur * density) / iDensity;
+  context.shadowColor = iColor;
+  const scale = density / GLOW_DENSITY;
+  for (let n = 0; n < iTimes; n++) context.drawImage(shape, 0, -lift, shape.width * scale, shape.height * scale);
+  return { surface, x: iX, y: iY, density };
+}
+
+/** a run's glow, drawn once */
 function runGlow(iLayout: StripLayout, iRun: Run, iDensity: number): Glow {
   const reach = glowReach(iDensity);
   const x = iRun.minX - reach;
   const y = iRun.minY - reach;
-  const density = glowDensity(GLOW_BLUR, iDensity);
-  const surface = document.createElement('canvas');
-  surface.width = Math.ceil((iRun.maxX + reach - x) * density);
-  surface.height = Math.ceil((iRun.maxY + reach - y) * density);
-  const context = surface.getContext('2d')!;
-  const lift = surface.height * 2;
-  const k = density / screenDensity;
-  context.setTransform(k, 0, 0, k, -x * density, -y * density - lift);
-  context.shadowOffsetY = lift;
-  context.shadowBlur = (GLOW_BLUR * density) / iDensity;
-  drawRun(context, iLayout, iRun);
-  return { surface, x, y, density };
+  return glowOf(x, y, iRun.maxX + reach - x, iRun.maxY + reach - y, iRun.color, GLOW_BLUR, iDensity, 1, (surface) => drawRun(surface, iLayout, iRun));
 }
 
 /** a glow laid on a tile from strip pixel iLeft, its few pixels smoothed up to the tile's */
@@ -193,24 +210,13 @@ function layGlow(iTile: Surface, iGlow: Glow, iLeft: number, iDensity: number): 
 // how far the glow of an end dot shows beyond its centre, in screen units
 const dotReach = (iDensity: number): number => (3 * DOT_GLOW_BLUR) / 2 / iDensity + 4;
 
-/** the white glow of an end dot of the chain, drawn as the dot is: five times over, its shadow alone */
+/** the white glow of an end dot of the chain, as deep as the dot drawn five times over with its shadow */
 function dotGlow(iDot: Point, iDensity: number): Glow {
   const reach = dotReach(iDensity);
-  const x = iDot.x - reach;
-  const y = iDot.y - reach;
-  const density = glowDensity(DOT_GLOW_BLUR, iDensity);
-  const surface = document.createElement('canvas');
-  surface.width = surface.height = Math.ceil(2 * reach * density);
-  const context = surface.getContext('2d')!;
-  const lift = surface.height * 2;
-  const k = density / screenDensity;
-  context.setTransform(k, 0, 0, k, -x * density, -y * density - lift);
-  context.shadowOffsetY = lift;
-  context.shadowBlur = (DOT_GLOW_BLUR * density) / iDensity;
-  context.shadowColor = '#fff';
-  context.fillStyle = '#fff';
-  for (let n = 0; n < 5; n++) drawCircle(context, iDot.x, iDot.y, 4, true);
-  return { surface, x, y, density };
+  return glowOf(iDot.x - reach, iDot.y - reach, 2 * reach, 2 * reach, '#fff', DOT_GLOW_BLUR, iDensity, 5, (surface) => {
+    surface.fillStyle = '#fff';
+    drawCircle(surface, iDot.x, iDot.y, 4, true);
+  });
 }
 
 /**

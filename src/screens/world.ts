@@ -159,7 +159,8 @@ function cellPicture(iLevel: Level, iColor: string, iBoxWidth: number, iBoxHeigh
 function fitTitle(iTitle: HTMLElement, iWidth: number): void {
   const fit = (): void => {
     Object.assign(iTitle.style, { fontSize: '', lineHeight: '' });
-    const wide = iTitle.scrollWidth;
+    // the drawn width, not scrollWidth: engines round that whole pixel up or down, and WebKit's titles came out smaller
+    const wide = iTitle.getBoundingClientRect().width;
     if (wide <= iWidth) return;
     const style = getComputedStyle(iTitle);
     // the line keeps its height, so a smaller title stays level with its neighbours' middle

@@ -7,6 +7,7 @@ export function installClock(iStart: number): void {
   const w = window as unknown as Record<string, unknown>;
   type Timer = { at: number; fn: (...args: unknown[]) => void; args: unknown[]; every: number };
   const realTimeout = setTimeout.bind(window);
+  const realFrame = requestAnimationFrame.bind(window);
   const RealDate = Date;
   let now = 0;
   let nextId = 1;
@@ -98,6 +99,11 @@ export function installClock(iStart: number): void {
     },
     runOnMoves(iMs: number): void {
       perMove = iMs;
+    },
+    /** after the browser has drawn this many frames of its own */
+    async realFrames(iCount: number): Promise<boolean> {
+      for (let n = 0; n < iCount; n++) await new Promise((resolve) => realFrame(resolve));
+      return true;
     },
   };
 }

@@ -1,6 +1,7 @@
 // Two screenshots of one screen compared as a person sees them: each brought to screen units and softened
-// by a blur of about one screen unit, so that anti-aliasing, hinting and sub-pixel placement fade out and
-// what is missing, misplaced, blocky or of another colour stays.
+// by a blur of about one screen unit, and each unit held to the closest of its neighbours in the other
+// shot, so that anti-aliasing, hinting and sub-pixel placement (WebKitGTK sets glyphs on whole pixels)
+// fade out and what is missing, misplaced, blocky or of another colour stays.
 import type { Tab } from './engines';
 
 export interface Difference {
@@ -32,13 +33,34 @@ export function measure(iTab: Tab, iA: Buffer, iB: Buffer, iWidth: number): Prom
         return c.getImageData(0, 0, w, h);
       };
       const [x, y] = await Promise.all([soft(a), soft(b)]);
+      // on black, a faint glow matters as much as a bright edge: values compared as the eye weighs them
+      const eye = new Float32Array(256).map((_, v) => 255 * Math.sqrt(v / 255));
       if (x.width !== y.width || x.height !== y.height) throw new Error(`shots of ${x.width}x${x.height} and ${y.width}x${y.height}`);
       const { width, height } = x;
       const diff = new Float32Array(width * height);
+      const apart = (p: ImageData, i: number, q: ImageData, j: number): number =>
+        Math.max(
+          Math.abs(eye[p.data[i * 4]] - eye[q.data[j * 4]]),
+          Math.abs(eye[p.data[i * 4 + 1]] - eye[q.data[j * 4 + 1]]),
+          Math.abs(eye[p.data[i * 4 + 2]] - eye[q.data[j * 4 + 2]]),
+        );
+      /** how far unit i of p is from the closest unit around it in q */
+      const nearest = (p: ImageData, q: ImageData, i: number): number => {
+        const cx = i % width;
+        const cy = (i - cx) / width;
+        let best = Infinity;
+        for (let dy = -1; dy <= 1; dy++) {
+          for (let dx = -1; dx <= 1; dx++) {
+            const nx = cx + dx;
+            const ny = cy + dy;
+            if (nx >= 0 && ny >= 0 && nx < width && ny < height) best = Math.min(best, apart(p, i, q, ny * width + nx));
+          }
+        }
+        return best;
+      };
       let changed = 0;
       for (let i = 0; i < diff.length; i++) {
-        const k = i * 4;
-        diff[i] = Math.max(Math.abs(x.data[k] - y.data[k]), Math.abs(x.data[k + 1] - y.data[k + 1]), Math.abs(x.data[k + 2] - y.data[k + 2]));
+        diff[i] = Math.max(nearest(x, y, i), nearest(y, x, i));
         if (diff[i] > far) changed++;
       }
       let worstCell = 0;

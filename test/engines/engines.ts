@@ -42,6 +42,8 @@ export interface Tab {
 
 export interface Engine {
   readonly name: EngineName;
+  /** device pixels per screen unit of its pages */
+  readonly density: number;
   open(iViewport: Viewport): Promise<Tab>;
   close(): Promise<void>;
 }
@@ -116,18 +118,19 @@ class PuppeteerTab implements Tab {
   }
 }
 
-async function puppeteerEngine(iName: 'chromium' | 'firefox', iOrigin: string): Promise<Engine> {
+async function puppeteerEngine(iName: 'chromium' | 'firefox', iOrigin: string, iDensity: number): Promise<Engine> {
   const browser: Browser =
     iName === 'chromium'
       ? await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', '--hide-scrollbars'] })
       : await puppeteer.launch({ browser: 'firefox', executablePath: onPath('firefox-esr'), headless: true });
   return {
     name: iName,
+    density: iDensity,
     async open(iViewport) {
       // a context of its own: a fresh profile and storage for every page
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
-      await page.setViewport({ ...iViewport, deviceScaleFactor: DENSITY });
+      await page.setViewport({ ...iViewport, deviceScaleFactor: iDensity });
       return new PuppeteerTab(iName, iViewport, page, iOrigin, () => context.close());
     },
     close: () => browser.close(),
@@ -209,7 +212,7 @@ const answers = async (iUrl: string): Promise<boolean> => {
  * MiniBrowser on a display of its own at scale 3. Its toolbar would hold the window wider than a phone:
  * a GTK style sheet lets it shrink, and the window is made taller by what the toolbar takes.
  */
-async function webkitEngine(iOrigin: string, iSlot: number): Promise<Engine> {
+async function webkitEngine(iOrigin: string, iSlot: number, iDensity: number): Promise<Engine> {
   const display = Number(process.env.ENGINES_DISPLAY ?? 40) + iSlot;
   const port = Number(process.env.ENGINES_PORT ?? 4600) + 10 + iSlot;
   const children: ChildProcess[] = [];
@@ -222,12 +225,13 @@ async function webkitEngine(iOrigin: string, iSlot: number): Promise<Engine> {
   writeFileSync(join(config, 'gtk-3.0', 'gtk.css'), 'window * { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px; }\n');
   children.push(spawn('Xvfb', [`:${display}`, '-screen', '0', '1400x3000x24', '-nolisten', 'tcp'], { stdio: 'ignore' }));
   await waitFor(() => existsSync(`/tmp/.X11-unix/X${display}`), `Xvfb :${display}`);
-  const env = { ...process.env, DISPLAY: `:${display}`, GDK_SCALE: String(DENSITY), XDG_CONFIG_HOME: config };
+  const env = { ...process.env, DISPLAY: `:${display}`, GDK_SCALE: String(iDensity), XDG_CONFIG_HOME: config };
   children.push(spawn('WebKitWebDriver', [`--port=${port}`], { env, stdio: 'ignore' }));
   await waitFor(() => answers(`http://127.0.0.1:${port}/status`), `WebKitWebDriver on port ${port}`);
   let browser: WdBrowser | undefined;
   return {
     name: 'webkit',
+    density: iDensity,
     async open(iViewport) {
       // one window at a time: a page starts from a new session, so with a fresh profile
       browser = await remote({
@@ -247,7 +251,7 @@ async function webkitEngine(iOrigin: string, iSlot: number): Promise<Engine> {
       const toolbar = await session.execute(() => outerHeight - innerHeight);
       await session.setWindowRect(0, 0, iViewport.width, iViewport.height + toolbar);
       const inner = await session.execute(() => [innerWidth, innerHeight, devicePixelRatio]);
-      if (inner[0] !== iViewport.width || inner[1] !== iViewport.height || inner[2] !== DENSITY) {
+      if (inner[0] !== iViewport.width || inner[1] !== iViewport.height || inner[2] !== iDensity) {
         throw new Error(`MiniBrowser gave a ${inner[0]}x${inner[1]} window at density ${inner[2]}`);
       }
       return new WebDriverTab(iViewport, session, iOrigin, async () => {
@@ -262,7 +266,7 @@ async function webkitEngine(iOrigin: string, iSlot: number): Promise<Engine> {
   };
 }
 
-/** the engine, started; iSlot picks its display and driver port apart from other test files' */
-export function launch(iName: EngineName, iOrigin: string, iSlot = Number(process.env.VITEST_POOL_ID ?? 1)): Promise<Engine> {
-  return iName === 'webkit' ? webkitEngine(iOrigin, iSlot) : puppeteerEngine(iName, iOrigin);
+/** the engine, started; a WebKit's slot picks its display and driver port apart from the other WebKits' */
+export function launch(iName: EngineName, iOrigin: string, iDensity = DENSITY, iSlot = Number(process.env.VITEST_POOL_ID ?? 1)): Promise<Engine> {
+  return iName === 'webkit' ? webkitEngine(iOrigin, iSlot, iDensity) : puppeteerEngine(iName, iOrigin, iDensity);
 }

@@ -54,8 +54,9 @@ export async function load(iTab: Tab, iWins?: Record<string, Win>, iSettings: Re
 /** the game's address loaded again, its fonts in */
 export async function reload(iTab: Tab): Promise<void> {
   await iTab.goto('/?desktop');
-  await until(iTab, () => !!(window as unknown as { __clock?: unknown }).__clock && document.readyState === 'complete', 'the page');
-  await iTab.run(() => document.fonts.ready.then(() => undefined));
+  // the game starts after awaits of its own: its title's timers are set once the title is there
+  await until(iTab, () => !!document.getElementById('app-title') && document.readyState === 'complete', 'title');
+  await iTab.run(() => document.fonts.ready.then(() => true));
 }
 
 /** polls the page, on real time, until the check holds */
@@ -172,15 +173,13 @@ export async function storedUser(iTab: Tab): Promise<{ score: number; wins: Reco
   return JSON.parse(await iTab.run(() => localStorage.getItem('user') ?? '{}'));
 }
 
-/** endless CSS motion held at its start in every engine; what has an end is left to run out on real time
- * (WebKit shows a canvas under a finished opacity transition blank until something repaints it) */
+/** endless CSS motion taken off, so that every engine shows such an element as its style sets it; what has
+ * an end is left to run out on real time (WebKit's screenshot shows a held or finished animation as it was) */
 export async function holdAnimations(iTab: Tab): Promise<void> {
   await iTab.run(() => {
     for (const a of document.getAnimations()) {
-      if (a.effect?.getComputedTiming().endTime === Infinity) {
-        a.pause();
-        a.currentTime = 0;
-      }
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      if (a.effect?.getComputedTiming().endTime === Infinity && target && 'style' in target) (target as HTMLElement).style.setProperty('animation', 'none', 'important');
     }
   });
 }

@@ -20,8 +20,9 @@ const advanced = (): Record<string, Win> => ({ ...winsBefore(abstract, 11), ...w
 async function still(iTab: Tab): Promise<void> {
   await settle(1100);
   await holdAnimations(iTab);
-  // a compositor shows held animations on its next frame
-  await settle(200);
+  // the browser's own frames, so that its compositor shows what was taken off
+  await iTab.run(() => (window as unknown as { __clock: { realFrames(n: number): Promise<boolean> } }).__clock.realFrames(3));
+  await settle(100);
 }
 
 export const scenes: Scene[] = [
@@ -31,7 +32,7 @@ export const scenes: Scene[] = [
       await load(tab);
       // the dots pop in on real time: the last has grown when the line is measured
       await runFor(tab, 1100);
-      await settle(300);
+      await settle(600);
       await runFor(tab, 400);
       await still(tab);
     },

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { measure } from './compare';
-import { launch, type Engine, type EngineName, type Tab } from './engines';
+import { DENSITY, launch, type Engine, type EngineName, type Tab } from './engines';
 import { scenes } from './scenes';
 
 export const viewports = [
@@ -29,7 +29,8 @@ async function shoot(iEngine: Engine, iViewport: { width: number; height: number
   try {
     await iScene.run(tab);
     const png = await tab.shot();
-    writeFileSync(join(OUT, `${iEngine.name}-${iViewport.width}x${iViewport.height}-${iScene.name}.png`), png);
+    const density = iEngine.density === DENSITY ? '' : `-density${iEngine.density}`;
+    writeFileSync(join(OUT, `${iEngine.name}-${iViewport.width}x${iViewport.height}-${iScene.name}${density}.png`), png);
     return png;
   } finally {
     await tab.close();
@@ -52,13 +53,17 @@ export function screenTests(iName: Exclude<EngineName, 'chromium'>): void {
       await Promise.all([engine?.close(), chromium?.close()]);
     });
 
+    const compare = async (iEngines: [Engine, Engine], iViewport: { width: number; height: number }, iScene: (typeof scenes)[number]): Promise<void> => {
+      const [own, reference] = await Promise.all(iEngines.map((e) => shoot(e, iViewport, iScene)));
+      const difference = await measure(judge, own, reference, iViewport.width);
+      const where = `worst square at ${JSON.stringify(difference.at)}`;
+      console.log(`${iName} ${iViewport.width}x${iViewport.height} at ${iEngines[0].density} ${iScene.name}: ${(difference.changed * 100).toFixed(2)} % changed, ${where}: ${difference.worstCell.toFixed(1)}`);
+      expect(difference.changed, `share of changed units; ${where}`).toBeLessThanOrEqual(MAX_CHANGED);
+      expect(difference.worstCell, where).toBeLessThanOrEqual(MAX_CELL);
+    };
+
     for (const viewport of viewports) {
-      it.each(scenes)(`${viewport.width}x${viewport.height} $name`, async (scene) => {
-        const [own, reference] = await Promise.all([shoot(engine, viewport, scene), shoot(chromium, viewport, scene)]);
-        const difference = await measure(judge, own, reference, viewport.width);
-        expect(difference.changed, `share of changed units; worst square at ${JSON.stringify(difference.at)}`).toBeLessThanOrEqual(MAX_CHANGED);
-        expect(difference.worstCell, `worst square at ${JSON.stringify(difference.at)}`).toBeLessThanOrEqual(MAX_CELL);
-      });
+      it.each(scenes)(`${viewport.width}x${viewport.height} $name`, (scene) => compare([engine, chromium], viewport, scene));
     }
   });
 }

@@ -10,8 +10,7 @@ export default defineConfig({
     globalSetup: ['test/engines/setup.ts'],
     testTimeout: 180_000,
     hookTimeout: 120_000,
-    // one engine process set per file; the heavy files go first
-    maxWorkers: 3,
-    sequence: { concurrent: false },
+    // each file drives its own engines, side by side
+    maxWorkers: 4,
   },
 });
