@@ -176,18 +176,27 @@ function glowOf(iX: number, iY: number, iWidth: number, iHeight: number, iColor:
   drawing.setTransform(k, 0, 0, k, -iX * GLOW_DENSITY, -iY * GLOW_DENSITY);
   iDraw(drawing);
 
-  const density = Math.min(GLOW_DENSITY, (MAX_GLOW_SURFACE_BLUR * iDensity) / iBlur);
+  // halved step by step: each halving averages 2 by 2 pixels alike in every engine, where one large
+  // shrink leaves each engine to its own filter (and a thin line to chance)
+  let density = GLOW_DENSITY;
+  let small = shape;
+  while (density > (MAX_GLOW_SURFACE_BLUR * iDensity) / iBlur) {
+    const half = document.createElement('canvas');
+    half.width = Math.ceil(small.width / 2);
+    half.height = Math.ceil(small.height / 2);
+    half.getContext('2d')!.drawImage(small, 0, 0, small.width / 2, small.height / 2);
+    small = half;
+    density /= 2;
+  }
   const surface = document.createElement('canvas');
-  surface.width = Math.ceil(iWidth * density);
-  surface.height = Math.ceil(iHeight * density);
+  surface.width = small.width;
+  surface.height = small.height;
   const context = surface.getContext('2d')!;
   const lift = surface.height * 2;
-  context.imageSmoothingQuality = 'high';
   context.shadowOffsetY = lift;
   context.shadowBlur = (iBlur * density) / iDensity;
   context.shadowColor = iColor;
-  const scale = density / GLOW_DENSITY;
-  for (let n = 0; n < iTimes; n++) context.drawImage(shape, 0, -lift, shape.width * scale, shape.height * scale);
+  for (let n = 0; n < iTimes; n++) context.drawImage(small, 0, -lift);
   return { surface, x: iX, y: iY, density };
 }
 
@@ -202,7 +211,9 @@ function runGlow(iLayout: StripLayout, iRun: Run, iDensity: number): Glow {
 /** a glow laid on a tile from strip pixel iLeft, its few pixels smoothed up to the tile's */
 function layGlow(iTile: Surface, iGlow: Glow, iLeft: number, iDensity: number): void {
   const scale = iDensity / iGlow.density;
+  // WebKit's "low" smoothing scales up by repeating pixels: the glow would show them as blocks
   iTile.imageSmoothingEnabled = true;
+  iTile.imageSmoothingQuality = 'medium';
   iTile.setTransform(scale, 0, 0, scale, iGlow.x * iDensity - iLeft, iGlow.y * iDensity);
   iTile.drawImage(iGlow.surface, 0, 0);
 }

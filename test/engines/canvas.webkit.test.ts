@@ -30,9 +30,12 @@ describe('webkit canvases', () => {
         (levelCount) =>
           [...document.querySelectorAll('canvas')].map((c) => {
             const context = c.getContext('2d');
-            // a refused canvas gives no context or reads back empty everywhere; the strip's last tiles lie past its chain
+            // a refused canvas gives no context or reads back empty everywhere; the strip's end tiles may lie beyond its chain's glow
             const lit = !!context && context.getImageData(0, 0, c.width, c.height).data.some((v) => v > 0);
-            const onChain = c.className !== 'strip-tile' || parseFloat(c.style.left) < innerWidth * (0.35 + 0.5 * (levelCount - 1));
+            const left = parseFloat(c.style.left);
+            // from the first level's centre to the last's, the chain crosses every tile
+            const chain = [innerWidth * 0.35, innerWidth * (0.35 + 0.5 * (levelCount - 1))];
+            const onChain = c.className !== 'strip-tile' || (left < chain[1] && left + parseFloat(c.style.width) > chain[0]);
             return { id: c.id || c.className, width: c.width, height: c.height, context: !!context, lit: lit || !onChain };
           }),
         longest.levels.length,

@@ -23,9 +23,18 @@ export function winsBefore(iWorld: World, iCount: number, iStars = 3): Record<st
   return wins;
 }
 
+type Clock = { runFor(ms: number): Promise<void> };
+type Running = { __clock: Clock; __running?: boolean };
+
+/** the page clock run on: started, then waited for, since WebKit's driver fails on some script results that come late */
 export const runFor = async (iTab: Tab, iMs: number): Promise<void> => {
-  // a plain value back: WebKit's driver fails on some promises that settle with nothing
-  await iTab.run((ms) => (window as unknown as { __clock: { runFor(ms: number): Promise<void> } }).__clock.runFor(ms).then(() => true), iMs);
+  await iTab.run((ms) => {
+    const w = window as unknown as Running;
+    w.__running = true;
+    void w.__clock.runFor(ms).finally(() => (w.__running = false));
+    return true;
+  }, iMs);
+  await until(iTab, () => !(window as unknown as Running).__running, 'end of the clock run', 60000);
 };
 
 /** real time, for CSS transitions, which no page clock holds */

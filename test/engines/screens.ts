@@ -16,13 +16,14 @@ export const viewports = [
 const OUT = process.env.ENGINE_SHOTS_DIR ?? 'shots/engines';
 
 /**
- * Softened to screen units, a shot may differ from Chromium's on at most 1 % of them by more than 48 of 255,
- * and no 12-unit square may differ by more than 32 on average. Glyph outlines, sub-pixel placement and
- * blur kernels stay under both; a missing or misplaced element, another colour, a glow gone blocky or
- * missing, a fallback face or a text of another size exceed one of them.
+ * Softened to screen units and weighed as the eye weighs light on black, a shot may differ from Chromium's
+ * on at most 1 % of its units by more than 48 of 255, and no 12-unit square by more than 36 on average.
+ * Glyph outlines, sub-pixel placement and blur kernels stay under both (at most 24 here, 34 for a glow at
+ * density 1); a missing or misplaced element, another colour, a fallback face, or a glow gone to blocks
+ * (WebKit's gallery at density 1 came to 41) exceed one of them.
  */
 export const MAX_CHANGED = 0.01;
-export const MAX_CELL = 32;
+export const MAX_CELL = 36;
 
 async function shoot(iEngine: Engine, iViewport: { width: number; height: number }, iScene: (typeof scenes)[number]): Promise<Buffer> {
   const tab = await iEngine.open(iViewport);
@@ -65,5 +66,15 @@ export function screenTests(iName: Exclude<EngineName, 'chromium'>): void {
     for (const viewport of viewports) {
       it.each(scenes)(`${viewport.width}x${viewport.height} $name`, (scene) => compare([engine, chromium], viewport, scene));
     }
+
+    // a large blur on a surface of few pixels is where engines part most: a desktop window at density 1
+    it('447x742 gallery at density 1', async () => {
+      const [own, reference] = await Promise.all([launch(iName, inject('origin'), 1, 5), launch('chromium', inject('origin'), 1)]);
+      try {
+        await compare([own, reference], { width: 447, height: 742 }, scenes.find((s) => s.name === '03-gallery')!);
+      } finally {
+        await Promise.all([own.close(), reference.close()]);
+      }
+    });
   });
 }
