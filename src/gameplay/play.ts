@@ -5,18 +5,18 @@ import type { Level } from '../content/levels';
 import { getLevel, getLevelNumberInCategory, getPathWidthInCategory } from '../content/worlds';
 import { hexToRgb } from '../motion/colors';
 import { E, R } from '../motion/dom';
-import { ParticlesSystem } from '../motion/particles';
+import { ParticlesSystem, type ParticlesHost } from '../motion/particles';
 import { morphing, retractPath } from '../motion/paths';
 import { coordsXYToArray, type Point, type PointPair } from '../motion/points';
 import { animate, EASE, type TweenHandle } from '../motion/tween';
 import { setBackable, stopAnimations } from '../shell/back';
 import { shake, vibrate } from '../shell/bridge';
-import { screenHeight, screenWidth } from '../shell/metrics';
+import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
 import { registerEvent } from '../shell/reports';
 import { routes } from '../shell/routes';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
-import { bgctx, changePathStatus, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints } from './render';
+import { bgctx, changePathStatus, ctx, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, redrawUnder } from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
 import { displayTutorialMessage, removeTutorialMessage, runTutorial } from './tutorial';
@@ -73,7 +73,7 @@ export function displayGame(iOptions: GameOptions): void {
   else setBackable(true);
 
   // tracing is open at once, while the shape is still morphing
-  startUserInteraction();
+  startUserInteraction({ win, loose, retract: retractPathAnim });
 }
 
 function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], iWithHand: boolean): void {
@@ -120,6 +120,8 @@ export function win(): void {
 
   setTimeout(() => {
     const duration = (getLevelLength() / 700) * 0.8;
+    // the sweep's redraw comes first on every frame, then the dots over it (the particles' loop starts after it)
+    let particles: ParticlesSystem | undefined;
     animate({
       time: duration,
       step: (p) => {
@@ -129,11 +131,13 @@ export function win(): void {
       },
       end: () => {
         g.pivotPointIndex = undefined;
+        // the drawing layer stops changing: the last dots fade out over the end panel on their own layer
+        particles?.leaveHost();
         routes.displayWinModal({ time: levelTime });
       },
     });
-    // from the reached light source back to the first
-    runParticles(coordsXYToArray(g.path).reverse(), duration);
+    // from the reached light source back to the first, drawn on the drawing layer while the sweep changes it
+    particles = runParticles(coordsXYToArray(g.path).reverse(), duration, { context: ctx, scale: screenDensity, restore: redrawUnder });
   }, SWEEP_PAUSE_MS);
 }
 
@@ -181,10 +185,11 @@ export function displayBumpers(iLoss: boolean): void {
   setTimeout(() => bumpers.forEach((b) => R(b)), BUMPER_LIFE_MS);
 }
 
-/** the victory particles: a trail in the world colour along the path, over every screen element */
-export function runParticles(iPath: readonly PointPair[], iDuration: number): void {
+/** the victory particles: a trail in the world colour along the path, over every screen element (or on the host layer) */
+export function runParticles(iPath: readonly PointPair[], iDuration: number, iHost?: ParticlesHost): ParticlesSystem {
   const system: ParticlesSystem = new ParticlesSystem({
     container: document.body,
+    host: iHost,
     endCallback: () => particleSystems.delete(system),
   });
   particleSystems.add(system);
@@ -198,6 +203,7 @@ export function runParticles(iPath: readonly PointPair[], iDuration: number): vo
     color: hexToRgb(g.levelColor, true),
     linearizePath: false,
   });
+  return system;
 }
 
 /** leaves the game: nothing of it goes on drawing behind the next screen */
@@ -210,5 +216,7 @@ export function hideGame(): void {
   stopAnimations();
   morph?.stop();
   morph = undefined;
+  // dots still fading go on their own layer, not on the cleared drawing layer
+  particleSystems.forEach((system) => system.leaveHost());
   eraseAll();
 }

@@ -3,7 +3,7 @@
 import type { Level } from '../content/levels';
 import type { Point } from '../motion/points';
 import { isFloat } from '../motion/utils';
-import { boxAround, openBox, reachesBox, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
+import { boxAround, groupDots, openBox, reachesBox, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
 import { debug } from '../shell/debug';
 import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
 import { d, g, type PathStatus } from '../shell/state';
@@ -222,21 +222,51 @@ function showsTrace(): Shown | undefined {
   return now.length === shown.discs.length && now.every((v, i) => v === shown!.discs[i]) ? shown : undefined;
 }
 
-/** clears the box around the points iFrom to iTo and redraws in it the given parts of the trace, then the discs */
-function redrawAround(iFrom: number, iTo: number, iParts: readonly (readonly [number, number, string])[]): void {
+/** the trace in its colours as drawn with this split: world colour from point p − 1 on, white before; whole without one */
+function traceParts(iPivot: number | undefined, n: number, iColor: string): [number, number, string][] {
+  if (iPivot === undefined) return n >= 2 ? [[0, n - 1, iColor]] : [];
+  const parts: [number, number, string][] = [];
+  if (n - iPivot >= 2) parts.push([iPivot - 1, n - 1, iColor]);
+  if (iPivot >= 3) parts.push([0, iPivot - 1, '#fff']);
+  return parts;
+}
+
+/** clears the box and redraws in it the given parts of the trace, then the discs */
+function redrawIn(iBox: Box, iParts: readonly (readonly [number, number, string])[]): void {
   const pad = ctx.lineWidth / 2 + 1;
-  const box = boxAround(g.path, iFrom, iTo, pad, screenDensity, canvas);
-  if (!box) return;
   // the stroke colours set here are put back by the restore
-  openBox(ctx, box);
+  openBox(ctx, iBox);
   for (const [start, end, color] of iParts) {
     ctx.strokeStyle = color;
-    strokeSmoothIn(ctx, g.path, start, end, box, pad, screenDensity);
+    strokeSmoothIn(ctx, g.path, start, end, iBox, pad, screenDensity);
   }
   const last = g.points.length - 1;
   const reach = g.checkpointSize + 1;
-  if (last > 0 && [0, last].some((i) => reachesBox(box, g.points, i, i, reach, screenDensity))) drawLightSources();
+  if (last > 0 && [0, last].some((i) => reachesBox(iBox, g.points, i, i, reach, screenDensity))) drawLightSources();
   ctx.restore();
+}
+
+/** clears the box around the points iFrom to iTo and redraws in it the given parts of the trace, then the discs */
+function redrawAround(iFrom: number, iTo: number, iParts: readonly (readonly [number, number, string])[]): void {
+  const box = boxAround(g.path, iFrom, iTo, ctx.lineWidth / 2 + 1, screenDensity, canvas);
+  if (box) redrawIn(box, iParts);
+}
+
+// dots are gathered by where they lie in squares of this many screen units, one box cleared per square
+const DOT_GROUP_UNITS = 100;
+
+/**
+ * Takes dots drawn over the drawing layer away again: clears their boxes (x, y and radius of each dot in
+ * screen units) and repaints there what the layer shows without them, the trace in its colours and the discs.
+ */
+export function redrawUnder(iDots: readonly number[]): void {
+  const boxes = groupDots(iDots, DOT_GROUP_UNITS, screenDensity, canvas);
+  const was = showsTrace();
+  const parts = was ? traceParts(was.pivot, was.length, was.color) : [];
+  for (const box of boxes) {
+    if (was) redrawIn(box, parts);
+    else ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
+  }
 }
 
 /** redraws the drawing layer: the whole trace, then the two light sources over it */
@@ -261,12 +291,7 @@ export function drawWithPivot(): void {
   const was = showsTrace();
   // the pivot only falls: what changed lies between the new split and the last one
   if (was && p && was.pivot !== undefined && n === was.length && p <= was.pivot) {
-    if (p < was.pivot) {
-      const parts: [number, number, string][] = [];
-      if (n - p >= 2) parts.push([p - 1, n - 1, was.color]);
-      if (p >= 3) parts.push([0, p - 1, '#fff']);
-      redrawAround(p - 3, was.pivot + 1, parts);
-    }
+    if (p < was.pivot) redrawAround(p - 3, was.pivot + 1, traceParts(p, n, was.color));
   } else {
     eraseDraw();
     if (n >= 2 && p) {
