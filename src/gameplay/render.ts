@@ -35,6 +35,7 @@ function createLayer(iId: string): HTMLCanvasElement {
 
 /** the two full-screen layers at the bottom of the frame, with their initial styles */
 export function createLayers(): void {
+  readBlock = undefined;
   bgcanvas = createLayer('bg-canvas');
   // tracing reads a pixel back on every move
   bgctx = bgcanvas.getContext('2d', { willReadFrequently: true })!;
@@ -153,6 +154,20 @@ export function drawLineDebug(iSurface: Surface, iPoints: readonly Point[], iLin
 // the pixels that drawBg has covered on the background layer since it was last cleared
 let bgDrawn: Box | undefined;
 
+// The background layer changes only through drawBg and the erase routines: its pixels are read back a block at a
+// time and the block kept until the layer changes, so that most moves of a trace read nothing back.
+const READ_BLOCK = 64;
+let readBlock: { x: number; y: number; data: Uint8ClampedArray } | undefined;
+
+/** the red component of the background layer's pixel (iPx, iPy); 0 outside the layer */
+export function bgRedAt(iPx: number, iPy: number): number {
+  if (iPx < 0 || iPy < 0 || iPx >= bgcanvas.width || iPy >= bgcanvas.height) return 0;
+  const x = iPx - (iPx % READ_BLOCK);
+  const y = iPy - (iPy % READ_BLOCK);
+  if (!readBlock || readBlock.x !== x || readBlock.y !== y) readBlock = { x, y, data: bgctx.getImageData(x, y, READ_BLOCK, READ_BLOCK).data };
+  return readBlock.data[((iPy - y) * READ_BLOCK + iPx - x) * 4];
+}
+
 /** the box of a level path as drawBg draws it: its points, the ends of curves moved by a partial smoothing, the width and the discs */
 function pathBox(iPoints: readonly Point[], iSmooth: Smooth): Box | undefined {
   const points = iPoints.slice();
@@ -172,7 +187,10 @@ function pathBox(iPoints: readonly Point[], iSmooth: Smooth): Box | undefined {
 /** a level path with its two light sources; does not clear first (round is accepted, not used) */
 export function drawBg(iSurface: Surface, iPoints: readonly Point[] = g.points, iSmooth?: Smooth, _iRound?: boolean): void {
   if (iPoints.length === 0) return;
-  if (iSurface === bgctx) bgDrawn = unionBox(bgDrawn, pathBox(iPoints, iSmooth));
+  if (iSurface === bgctx) {
+    bgDrawn = unionBox(bgDrawn, pathBox(iPoints, iSmooth));
+    readBlock = undefined;
+  }
   drawLine(iSurface, iPoints, g.pathWidth, iSmooth, true);
   if (debug.displayLinePoints) drawLineDebug(iSurface, iPoints, true);
   const first = iPoints[0];
@@ -325,11 +343,13 @@ export function eraseDraw(): void {
 export function eraseBg(): void {
   if (bgDrawn) bgctx.clearRect(bgDrawn.x0, bgDrawn.y0, bgDrawn.x1 - bgDrawn.x0, bgDrawn.y1 - bgDrawn.y0);
   bgDrawn = undefined;
+  readBlock = undefined;
 }
 
 export function eraseAll(): void {
   bgctx.clearRect(0, 0, bgcanvas.width, bgcanvas.height);
   bgDrawn = undefined;
+  readBlock = undefined;
   eraseDraw();
 }
 

@@ -7,7 +7,7 @@ import { debug } from '../shell/debug';
 import { events, isTouch } from '../shell/input';
 import { screenDensity } from '../shell/metrics';
 import { g } from '../shell/state';
-import { bgctx, changePathStatus, draw } from './render';
+import { bgRedAt, changePathStatus, draw } from './render';
 import { getLevelLength } from './scoring';
 
 type PointerEvent = TouchEvent | MouseEvent;
@@ -31,7 +31,7 @@ function moreThanOneFinger(iEvent: PointerEvent): boolean {
 
 /** the hit test: the background layer holds only the path and its discs, so red 0 is off the path */
 export function isOffPath(x: number, y: number): boolean {
-  return bgctx.getImageData(Math.floor(x * screenDensity), Math.floor(y * screenDensity), 1, 1).data[0] === 0;
+  return bgRedAt(Math.floor(x * screenDensity), Math.floor(y * screenDensity)) === 0;
 }
 
 /** opens the level to a press; called when a level is entered, with the endings of its traces */
