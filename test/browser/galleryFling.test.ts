@@ -13,8 +13,8 @@ vi.mock('../../src/gameplay/play', () => ({ displayGame: vi.fn() }));
 
 const abstract = categories[0];
 const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
-const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number): Promise<unknown> =>
-  cdp().send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] });
+const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }): Promise<unknown> =>
+  cdp().send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ ...at, id: 1 }] : [] });
 
 async function until(iDone: () => boolean): Promise<void> {
   for (let n = 0; n < 600 && !iDone(); n++) await frame();
@@ -52,7 +52,7 @@ it('a strip flung by touch shows its chain in every part of the view mid-fling',
 
   // a flick to the left of 240 units in 80 ms, then the finger lifts and the strip flies on past what was drawn
   for (let k = 0; k <= 5; k++) {
-    await touch(k === 0 ? 'touchStart' : 'touchMove', 320 - k * 48, 330);
+    await touch(k === 0 ? 'touchStart' : 'touchMove', { x: 320 - k * 48, y: 330 });
     await frame();
   }
   await touch('touchEnd');
