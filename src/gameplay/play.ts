@@ -120,8 +120,6 @@ export function win(): void {
 
   setTimeout(() => {
     const duration = (getLevelLength() / 700) * 0.8;
-    // the sweep's redraw comes first on every frame, then the dots over it (the particles' loop starts after it)
-    let particles: ParticlesSystem | undefined;
     animate({
       time: duration,
       step: (p) => {
@@ -132,12 +130,13 @@ export function win(): void {
       end: () => {
         g.pivotPointIndex = undefined;
         // the drawing layer stops changing: the last dots fade out over the end panel on their own layer
-        particles?.leaveHost();
+        particleSystems.forEach((system) => system.leaveHost());
         routes.displayWinModal({ time: levelTime });
       },
     });
-    // from the reached light source back to the first, drawn on the drawing layer while the sweep changes it
-    particles = runParticles(coordsXYToArray(g.path).reverse(), duration, { context: ctx, scale: screenDensity, restore: redrawUnder });
+    // from the reached light source back to the first, on the drawing layer while the sweep changes it; started
+    // after the sweep, so that on every frame the sweep redraws first and the dots come over it
+    runParticles(coordsXYToArray(g.path).reverse(), duration, { context: ctx, scale: screenDensity, restore: redrawUnder });
   }, SWEEP_PAUSE_MS);
 }
 
@@ -186,7 +185,7 @@ export function displayBumpers(iLoss: boolean): void {
 }
 
 /** the victory particles: a trail in the world colour along the path, over every screen element (or on the host layer) */
-export function runParticles(iPath: readonly PointPair[], iDuration: number, iHost?: ParticlesHost): ParticlesSystem {
+export function runParticles(iPath: readonly PointPair[], iDuration: number, iHost?: ParticlesHost): void {
   const system: ParticlesSystem = new ParticlesSystem({
     container: document.body,
     host: iHost,
@@ -203,7 +202,6 @@ export function runParticles(iPath: readonly PointPair[], iDuration: number, iHo
     color: hexToRgb(g.levelColor, true),
     linearizePath: false,
   });
-  return system;
 }
 
 /** leaves the game: nothing of it goes on drawing behind the next screen */
