@@ -117,6 +117,8 @@ type Run = { from: number; to: number; color: string; minX: number; maxX: number
 const CLEAR = 'rgba(0, 0, 0, 0)';
 // how far a glow of blur 50 (a standard deviation of 25 strip pixels) shows beyond its line, in screen units
 const glowReach = (iDensity: number): number => (3 * GLOW_BLUR) / 2 / iDensity + 4;
+// how far an end dot of radius 4 and its glow of blur 100 (a standard deviation of 50 strip pixels) reach from its centre
+const dotReach = (iDensity: number): number => (3 * DOT_GLOW_BLUR) / 2 / iDensity + 5;
 
 /** the chain's colour runs as drawLine splits it: a colour change at index i starts a run at the midpoint after point i */
 function colorRuns(iLayout: StripLayout): Run[] {
@@ -196,16 +198,14 @@ function drawTile(iTile: HTMLCanvasElement, iLayout: StripLayout, iRuns: Run[], 
   }
   surface.setTransform(k, 0, 0, k, -iLeft, -iTop);
   if (lockedLine) drawLine(surface, lockedLine, 4, true, true, undefined, undefined, [{ index: 0, color: LOCKED_LINE_COLOR }]);
-  if (chain.length) {
+  // a glow of blur 100 costs even where it does not show: only the end dots that reach this tile are drawn
+  const reach = dotReach(iDensity);
+  const ends = chain.length ? [chain[0], chain[chain.length - 1]].filter((p) => p.x + reach >= iLeft / iDensity && p.x - reach <= (iLeft + iTile.width) / iDensity) : [];
+  if (ends.length) {
     surface.shadowBlur = DOT_GLOW_BLUR;
     surface.shadowColor = '#fff';
     surface.fillStyle = '#fff';
-    const first = chain[0];
-    const last = chain[chain.length - 1];
-    for (let n = 0; n < 5; n++) {
-      drawCircle(surface, first.x, first.y, 4, true);
-      drawCircle(surface, last.x, last.y, 4, true);
-    }
+    for (let n = 0; n < 5; n++) for (const end of ends) drawCircle(surface, end.x, end.y, 4, true);
   }
   if (lockedLine) {
     // its end lies beyond the strip's right end and does not show
@@ -222,8 +222,6 @@ function reaches(iRun: Run, iLeft: number, iWidth: number, iDensity: number): bo
   return iRun.maxX + reach >= iLeft / iDensity && iRun.minX - reach <= (iLeft + iWidth) / iDensity;
 }
 
-// a dot of radius 4 with a glow of blur 100 (a standard deviation of 50 strip pixels), in screen units
-const dotReach = (iDensity: number): number => (3 * DOT_GLOW_BLUR) / 2 / iDensity + 5;
 
 /** the rows of strip pixels that anything is drawn on: the chain and the grey line with their glows and the end dots */
 function stripBand(iLayout: StripLayout, iDensity: number, iHeightPx: number): { top: number; height: number } {

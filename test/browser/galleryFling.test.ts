@@ -3,6 +3,7 @@ import { cdp } from 'vitest/browser';
 import { categories } from '../../src/content/worlds';
 import { g } from '../../src/shell/state';
 import { displayGallery } from '../../src/screens/gallery';
+import { screenWidth } from '../../src/shell/metrics';
 import { layoutStrip } from '../../src/screens/galleryStrip';
 import { user } from '../../src/shell/user';
 import { freshUser, resetScreens, useScreen, win } from './screensSetup';
@@ -13,8 +14,9 @@ vi.mock('../../src/gameplay/play', () => ({ displayGame: vi.fn() }));
 
 const abstract = categories[0];
 const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
-const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }): Promise<unknown> =>
-  cdp().send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ ...at, id: 1 }] : [] });
+// stamped 16 ms apart, so that the flick has the same speed however busy the machine is
+const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', iTime: number, at?: { x: number; y: number }): Promise<unknown> =>
+  cdp().send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ ...at, id: 1 }] : [], timestamp: iTime / 1000 });
 
 async function until(iDone: () => boolean): Promise<void> {
   for (let n = 0; n < 600 && !iDone(); n++) await frame();
@@ -50,20 +52,21 @@ it('a strip flung by touch shows its chain in every part of the view mid-fling',
   strip.style.opacity = '1';
   await until(() => strip.classList.contains('complete'));
 
-  // a flick to the left of 240 units in 80 ms, then the finger lifts and the strip flies on past what was drawn
-  for (let k = 0; k <= 5; k++) {
-    await touch(k === 0 ? 'touchStart' : 'touchMove', { x: 320 - k * 48, y: 330 });
-    await frame();
+  // flicks to the left of 240 units in 80 ms, until the strip flies on past the tiles drawn before it moved
+  let before = 0;
+  for (let flick = 0; flick < 4 && before < screenWidth; flick++) {
+    const start = Date.now();
+    for (let k = 0; k <= 5; k++) await touch(k === 0 ? 'touchStart' : 'touchMove', start + k * 16, { x: 320 - k * 48, y: 330 });
+    await touch('touchEnd', start + 6 * 16);
+    for (let n = 0; n < 4; n++) await frame();
+    before = content.scrollLeft;
   }
-  await touch('touchEnd');
-  for (let n = 0; n < 15; n++) await frame();
-  const before = content.scrollLeft;
   const shot = await screenshot();
   const at = content.scrollLeft;
-  await frame();
-  await frame();
-  expect(at).toBeGreaterThan(before);
-  expect(content.scrollLeft).toBeGreaterThan(at);
+  for (let n = 0; n < 30; n++) await frame();
+  // taken mid-fling, beyond the near tiles
+  expect(before).toBeGreaterThan(screenWidth * 0.75);
+  expect(content.scrollLeft).toBeGreaterThan(before);
 
   // the chain is one line from its first point to its last: every column of the view between them crosses it
   const { chain } = layoutStrip({ world: abstract, wins: user.wins, nextName: undefined, allUnlocked: false });
