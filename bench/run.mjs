@@ -401,32 +401,33 @@ function proposals(r) {
   const out = [];
   const m = r.moves[300];
   const e = r.experiments;
+  const b = r.baselines;
   if (!r.met.moves) {
     out.push(
-      `Move handling: \`draw()\` after a move clears and redraws only the box around the trace's changed tail (${ms(m.tailRedrawP95)} at p95 at 300 points, ` +
-        `against ${ms(m.redrawP95)} for the whole layer); the one-pixel hit test costs ${ms(m.hitTestP95)} at p95. What is left is small fixed costs ` +
-        '(canvas calls, the flush, one read-back) that the 4× throttling stretches and its pauses put into the p95; a snapshot of the background layer for the hit test ' +
-        'would cost one long task (a full read-back and a red-channel copy) for a fraction of a millisecond a move.',
+      `Move handling: the hit test reads the background layer one 64 × 64 block at a time and keeps it until the layer changes, so most moves read nothing back (${ms(m.hitTestP95)} at p95 at 300 points); ` +
+        `\`draw()\` after a move clears and redraws only the box around the trace's changed tail (${ms(m.tailRedrawP95)} at p95, against ${ms(m.redrawP95)} for the whole layer). ` +
+        `The handler alone takes ${ms(m.handlerP95)} at p95; what the measure adds is the read-back of one pixel of the drawing layer that makes each move pay for its raster: ` +
+        'small fixed costs of canvas calls and a flush that the 4× throttling stretches and the busy machine\'s pauses put into the p95.',
     );
   }
   if (!r.met.victory) {
     out.push(
-      'Victory: the sweep redraws only the stretch its split passed, and the particle layer clears only the boxes of last frame\'s dots; ' +
-        `the sweep alone now runs at p95 ${ms(e.sweepAloneP95, 1)} (${e.sweepAloneLate} of ${e.sweepAloneFrames} frames late). ` +
-        'With the particles two full-screen canvases (1170 × 2532) change every frame, and without a GPU each changed canvas is copied whole for the compositor on the throttled main thread ' +
-        '(`Canvas2DResourceProvider::ProduceCanvasResource` in the commit, in a trace); both layers now draw desynchronized, which leaves one such copy a frame in the trace instead of two.',
+      'Victory: the sweep redraws only the stretch its split passed, and while it runs the particles are drawn on the drawing layer itself (their boxes cleared and the trace repainted under them), ' +
+        `so one full-screen canvas changes a frame, no more than on the one-canvas page (p95 ${ms(b.canvas.p95, 1)} there, ${b.canvas.late} of ${b.canvas.frames} frames late). ` +
+        `The sweep alone: p95 ${ms(e.sweepAloneP95, 1)} (${e.sweepAloneLate} of ${e.sweepAloneFrames} frames late). What is left is that floor: without a GPU a changed canvas is copied whole ` +
+        'for the compositor in every commit on the throttled main thread, and one such copy alone does not fit a refresh here.',
     );
   }
   if (!r.met.morph) {
     out.push(
-      'Morph: each frame clears only the box the path was drawn in, on the desynchronized drawing layer; what is left is the changed full-screen layer handed to the compositor every frame.',
+      `Morph: each frame clears only the box the path was drawn in; what is left is the changed full-screen layer handed to the compositor every frame, the floor the one-canvas page shows (p95 ${ms(b.canvas.p95, 1)}).`,
     );
   }
   if (!r.met.gallery) {
     out.push(
-      `Gallery: the strip is cut into ${r.gallery.tiles} narrow tiles drawn one a frame after the build, the glow at one pixel per unit; ` +
-        'in a trace the long tasks left are commits copying the canvases in view for the compositor (each full-screen layer about 50 ms, each strip tile 9 to 16 ms, throttled), ' +
-        'not the labels: without their glow, or without any label, the long tasks stay as long.',
+      `Gallery: the strip is cut into ${r.gallery.tiles} tiles as tall as the chain's band; ${r.gallery.alive} of them, in and near the view, get pixels and are drawn one a frame, the others none. ` +
+        `The synchronous build (labels, marks and padlocks of 17 levels) takes ${ms(r.gallery.build, 1)}; the tasks after it are the frames that each draw and rasterise one tile ` +
+        '(its low-density glows scaled up twice, its lines) and commit it, and the first frame also lays out and paints the labels with their glows.',
     );
   }
   return out;

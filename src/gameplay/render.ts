@@ -3,7 +3,7 @@
 import type { Level } from '../content/levels';
 import type { Point } from '../motion/points';
 import { isFloat } from '../motion/utils';
-import { boxAround, groupDots, openBox, reachesBox, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
+import { boxAround, groupDots, openBox, piecesBySquare, reachesBox, squareKey, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
 import { debug } from '../shell/debug';
 import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
 import { d, g, type PathStatus } from '../shell/state';
@@ -249,14 +249,14 @@ function traceParts(iPivot: number | undefined, n: number, iColor: string): [num
   return parts;
 }
 
-/** clears the box and redraws in it the given parts of the trace, then the discs */
-function redrawIn(iBox: Box, iParts: readonly (readonly [number, number, string])[]): void {
+/** clears the box and redraws in it the given parts of the trace (of them only iPieces, when given), then the discs */
+function redrawIn(iBox: Box, iParts: readonly (readonly [number, number, string])[], iPieces?: readonly number[]): void {
   const pad = ctx.lineWidth / 2 + 1;
   // the stroke colours set here are put back by the restore
   openBox(ctx, iBox);
   for (const [start, end, color] of iParts) {
     ctx.strokeStyle = color;
-    strokeSmoothIn(ctx, g.path, start, end, iBox, pad, screenDensity);
+    strokeSmoothIn(ctx, g.path, start, end, iBox, pad, screenDensity, iPieces);
   }
   const last = g.points.length - 1;
   const reach = g.checkpointSize + 1;
@@ -271,7 +271,26 @@ function redrawAround(iFrom: number, iTo: number, iParts: readonly (readonly [nu
 }
 
 // dots are gathered by where they lie in squares of this many screen units, one box cleared per square
-const DOT_GROUP_UNITS = 100;
+const DOT_GROUP_UNITS = 24;
+// the trace's pieces are indexed by squares of this many screen units, once per trace shown
+const PIECE_SQUARE_UNITS = 32;
+let pieceIndex: { path: Point[]; length: number; squares: Map<number, number[]> } | undefined;
+
+/** the pieces of the shown trace that may reach the box, in increasing order */
+function piecesNear(iBox: Box): number[] {
+  const n = g.path.length;
+  if (!pieceIndex || pieceIndex.path !== g.path || pieceIndex.length !== n) {
+    pieceIndex = { path: g.path, length: n, squares: piecesBySquare(g.path, ctx.lineWidth / 2 + 1, PIECE_SQUARE_UNITS) };
+  }
+  const cell = PIECE_SQUARE_UNITS * screenDensity;
+  const found = new Set<number>();
+  for (let x = Math.floor(iBox.x0 / cell); x <= Math.floor(iBox.x1 / cell); x++) {
+    for (let y = Math.floor(iBox.y0 / cell); y <= Math.floor(iBox.y1 / cell); y++) {
+      for (const i of pieceIndex.squares.get(squareKey(x, y)) ?? []) found.add(i);
+    }
+  }
+  return [...found].sort((a, b) => a - b);
+}
 
 /**
  * Takes dots drawn over the drawing layer away again: clears their boxes (x, y and radius of each dot in
@@ -282,7 +301,7 @@ export function redrawUnder(iDots: readonly number[]): void {
   const was = showsTrace();
   const parts = was ? traceParts(was.pivot, was.length, was.color) : [];
   for (const box of boxes) {
-    if (was) redrawIn(box, parts);
+    if (was) redrawIn(box, parts, piecesNear(box));
     else ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
   }
 }
