@@ -404,7 +404,7 @@ function proposals(r) {
   const b = r.baselines;
   if (!r.met.moves) {
     out.push(
-      `Move handling: the hit test reads the background layer one 64 × 64 block at a time and keeps it until the layer changes, so most moves read nothing back (${ms(m.hitTestP95)} at p95 at 300 points); ` +
+      `Move handling: the hit test reads the background layer one 64 × 64 block at a time and keeps it until the layer changes, so that a read-back comes only every few moves, and the p95 still catches those (${ms(m.hitTestP95)} at p95 at 300 points); ` +
         `\`draw()\` after a move clears and redraws only the box around the trace's changed tail (${ms(m.tailRedrawP95)} at p95, against ${ms(m.redrawP95)} for the whole layer). ` +
         `The handler alone takes ${ms(m.handlerP95)} at p95; what the measure adds is the read-back of one pixel of the drawing layer that makes each move pay for its raster: ` +
         'small fixed costs of canvas calls and a flush that the 4× throttling stretches and the busy machine\'s pauses put into the p95.',
@@ -412,10 +412,12 @@ function proposals(r) {
   }
   if (!r.met.victory) {
     out.push(
-      'Victory: the sweep redraws only the stretch its split passed, and while it runs the particles are drawn on the drawing layer itself (their boxes cleared and the trace repainted under them), ' +
-        `so one full-screen canvas changes a frame, no more than on the one-canvas page (p95 ${ms(b.canvas.p95, 1)} there, ${b.canvas.late} of ${b.canvas.frames} frames late). ` +
-        `The sweep alone: p95 ${ms(e.sweepAloneP95, 1)} (${e.sweepAloneLate} of ${e.sweepAloneFrames} frames late). What is left is that floor: without a GPU a changed canvas is copied whole ` +
-        'for the compositor in every commit on the throttled main thread, and one such copy alone does not fit a refresh here.',
+      'Victory: the sweep redraws only the stretch its split passed, and while it runs the particles are drawn on the drawing layer itself (each dot\'s box cleared and the trace repainted in it), ' +
+        `so that one full-screen canvas changes a frame, as on the one-canvas page, instead of two. That page alone runs at p95 ${ms(b.canvas.p95, 1)} here (${b.canvas.late} of ${b.canvas.frames} frames late) ` +
+        `and the sweep without particles at p95 ${ms(e.sweepAloneP95, 1)} (${e.sweepAloneLate} of ${e.sweepAloneFrames} late): without a GPU a changed canvas is copied whole for the compositor ` +
+        'in every commit on the throttled main thread, and that copy alone does not fit a refresh on this machine. ' +
+        `What the particles add beyond it (×${(r.victory.p95 / e.sweepAloneP95).toFixed(2)} of the sweep alone) is their own work, script per frame p95 ${ms(r.victory.scriptP95)}: ` +
+        'about 180 dots filled and as many boxes cleared and repainted each frame.',
     );
   }
   if (!r.met.morph) {
@@ -426,7 +428,7 @@ function proposals(r) {
   if (!r.met.gallery) {
     out.push(
       `Gallery: the strip is cut into ${r.gallery.tiles} tiles as tall as the chain's band; ${r.gallery.alive} of them, in and near the view, get pixels and are drawn one a frame, the others none. ` +
-        `The synchronous build (labels, marks and padlocks of 17 levels) takes ${ms(r.gallery.build, 1)}; the tasks after it are the frames that each draw and rasterise one tile ` +
+        `The synchronous build (labels, marks and padlocks of 17 levels) takes ${ms(r.gallery.build, 1)}${r.gallery.build > 50 ? ', itself over the target on this machine' : ''}; the tasks after it are the frames that each draw and rasterise one tile ` +
         '(its low-density glows scaled up twice, its lines) and commit it, and the first frame also lays out and paints the labels with their glows.',
     );
   }

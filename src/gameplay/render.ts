@@ -157,14 +157,18 @@ let bgDrawn: Box | undefined;
 // The background layer changes only through drawBg and the erase routines: its pixels are read back a block at a
 // time and the block kept until the layer changes, so that most moves of a trace read nothing back.
 const READ_BLOCK = 64;
-let readBlock: { x: number; y: number; data: Uint8ClampedArray } | undefined;
+let readBlock: { x: number; y: number; width: number; height: number; data: Uint8ClampedArray } | undefined;
 
 /** the red component of the background layer's pixel (iPx, iPy); 0 outside the layer */
 export function bgRedAt(iPx: number, iPy: number): number {
   if (iPx < 0 || iPy < 0 || iPx >= bgcanvas.width || iPy >= bgcanvas.height) return 0;
   const x = iPx - (iPx % READ_BLOCK);
   const y = iPy - (iPy % READ_BLOCK);
-  if (!readBlock || readBlock.x !== x || readBlock.y !== y) readBlock = { x, y, data: bgctx.getImageData(x, y, READ_BLOCK, READ_BLOCK).data };
+  const { width, height } = bgcanvas;
+  // a layer given a new size is cleared: a block read before it is stale
+  if (!readBlock || readBlock.x !== x || readBlock.y !== y || readBlock.width !== width || readBlock.height !== height) {
+    readBlock = { x, y, width, height, data: bgctx.getImageData(x, y, READ_BLOCK, READ_BLOCK).data };
+  }
   return readBlock.data[((iPy - y) * READ_BLOCK + iPx - x) * 4];
 }
 

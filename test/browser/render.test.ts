@@ -96,6 +96,11 @@ describe('the two layers', () => {
     drawBg(bgctx, getLevelPoints(bgctx, square), false);
     eraseAll();
     expect(at(54, 336)).toBe(0);
+    drawBg(bgctx, getLevelPoints(bgctx, square), false);
+    expect(at(54, 336)).toBe(68);
+    // a layer given a new size is cleared
+    bgcanvas.width -= 3;
+    expect(at(54, 336)).toBe(0);
     expect([bgRedAt(-1, 5), bgRedAt(5, -1), bgRedAt(bgcanvas.width, 5), bgRedAt(5, bgcanvas.height)]).toEqual([0, 0, 0, 0]);
   });
 });
