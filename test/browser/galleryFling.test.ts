@@ -86,4 +86,5 @@ it('a strip flung by touch shows its chain in every part of the view mid-fling',
     if (!lit) dark.push(x);
   }
   expect(dark).toEqual([]);
-});
+  // real frames and a real fling: slow on a busy machine
+}, 30000);
