@@ -154,7 +154,7 @@ async function baselineFrames([n, withCanvas]) {
     layer.height = Math.floor(innerHeight * devicePixelRatio);
     Object.assign(layer.style, { position: 'absolute', top: '0', left: '0', width: '100%', height: '100%' });
     document.body.appendChild(layer);
-    context = layer.getContext('2d', { desynchronized: true });
+    context = layer.getContext('2d');
   }
   const stamps = [];
   await new Promise((resolve) => {
