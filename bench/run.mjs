@@ -1,6 +1,6 @@
 // npm run bench: builds the game and the bench page, runs each scenario in Debian's Chromium on a
 // throttled phone-sized page, prints the table and writes it to docs/bench.md. Never part of npm test.
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const benchConfig = join(root, 'bench/vite.config.ts');
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+// the built game and the bench page are served on this port and the next
+const PORT = Number(process.env.BENCH_PORT) || 4191;
 const THROTTLE = 4;
 const MOVES_PER_RUN = 120;
 const TRACE_SIZES = [100, 300, 1000];
@@ -19,6 +21,7 @@ const FRAME_MS = 1000 / 60;
 // a frame counts as late past one refresh plus this much scheduling jitter
 const LATE_MS = FRAME_MS + 1;
 const CANVAS_LIMIT = 16777216;
+const GALLERY_PIXELS = 12e6;
 const SIZE_LIMIT = 60 * 1024;
 const contextOptions = {
   viewport: { width: 390, height: 844 },
@@ -137,6 +140,53 @@ async function measureGame(browser, url) {
   return { titleMs, fcp, canvases: { title, world } };
 }
 
+const BLANK_PAGE =
+  '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"></head>' +
+  '<body style="margin: 0; background: #000"></body></html>';
+const BASELINE_FRAMES = 220;
+
+/** in the page: the intervals of n display frames; with a canvas, one full-screen layer (made as the game makes its drawing layer) changing a small box on each */
+async function baselineFrames([n, withCanvas]) {
+  let context;
+  if (withCanvas) {
+    const layer = document.createElement('canvas');
+    layer.width = Math.floor(innerWidth * devicePixelRatio);
+    layer.height = Math.floor(innerHeight * devicePixelRatio);
+    Object.assign(layer.style, { position: 'absolute', top: '0', left: '0', width: '100%', height: '100%' });
+    document.body.appendChild(layer);
+    context = layer.getContext('2d');
+  }
+  const stamps = [];
+  await new Promise((resolve) => {
+    const loop = (time) => {
+      stamps.push(time);
+      if (context) {
+        const k = stamps.length;
+        context.clearRect(400, 400, 200, 200);
+        context.fillStyle = k % 2 ? '#fff' : '#0f0';
+        context.fillRect(450 + (k % 50), 450, 60, 60);
+      }
+      if (stamps.length <= n) requestAnimationFrame(loop);
+      else resolve();
+    };
+    requestAnimationFrame(loop);
+  });
+  return stamps.slice(1).map((t, i) => t - stamps[i]);
+}
+
+/** the two baselines, each on a fresh blank page of the same size and throttling */
+async function measureBaselines(browser) {
+  const out = {};
+  for (const [name, withCanvas] of [['empty', false], ['canvas', true]]) {
+    const context = await newContext(browser);
+    const { page } = await throttledPage(context);
+    await page.setContent(BLANK_PAGE);
+    out[name] = await page.evaluate(baselineFrames, [BASELINE_FRAMES, withCanvas]);
+    await context.close();
+  }
+  return out;
+}
+
 /** self time by function over a CPU profile of one scenario on the bench page */
 async function profile(cdp, page, expression) {
   await cdp.send('Profiler.enable');
@@ -168,8 +218,8 @@ async function main() {
   await build({ configFile: benchConfig, logLevel: 'warn' });
   const sizes = gameSizes();
 
-  const gameServer = await preview({ root, logLevel: 'warn', preview: { port: 4191, strictPort: true, host: '127.0.0.1' } });
-  const benchServer = await preview({ configFile: benchConfig, logLevel: 'warn', preview: { port: 4192, strictPort: true } });
+  const gameServer = await preview({ root, logLevel: 'warn', preview: { port: PORT, strictPort: true, host: '127.0.0.1' } });
+  const benchServer = await preview({ configFile: benchConfig, logLevel: 'warn', preview: { port: PORT + 1, strictPort: true } });
   const browser = await chromium.launch({ executablePath });
   const version = browser.version();
 
@@ -180,12 +230,14 @@ async function main() {
   try {
     for (let run = 1; run <= RUNS; run++) {
       process.stdout.write(`run ${run} of ${RUNS}: game`);
-      const game = await measureGame(browser, 'http://127.0.0.1:4191/');
+      const game = await measureGame(browser, `http://127.0.0.1:${PORT}/`);
+      process.stdout.write(', baselines');
+      const baselines = await measureBaselines(browser);
       gameCanvases ??= game.canvases;
 
       const context = await newContext(browser);
       const { page } = await throttledPage(context);
-      await page.goto('http://127.0.0.1:4192/');
+      await page.goto(`http://127.0.0.1:${PORT + 1}/`);
       await page.waitForFunction(() => window.bench !== undefined);
       longest ??= await page.evaluate(() => window.bench.longest());
       const moves = {};
@@ -207,7 +259,7 @@ async function main() {
       }
       console.log('');
       await context.close();
-      runs.push({ game, moves, victory, morph, gallery, experiments });
+      runs.push({ game, baselines, moves, victory, morph, gallery, experiments });
     }
 
     const results = summarise(runs, sizes, { ...gameCanvases, ...canvasesByScreen });
@@ -215,7 +267,11 @@ async function main() {
     const markdown = report(results, profiles, { version, longest });
     console.log(`\n${markdown}`);
     mkdirSync(join(root, 'docs'), { recursive: true });
-    writeFileSync(join(root, 'docs/bench.md'), markdown);
+    // the report server's section is written by its own bench: keep it
+    const file = join(root, 'docs/bench.md');
+    const before = existsSync(file) ? readFileSync(file, 'utf8') : '';
+    const server = before.match(/<!-- server-bench -->[\s\S]*<!-- \/server-bench -->\n?/);
+    writeFileSync(file, server ? `${markdown.trimEnd()}\n\n${server[0]}` : markdown);
     console.log('written to docs/bench.md');
   } finally {
     await browser.close();
@@ -228,6 +284,13 @@ async function main() {
 
 function summarise(runs, sizes, canvases) {
   const across = (pick) => median(runs.map(pick));
+  const frameStats = (pick) => ({
+    p95: across((r) => quantile(pick(r), 0.95)),
+    late: across((r) => pick(r).filter((t) => t > LATE_MS).length),
+    frames: across((r) => pick(r).length),
+    worst: across((r) => Math.max(...pick(r))),
+  });
+  const baselines = { empty: frameStats((r) => r.baselines.empty), canvas: frameStats((r) => r.baselines.canvas) };
   const moves = Object.fromEntries(
     TRACE_SIZES.map((n) => [
       n,
@@ -251,6 +314,7 @@ function summarise(runs, sizes, canvases) {
     sweepMs: across((r) => r.victory.sweepMs),
   };
   const morph = {
+    p95: across((r) => quantile(r.morph.intervals, 0.95)),
     frames: across((r) => r.morph.frames),
     late: across((r) => r.morph.intervals.filter((t) => t > LATE_MS).length),
     scriptP95: across((r) => quantile(r.morph.script, 0.95)),
@@ -260,6 +324,7 @@ function summarise(runs, sizes, canvases) {
     longest: across((r) => Math.max(r.gallery.build, ...r.gallery.longTasks)),
     worstFrame: across((r) => Math.max(...r.gallery.intervals)),
     tiles: runs[0].gallery.tiles,
+    alive: runs[0].gallery.alive,
   };
   const tileNames = Object.keys(runs[0].experiments.tiles);
   const experiments = {
@@ -278,7 +343,18 @@ function summarise(runs, sizes, canvases) {
   const titleMs = across((r) => r.game.titleMs);
   const fcp = across((r) => r.game.fcp);
   const largestCanvas = Math.max(...Object.values(canvases).map((c) => c.largest));
+  // a full-screen layer's worth of pixels, the unit of the memory targets
+  const layerPx = canvases.game.list.find((c) => c.name === 'bg-canvas').w * canvases.game.list.find((c) => c.name === 'bg-canvas').h;
+  const memory = Object.fromEntries(
+    Object.entries(canvases).map(([screen, c]) => {
+      const limit = screen === 'gallery' ? GALLERY_PIXELS : screen === 'victory' ? Infinity : 3 * layerPx;
+      return [screen, { limit, met: c.total <= limit }];
+    }),
+  );
   return {
+    baselines,
+    layerPx,
+    memory,
     moves,
     victory,
     morph,
@@ -295,6 +371,7 @@ function summarise(runs, sizes, canvases) {
       morph: morph.frames >= 88,
       gallery: gallery.longest <= 50,
       canvases: largestCanvas <= CANVAS_LIMIT,
+      memory: Object.values(memory).every((m) => m.met),
       size: sizes.total.brotli < SIZE_LIMIT,
     },
   };
@@ -315,7 +392,7 @@ async function profileMisses(browser, results) {
     console.log(`profiling: ${title}`);
     const context = await newContext(browser);
     const { page, cdp } = await throttledPage(context);
-    await page.goto('http://127.0.0.1:4192/');
+    await page.goto(`http://127.0.0.1:${PORT + 1}/`);
     await page.waitForFunction(() => window.bench !== undefined);
     out.push({ title, top: await profile(cdp, page, `(${fn.toString()})()`) });
     await context.close();
@@ -328,33 +405,35 @@ function proposals(r) {
   const out = [];
   const m = r.moves[300];
   const e = r.experiments;
+  const b = r.baselines;
   if (!r.met.moves) {
     out.push(
-      `Move handling: \`draw()\` after a move clears and redraws only the box around the trace's changed tail (${ms(m.tailRedrawP95)} at p95 at 300 points, ` +
-        `against ${ms(m.redrawP95)} for the whole layer); the one-pixel hit test costs ${ms(m.hitTestP95)} at p95. What is left is small fixed costs ` +
-        '(canvas calls, the flush, one read-back) that the 4× throttling stretches and its pauses put into the p95; a snapshot of the background layer for the hit test ' +
-        'would cost one long task (a full read-back and a red-channel copy) for a fraction of a millisecond a move.',
+      `Move handling: the hit test reads the background layer one 64 × 64 block at a time and keeps it until the layer changes, so that a read-back comes only every few moves, and the p95 still catches those (${ms(m.hitTestP95)} at p95 at 300 points); ` +
+        `\`draw()\` after a move clears and redraws only the box around the trace's changed tail (${ms(m.tailRedrawP95)} at p95, against ${ms(m.redrawP95)} for the whole layer). ` +
+        `The handler alone takes ${ms(m.handlerP95)} at p95; what the measure adds is the read-back of one pixel of the drawing layer that makes each move pay for its raster: ` +
+        'small fixed costs of canvas calls and a flush that the 4× throttling stretches and the busy machine\'s pauses put into the p95.',
     );
   }
   if (!r.met.victory) {
     out.push(
-      'Victory: the sweep redraws only the stretch its split passed, and the particle layer clears only the boxes of last frame\'s dots; ' +
-        `the sweep alone now runs at p95 ${ms(e.sweepAloneP95, 1)} (${e.sweepAloneLate} of ${e.sweepAloneFrames} frames late). ` +
-        'With the particles two full-screen canvases (1170 × 2532) change every frame, and without a GPU each changed canvas is copied whole for the compositor on the throttled main thread ' +
-        '(`Canvas2DResourceProvider::ProduceCanvasResource` in the commit, in a trace). Drawing both desynchronized would leave one such copy a frame instead of two, ' +
-        'but a translucent desynchronized canvas may be shown as an overlay in front of the elements above it (bumpers, the panel, a notification), so they stay synchronized.',
+      'Victory: the sweep redraws only the stretch its split passed, and while it runs the particles are drawn on the drawing layer itself (each dot\'s box cleared and the trace repainted in it), ' +
+        `so that one full-screen canvas changes a frame, as on the one-canvas page, instead of two. That page alone runs at p95 ${ms(b.canvas.p95, 1)} here (${b.canvas.late} of ${b.canvas.frames} frames late) ` +
+        `and the sweep without particles at p95 ${ms(e.sweepAloneP95, 1)} (${e.sweepAloneLate} of ${e.sweepAloneFrames} late): without a GPU a changed canvas is copied whole for the compositor ` +
+        'in every commit on the throttled main thread, and that copy alone does not fit a refresh on this machine. ' +
+        `What the particles add beyond it (×${(r.victory.p95 / e.sweepAloneP95).toFixed(2)} of the sweep alone) is their own work, script per frame p95 ${ms(r.victory.scriptP95)}: ` +
+        'about 180 dots filled and as many boxes cleared and repainted each frame.',
     );
   }
   if (!r.met.morph) {
     out.push(
-      'Morph: each frame clears only the box the path was drawn in; what is left is the changed full-screen layer handed to the compositor every frame.',
+      `Morph: each frame clears only the box the path was drawn in; what is left is the changed full-screen layer handed to the compositor every frame, the floor the one-canvas page shows (p95 ${ms(b.canvas.p95, 1)}).`,
     );
   }
   if (!r.met.gallery) {
     out.push(
-      `Gallery: the strip is cut into ${r.gallery.tiles} narrow tiles drawn one a frame after the build, the glow at one pixel per unit; ` +
-        'in a trace the long tasks left are commits copying the canvases in view for the compositor (each full-screen layer about 50 ms, each strip tile 9 to 16 ms, throttled), ' +
-        'not the labels: without their glow, or without any label, the long tasks stay as long.',
+      `Gallery: the strip is cut into ${r.gallery.tiles} tiles as tall as the chain's band; ${r.gallery.alive} of them, in and near the view, get pixels and are drawn one a frame, the others none. ` +
+        `The synchronous build (labels, marks and padlocks of 17 levels) takes ${ms(r.gallery.build, 1)}${r.gallery.build > 50 ? ', itself over the target on this machine' : ''}; the tasks after it are the frames that each draw and rasterise one tile ` +
+        '(its low-density glows scaled up twice, its lines) and commit it, and the first frame also lays out and paints the labels with their glows.',
     );
   }
   return out;
@@ -387,15 +466,27 @@ function report(r, profiles, { version, longest }) {
     );
   }
   const v = r.victory;
+  const b = r.baselines;
+  // a frame figure beside the same figure of the two baseline pages, and as a ratio to the one-canvas page
+  const beside = (value, base, unit = (x) => ms(x, 1)) =>
+    `${unit(value)} (empty page ${unit(base.empty)}, one-canvas page ${unit(base.canvas)}; ×${(value / base.canvas).toFixed(2)} of the one-canvas page)`;
+  const share = (late, frames) => (frames ? late / frames : 0);
+  const pct = (x) => `${(x * 100).toFixed(0)} %`;
   lines.push(
-    `| victory frames (sweep and particles), ${v.tracePoints}-point trace, sweep ${ms(v.sweepMs, 0)} | p95 ${ms(v.p95, 1)}, ${v.late} of ${v.frames} frames over 16.7 ms, worst ${ms(v.worst, 1)}; script per frame p95 ${ms(v.scriptP95)} | no frame over 16.7 ms in p95 | ${mark(r.met.victory)} |`,
+    `| victory frames (sweep and particles), ${v.tracePoints}-point trace, sweep ${ms(v.sweepMs, 0)} | p95 ${beside(v.p95, { empty: b.empty.p95, canvas: b.canvas.p95 })}; ` +
+      `${v.late} of ${v.frames} frames over 16.7 ms, ${beside(share(v.late, v.frames), { empty: share(b.empty.late, b.empty.frames), canvas: share(b.canvas.late, b.canvas.frames) }, pct)}; ` +
+      `worst ${ms(v.worst, 1)}; script per frame p95 ${ms(v.scriptP95)} | p95 ≤ 17.7 ms | ${mark(r.met.victory)} |`,
   );
   lines.push(
-    `| frames delivered during the 1.5 s morph | ${r.morph.frames} of 90 (${r.morph.late} late); script per frame p95 ${ms(r.morph.scriptP95)} | at least 88 of 90 | ${mark(r.met.morph)} |`,
+    `| frames delivered during the 1.5 s morph | ${r.morph.frames} of 90 (${r.morph.late} late); frame p95 ${beside(r.morph.p95, { empty: b.empty.p95, canvas: b.canvas.p95 })}; script per frame p95 ${ms(r.morph.scriptP95)} | at least 88 of 90 | ${mark(r.met.morph)} |`,
   );
   const gl = r.gallery;
   lines.push(
-    `| building the abstract gallery (17 levels, all open, ${gl.tiles} strip tiles) | longest task ${ms(gl.longest, 1)} (synchronous build ${ms(gl.build, 1)}); worst frame after it ${ms(gl.worstFrame, 1)} | no task over 50 ms | ${mark(r.met.gallery)} |`,
+    `| building the abstract gallery (17 levels, all open, ${gl.tiles} strip tiles, ${gl.alive} with pixels) | longest task ${ms(gl.longest, 1)} (synchronous build ${ms(gl.build, 1)}); worst frame after it ${beside(gl.worstFrame, { empty: b.empty.worst, canvas: b.canvas.worst })} | no task over 50 ms | ${mark(r.met.gallery)} |`,
+  );
+  const worstScreen = Object.entries(r.canvases).filter(([screen]) => screen !== 'victory').sort((x, y) => y[1].total - x[1].total)[0];
+  lines.push(
+    `| canvas pixels alive on each screen | gallery ${r.canvases.gallery.total.toLocaleString('en')}; most of any screen but the victory: ${worstScreen[0]} ${worstScreen[1].total.toLocaleString('en')} (${(worstScreen[1].total / r.layerPx).toFixed(2)} full-screen layers) | gallery ≤ 12,000,000; no screen but the victory above 3 full-screen layers (${(3 * r.layerPx).toLocaleString('en')}) | ${mark(r.met.memory)} |`,
   );
   lines.push(
     `| largest canvas on any screen | ${r.largestCanvas.toLocaleString('en')} pixels | no canvas over 16,777,216 pixels | ${mark(r.met.canvases)} |`,
@@ -422,7 +513,7 @@ function report(r, profiles, { version, longest }) {
   const e = r.experiments;
   lines.push(
     `A full-screen layer (${contextOptions.viewport.width * 3} × ${contextOptions.viewport.height * 3} pixels) cleared, given one small shape and rasterised costs ${ms(e.fullLayer)} a frame; ` +
-      `a 200 × 200 box of it ${ms(e.box)}. The victory redraws two such layers every frame (the trace and the particles), the morph one (the path). ` +
+      `a 200 × 200 box of it ${ms(e.box)}. The victory changes one such layer every frame (the trace, with the particles drawn on it while the sweep runs), the morph one (the path). ` +
       `The victory without its particles (the system emptied as it starts): frame p95 ${ms(e.sweepAloneP95, 1)}, ${e.sweepAloneLate} of ${e.sweepAloneFrames} frames over 16.7 ms.`,
   );
   lines.push('');
@@ -434,11 +525,23 @@ function report(r, profiles, { version, longest }) {
   lines.push('');
   lines.push('## Canvas pixels alive on each screen');
   lines.push('');
-  lines.push('| Screen | Canvases (pixel sizes) | Total pixels | Largest |');
-  lines.push('| --- | --- | --- | --- |');
+  lines.push(
+    `Targets: the gallery at most 12,000,000 pixels; no screen but the victory above 3 full-screen layers' worth (3 × ${r.layerPx.toLocaleString('en')} = ${(3 * r.layerPx).toLocaleString('en')} pixels). ` +
+      'A strip tile released out of view counts 0 × 0.',
+  );
+  lines.push('');
+  lines.push('| Screen | Canvases (pixel sizes) | Total pixels | Largest | Target | |');
+  lines.push('| --- | --- | --- | --- | --- | --- |');
   for (const [screen, c] of Object.entries(r.canvases)) {
-    const list = c.list.map((x) => `${x.name} ${x.w}×${x.h}`).join(', ') || 'none';
-    lines.push(`| ${screen} | ${list} | ${c.total.toLocaleString('en')} | ${c.largest.toLocaleString('en')} |`);
+    const counts = new Map();
+    for (const x of c.list) {
+      const key = `${x.name} ${x.w}×${x.h}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    const list = [...counts].map(([key, n]) => (n > 1 ? `${key} (${n})` : key)).join(', ') || 'none';
+    const m = r.memory[screen];
+    const target = Number.isFinite(m.limit) ? `≤ ${m.limit.toLocaleString('en')}` : '';
+    lines.push(`| ${screen} | ${list} | ${c.total.toLocaleString('en')} | ${c.largest.toLocaleString('en')} | ${target} | ${target ? mark(m.met) : ''} |`);
   }
   lines.push('');
   lines.push('## Built files');
@@ -462,8 +565,13 @@ function report(r, profiles, { version, longest }) {
   );
   lines.push('- Morph: `displayGame` from an empty screen into the level; frames counted from the call until the morph\'s end enables back.');
   lines.push(
+    `- Baselines, in every run, in the same browser with the same page size and throttling, each on a fresh blank page: the intervals of ${BASELINE_FRAMES} display frames ` +
+      'of an empty page, and of a page with one full-screen canvas (made as the game makes its drawing layer) that clears and fills a 200 × 200 box on each frame: ' +
+      'the floor for any canvas animation here. A frame figure is shown beside the same figure of both pages and as a ratio to the one-canvas page.',
+  );
+  lines.push(
     '- Gallery: every abstract level won (the longest chain), `displayGallery` timed in a task of its own, with a `longtask` PerformanceObserver ' +
-      'for the tasks after it (the strip\'s raster on its first frame) and the display frames of the next 1.5 s.',
+      'for the tasks after it (the strip tiles drawn one a frame) and the display frames of the next 1.5 s.',
   );
   lines.push(
     '- Canvases: every `canvas` element in the page on each screen, at its pixel size. Title and world: the built game; the rest: the bench page ' +

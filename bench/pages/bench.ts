@@ -364,7 +364,7 @@ const bench = {
   },
 
   /** the abstract gallery with every level won: the synchronous build, long tasks and the frames after it */
-  async gallery(): Promise<{ build: number; longTasks: number[]; intervals: number[]; script: number[]; tiles: number }> {
+  async gallery(): Promise<{ build: number; longTasks: number[]; intervals: number[]; script: number[]; tiles: number; alive: number }> {
     leaveAll();
     const world = categories[0];
     for (const entry of world.levels) user.wins[levelKey(world, entry.name)] = { t: 4000, s: 3 };
@@ -389,9 +389,12 @@ const bench = {
       await sleep(1500);
     });
     observer.disconnect();
-    const tiles = document.querySelectorAll('.strip-tile').length;
+    const all = [...document.querySelectorAll<HTMLCanvasElement>('.strip-tile')];
+    const tiles = all.length;
+    const alive = all.filter((t) => t.width > 0).length;
     leaveAll();
     return {
+      alive,
       build,
       longTasks: longTasks.filter((e) => e.startTime + e.duration >= builtAt - 1).map((e) => e.duration),
       ...recorded,
@@ -440,7 +443,7 @@ const bench = {
     refreshUserNbStars();
     g.category = world;
     displayGallery({ category: world });
-    await sleep(300);
+    await until(() => !!document.querySelector('.gallery-strip.complete'));
     out.gallery = canvases();
     const level = longestLevel();
     await enter(level);

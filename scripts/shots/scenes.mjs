@@ -39,6 +39,16 @@ async function openWorld(s, name) {
   await s.page.clock.runFor(300);
   await s.page.locator('.gallery-page').waitFor();
   await s.page.clock.runFor(20);
+  await completeStrip(s.page);
+}
+
+/** the strip's tiles are drawn one a frame on the clock: it runs until every tile in and near the view is drawn */
+async function completeStrip(page) {
+  for (let n = 0; n < 200; n++) {
+    if (await page.locator('.gallery-strip.complete').count()) return;
+    await page.clock.runFor(20);
+  }
+  throw new Error('the gallery strip was never complete');
 }
 
 /** scrolls the strip so that level i stands at 35 % of the width, as a swipe leaves it, and taps it */

@@ -34,6 +34,26 @@ export function boxAround(
   return box.x0 < box.x1 && box.y0 < box.y1 ? box : undefined;
 }
 
+/**
+ * The boxes of round dots (x, y and radius of each, in screen units), one pixel more for anti-aliasing, gathered
+ * into one box per square of iCell screen units that holds their centres: few boxes to clear, little cleared twice.
+ */
+export function groupDots(iDots: readonly number[], iCell: number, iDensity: number, iSurface: { width: number; height: number }): Box[] {
+  const groups = new Map<number, Box>();
+  for (let i = 0; i < iDots.length; i += 3) {
+    const [x, y, r] = [iDots[i], iDots[i + 1], iDots[i + 2]];
+    const key = squareKey(Math.floor(x / iCell), Math.floor(y / iCell));
+    const box = {
+      x0: Math.max(0, Math.floor((x - r) * iDensity) - 1),
+      y0: Math.max(0, Math.floor((y - r) * iDensity) - 1),
+      x1: Math.min(iSurface.width, Math.ceil((x + r) * iDensity) + 1),
+      y1: Math.min(iSurface.height, Math.ceil((y + r) * iDensity) + 1),
+    };
+    if (box.x0 < box.x1 && box.y0 < box.y1) groups.set(key, unionBox(groups.get(key), box)!);
+  }
+  return [...groups.values()];
+}
+
 export function unionBox(a: Box | undefined, b: Box | undefined): Box | undefined {
   if (!a || !b) return a ?? b;
   return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };
@@ -72,7 +92,8 @@ export function reachesBox(iBox: Box, iPoints: readonly Point[], iFrom: number, 
  * the box, each exactly as drawLine builds it: the curve with control point i runs from the midpoint before it
  * (the start point for the first) to the midpoint after it, the last piece to the end point. A piece lies in
  * the hull of its three points, so one whose points stay farther than iPad from the box has no pixel in it.
- * The surface is scaled by iDensity for the stroke, as drawLine does.
+ * The surface is scaled by iDensity for the stroke, as drawLine does. iPieces, when given, are the only pieces
+ * (by the index of their control point) that may reach the box.
  */
 export function strokeSmoothIn(
   iSurface: CanvasRenderingContext2D,
@@ -82,12 +103,20 @@ export function strokeSmoothIn(
   iBox: Box,
   iPad: number,
   iDensity: number,
+  iPieces?: readonly number[],
 ): void {
   iSurface.save();
   iSurface.scale(iDensity, iDensity);
   iSurface.beginPath();
   let open = false;
-  for (let i = iStart + 1; i <= iEnd; i++) {
+  // the pieces to look at: all of the range, or the given ones (in increasing order) that lie in it
+  const count = iPieces ? iPieces.length : iEnd - iStart;
+  let previous = -1;
+  for (let k = 0; k < count; k++) {
+    const i = iPieces ? iPieces[k] : iStart + 1 + k;
+    if (i <= iStart || i > iEnd) continue;
+    if (i !== previous + 1) open = false;
+    previous = i;
     if (!reachesBox(iBox, iPoints, i - 1, Math.min(i + 1, iEnd), iPad, iDensity)) {
       open = false;
       continue;
@@ -110,3 +139,26 @@ export function strokeSmoothIn(
   iSurface.stroke();
   iSurface.restore();
 }
+
+/** the pieces of a smoothed line (by the index of their control point) whose hulls, iPad wider, reach each square of iCell units */
+export function piecesBySquare(iPoints: readonly Point[], iPad: number, iCell: number): Map<number, number[]> {
+  const squares = new Map<number, number[]>();
+  for (let i = 1; i < iPoints.length; i++) {
+    const hull = [iPoints[i - 1], iPoints[i], iPoints[Math.min(i + 1, iPoints.length - 1)]];
+    const x0 = Math.floor((Math.min(...hull.map((p) => p.x)) - iPad) / iCell);
+    const x1 = Math.floor((Math.max(...hull.map((p) => p.x)) + iPad) / iCell);
+    const y0 = Math.floor((Math.min(...hull.map((p) => p.y)) - iPad) / iCell);
+    const y1 = Math.floor((Math.max(...hull.map((p) => p.y)) + iPad) / iCell);
+    for (let x = x0; x <= x1; x++) {
+      for (let y = y0; y <= y1; y++) {
+        const key = squareKey(x, y);
+        const list = squares.get(key);
+        if (list) list.push(i);
+        else squares.set(key, [i]);
+      }
+    }
+  }
+  return squares;
+}
+
+export const squareKey = (x: number, y: number): number => (x + 32768) * 65536 + (y + 32768);

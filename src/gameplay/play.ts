@@ -5,19 +5,19 @@ import type { Level } from '../content/levels';
 import { getLevel, getLevelNumberInCategory, getPathWidthInCategory } from '../content/worlds';
 import { hexToRgb } from '../motion/colors';
 import { E, R } from '../motion/dom';
-import { ParticlesSystem } from '../motion/particles';
+import { ParticlesSystem, type ParticlesHost } from '../motion/particles';
 import { morphing, retractPath } from '../motion/paths';
 import { coordsXYToArray, type Point, type PointPair } from '../motion/points';
 import { animate, EASE, type TweenHandle } from '../motion/tween';
 import { setBackable, stopAnimations } from '../shell/back';
 import { shake, vibrate } from '../shell/bridge';
-import { screenHeight, screenWidth } from '../shell/metrics';
+import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
 import { registerEvent } from '../shell/reports';
 import { routes } from '../shell/routes';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
 import {
-  bgctx, changePathStatus, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, sizeLayers,
+  bgctx, changePathStatus, ctx, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, redrawUnder, sizeLayers,
 } from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
@@ -82,7 +82,7 @@ export function displayGame(iOptions: GameOptions): void {
   else setBackable(true);
 
   // tracing is open at once, while the shape is still morphing
-  startUserInteraction();
+  startUserInteraction({ win, loose, retract: retractPathAnim });
 }
 
 function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], iWithHand: boolean): void {
@@ -176,11 +176,14 @@ export function win(): void {
       end: () => {
         sweep = undefined;
         g.pivotPointIndex = undefined;
+        // the drawing layer stops changing: the last dots fade out over the end panel on their own layer
+        particleSystems.forEach((system) => system.leaveHost());
         routes.displayWinModal({ time: levelTime });
       },
     });
-    // from the reached light source back to the first
-    runParticles(coordsXYToArray(g.path).reverse(), duration);
+    // from the reached light source back to the first, on the drawing layer while the sweep changes it; started
+    // after the sweep, so that on every frame the sweep redraws first and the dots come over it
+    runParticles(coordsXYToArray(g.path).reverse(), duration, { context: ctx, scale: screenDensity, restore: redrawUnder });
   }, SWEEP_PAUSE_MS);
 }
 
@@ -228,10 +231,11 @@ export function displayBumpers(iLoss: boolean): void {
   setTimeout(() => bumpers.forEach((b) => R(b)), BUMPER_LIFE_MS);
 }
 
-/** the victory particles: a trail in the world colour along the path, over every screen element */
-export function runParticles(iPath: readonly PointPair[], iDuration: number): void {
+/** the victory particles: a trail in the world colour along the path, over every screen element (or on the host layer) */
+export function runParticles(iPath: readonly PointPair[], iDuration: number, iHost?: ParticlesHost): void {
   const system: ParticlesSystem = new ParticlesSystem({
     container: document.body,
+    host: iHost,
     endCallback: () => particleSystems.delete(system),
   });
   particleSystems.add(system);

@@ -3,7 +3,7 @@
 import type { Level } from '../content/levels';
 import type { Point } from '../motion/points';
 import { isFloat } from '../motion/utils';
-import { boxAround, openBox, reachesBox, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
+import { boxAround, groupDots, openBox, piecesBySquare, reachesBox, squareKey, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
 import { debug } from '../shell/debug';
 import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
 import { d, g, type PathStatus } from '../shell/state';
@@ -33,6 +33,7 @@ function createLayer(iId: string): HTMLCanvasElement {
 
 /** the two full-screen layers at the bottom of the frame */
 export function createLayers(): void {
+  readBlock = undefined;
   bgcanvas = createLayer('bg-canvas');
   // tracing reads a pixel back on every move
   bgctx = bgcanvas.getContext('2d', { willReadFrequently: true })!;
@@ -167,6 +168,24 @@ export function drawLineDebug(iSurface: Surface, iPoints: readonly Point[], iLin
 // the pixels that drawBg has covered on the background layer since it was last cleared
 let bgDrawn: Box | undefined;
 
+// The background layer changes only through drawBg and the erase routines: its pixels are read back a block at a
+// time and the block kept until the layer changes, so that most moves of a trace read nothing back.
+const READ_BLOCK = 64;
+let readBlock: { x: number; y: number; width: number; height: number; data: Uint8ClampedArray } | undefined;
+
+/** the red component of the background layer's pixel (iPx, iPy); 0 outside the layer */
+export function bgRedAt(iPx: number, iPy: number): number {
+  if (iPx < 0 || iPy < 0 || iPx >= bgcanvas.width || iPy >= bgcanvas.height) return 0;
+  const x = iPx - (iPx % READ_BLOCK);
+  const y = iPy - (iPy % READ_BLOCK);
+  const { width, height } = bgcanvas;
+  // a layer given a new size is cleared: a block read before it is stale
+  if (!readBlock || readBlock.x !== x || readBlock.y !== y || readBlock.width !== width || readBlock.height !== height) {
+    readBlock = { x, y, width, height, data: bgctx.getImageData(x, y, READ_BLOCK, READ_BLOCK).data };
+  }
+  return readBlock.data[((iPy - y) * READ_BLOCK + iPx - x) * 4];
+}
+
 /** the box of a level path as drawBg draws it: its points, the ends of curves moved by a partial smoothing, the width and the discs */
 function pathBox(iPoints: readonly Point[], iSmooth: Smooth): Box | undefined {
   const points = iPoints.slice();
@@ -186,7 +205,10 @@ function pathBox(iPoints: readonly Point[], iSmooth: Smooth): Box | undefined {
 /** a level path with its two light sources; does not clear first (round is accepted, not used) */
 export function drawBg(iSurface: Surface, iPoints: readonly Point[] = g.points, iSmooth?: Smooth, _iRound?: boolean): void {
   if (iPoints.length === 0) return;
-  if (iSurface === bgctx) bgDrawn = unionBox(bgDrawn, pathBox(iPoints, iSmooth));
+  if (iSurface === bgctx) {
+    bgDrawn = unionBox(bgDrawn, pathBox(iPoints, iSmooth));
+    readBlock = undefined;
+  }
   drawLine(iSurface, iPoints, g.pathWidth, iSmooth, true);
   if (debug.displayLinePoints) drawLineDebug(iSurface, iPoints, true);
   const first = iPoints[0];
@@ -236,21 +258,70 @@ function showsTrace(): Shown | undefined {
   return now.length === shown.discs.length && now.every((v, i) => v === shown!.discs[i]) ? shown : undefined;
 }
 
-/** clears the box around the points iFrom to iTo and redraws in it the given parts of the trace, then the discs */
-function redrawAround(iFrom: number, iTo: number, iParts: readonly (readonly [number, number, string])[]): void {
+/** the trace in its colours as drawn with this split: world colour from point p − 1 on, white before; whole without one */
+function traceParts(iPivot: number | undefined, n: number, iColor: string): [number, number, string][] {
+  if (iPivot === undefined) return n >= 2 ? [[0, n - 1, iColor]] : [];
+  const parts: [number, number, string][] = [];
+  if (n - iPivot >= 2) parts.push([iPivot - 1, n - 1, iColor]);
+  if (iPivot >= 3) parts.push([0, iPivot - 1, '#fff']);
+  return parts;
+}
+
+/** clears the box and redraws in it the given parts of the trace (of them only iPieces, when given), then the discs */
+function redrawIn(iBox: Box, iParts: readonly (readonly [number, number, string])[], iPieces?: readonly number[]): void {
   const pad = ctx.lineWidth / 2 + 1;
-  const box = boxAround(g.path, iFrom, iTo, pad, screenDensity, canvas);
-  if (!box) return;
   // the stroke colours set here are put back by the restore
-  openBox(ctx, box);
+  openBox(ctx, iBox);
   for (const [start, end, color] of iParts) {
     ctx.strokeStyle = color;
-    strokeSmoothIn(ctx, g.path, start, end, box, pad, screenDensity);
+    strokeSmoothIn(ctx, g.path, start, end, iBox, pad, screenDensity, iPieces);
   }
   const last = g.points.length - 1;
   const reach = g.checkpointSize + 1;
-  if (last > 0 && [0, last].some((i) => reachesBox(box, g.points, i, i, reach, screenDensity))) drawLightSources();
+  if (last > 0 && [0, last].some((i) => reachesBox(iBox, g.points, i, i, reach, screenDensity))) drawLightSources();
   ctx.restore();
+}
+
+/** clears the box around the points iFrom to iTo and redraws in it the given parts of the trace, then the discs */
+function redrawAround(iFrom: number, iTo: number, iParts: readonly (readonly [number, number, string])[]): void {
+  const box = boxAround(g.path, iFrom, iTo, ctx.lineWidth / 2 + 1, screenDensity, canvas);
+  if (box) redrawIn(box, iParts);
+}
+
+// dots are gathered by where they lie in squares of this many screen units, one box cleared per square
+const DOT_GROUP_UNITS = 24;
+// the trace's pieces are indexed by squares of this many screen units, once per trace shown
+const PIECE_SQUARE_UNITS = 32;
+let pieceIndex: { path: Point[]; length: number; squares: Map<number, number[]> } | undefined;
+
+/** the pieces of the shown trace that may reach the box, in increasing order */
+function piecesNear(iBox: Box): number[] {
+  const n = g.path.length;
+  if (!pieceIndex || pieceIndex.path !== g.path || pieceIndex.length !== n) {
+    pieceIndex = { path: g.path, length: n, squares: piecesBySquare(g.path, ctx.lineWidth / 2 + 1, PIECE_SQUARE_UNITS) };
+  }
+  const cell = PIECE_SQUARE_UNITS * screenDensity;
+  const found = new Set<number>();
+  for (let x = Math.floor(iBox.x0 / cell); x <= Math.floor(iBox.x1 / cell); x++) {
+    for (let y = Math.floor(iBox.y0 / cell); y <= Math.floor(iBox.y1 / cell); y++) {
+      for (const i of pieceIndex.squares.get(squareKey(x, y)) ?? []) found.add(i);
+    }
+  }
+  return [...found].sort((a, b) => a - b);
+}
+
+/**
+ * Takes dots drawn over the drawing layer away again: clears their boxes (x, y and radius of each dot in
+ * screen units) and repaints there what the layer shows without them, the trace in its colours and the discs.
+ */
+export function redrawUnder(iDots: readonly number[]): void {
+  const boxes = groupDots(iDots, DOT_GROUP_UNITS, screenDensity, canvas);
+  const was = showsTrace();
+  const parts = was ? traceParts(was.pivot, was.length, was.color) : [];
+  for (const box of boxes) {
+    if (was) redrawIn(box, parts, piecesNear(box));
+    else ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
+  }
 }
 
 /** redraws the drawing layer: the whole trace, then the two light sources over it */
@@ -275,12 +346,7 @@ export function drawWithPivot(): void {
   const was = showsTrace();
   // the pivot only falls: what changed lies between the new split and the last one
   if (was && p && was.pivot !== undefined && n === was.length && p <= was.pivot) {
-    if (p < was.pivot) {
-      const parts: [number, number, string][] = [];
-      if (n - p >= 2) parts.push([p - 1, n - 1, was.color]);
-      if (p >= 3) parts.push([0, p - 1, '#fff']);
-      redrawAround(p - 3, was.pivot + 1, parts);
-    }
+    if (p < was.pivot) redrawAround(p - 3, was.pivot + 1, traceParts(p, n, was.color));
   } else {
     eraseDraw();
     if (n >= 2 && p) {
@@ -314,11 +380,13 @@ export function eraseDraw(): void {
 export function eraseBg(): void {
   if (bgDrawn) bgctx.clearRect(bgDrawn.x0, bgDrawn.y0, bgDrawn.x1 - bgDrawn.x0, bgDrawn.y1 - bgDrawn.y0);
   bgDrawn = undefined;
+  readBlock = undefined;
 }
 
 export function eraseAll(): void {
   bgctx.clearRect(0, 0, bgcanvas.width, bgcanvas.height);
   bgDrawn = undefined;
+  readBlock = undefined;
   eraseDraw();
 }
 

@@ -1,17 +1,20 @@
 // The player's trace: pointer input on the whole screen, the one-pixel hit test and the shortcut check.
-// A trace that reaches its destination goes to checkCheat, then to win() or loose() in play.ts;
-// a win ends on the end panel (displayWinModal) once the victory sweep is over.
+// A trace that reaches its destination goes to checkCheat, then to the outcomes play.ts hands over when it
+// opens a level: win() or loose(); a win ends on the end panel (displayWinModal) once the victory sweep is over.
 import { getDistanceXY, lerpXY, pointInCircle, type Point } from '../motion/points';
 import { stopAnimations } from '../shell/back';
 import { debug } from '../shell/debug';
 import { events, isTouch } from '../shell/input';
 import { screenDensity } from '../shell/metrics';
 import { g } from '../shell/state';
-import { loose, retractPathAnim, win } from './play';
-import { bgctx, changePathStatus, draw } from './render';
+import { bgRedAt, changePathStatus, draw } from './render';
 import { getLevelLength } from './scoring';
 
 type PointerEvent = TouchEvent | MouseEvent;
+
+/** where a trace goes: play.ts's win() and loose(), and retractPathAnim() for a lifted finger */
+export type TraceOutcomes = { win(): void; loose(): void; retract(): void };
+let outcomes: TraceOutcomes;
 
 // the move handler cancels scrolling and gestures, so it may not be passive
 const moveOptions: AddEventListenerOptions = { passive: false };
@@ -28,11 +31,12 @@ function moreThanOneFinger(iEvent: PointerEvent): boolean {
 
 /** the hit test: the background layer holds only the path and its discs, so red 0 is off the path */
 export function isOffPath(x: number, y: number): boolean {
-  return bgctx.getImageData(Math.floor(x * screenDensity), Math.floor(y * screenDensity), 1, 1).data[0] === 0;
+  return bgRedAt(Math.floor(x * screenDensity), Math.floor(y * screenDensity)) === 0;
 }
 
-/** opens the level to a press; called when a level is entered */
-export function startUserInteraction(): void {
+/** opens the level to a press; called when a level is entered, with the endings of its traces */
+export function startUserInteraction(iOutcomes: TraceOutcomes): void {
+  outcomes = iOutcomes;
   document.addEventListener(events.press, onTouchStart);
 }
 
@@ -89,10 +93,10 @@ export function onTouchMove(iEvent: PointerEvent): void {
   g.path.push({ x, y });
   const destination = g.destinationPoint!;
   if (pointInCircle(x, y, destination.x, destination.y, g.checkpointSize)) {
-    if (checkCheat()) win();
-    else loose();
+    if (checkCheat()) outcomes.win();
+    else outcomes.loose();
   } else if (isOffPath(x, y) && !debug.cannotLoose) {
-    loose();
+    outcomes.loose();
   } else {
     draw();
   }
@@ -102,20 +106,20 @@ export function onTouchMove(iEvent: PointerEvent): void {
 export function onTouchEnd(iEvent: PointerEvent): void {
   if (isTouch && (iEvent as TouchEvent).touches.length > 0) return;
   stopUserInteraction();
-  retractPathAnim();
+  outcomes.retract();
 }
 
 /** the game went to the background mid-trace: abandoned like a release */
 function onPageHidden(): void {
   if (!document.hidden) return;
   stopUserInteraction();
-  retractPathAnim();
+  outcomes.retract();
 }
 
 /** the view changed size mid-trace: abandoned like a cancelled touch */
 function onViewResized(): void {
   stopUserInteraction();
-  retractPathAnim();
+  outcomes.retract();
 }
 
 export function getDrawPathLengthAndMaxSegment(): { length: number; maxSegment: [Point, Point] | undefined } {

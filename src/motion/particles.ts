@@ -8,8 +8,21 @@ import { animate, type TweenHandle } from './tween';
 // Fixed, not the screen density: the layer is sharp enough at 3 and never costs more.
 const LAYER_SCALE = 3;
 
+/**
+ * A layer that changes on every frame anyway, on which the dots are drawn for a while instead of on the
+ * system's own: no second layer then changes each frame. `scale` is its pixels per screen unit; `restore`
+ * takes the dots away again (x, y and radius of each, in screen units), repainting what lies under them.
+ */
+export type ParticlesHost = {
+  context: CanvasRenderingContext2D;
+  scale: number;
+  restore(iDots: readonly number[]): void;
+};
+
 export type ParticlesSettings = {
   container?: HTMLElement;
+  /** without a shadow only: the dots go on this layer until leaveHost */
+  host?: ParticlesHost;
   shadowBlur?: number;
   shadowOffsetX?: number;
   shadowOffsetY?: number;
@@ -73,6 +86,7 @@ export class ParticlesSystem {
   private fillColor: string | undefined;
   // x, y and radius of every dot drawn on the last frame, in screen units
   private drawn: number[] = [];
+  private host: ParticlesHost | undefined;
 
   constructor(iSettings: ParticlesSettings = {}) {
     this.settings = iSettings;
@@ -91,11 +105,27 @@ export class ParticlesSystem {
     this.context.shadowOffsetX = (iSettings.shadowOffsetX ?? 0) * LAYER_SCALE;
     this.context.shadowOffsetY = (iSettings.shadowOffsetY ?? 0) * LAYER_SCALE;
     this.shadowed = !!(iSettings.shadowBlur || iSettings.shadowOffsetX || iSettings.shadowOffsetY);
+    // a shadow reaches beyond the boxes a host repaints
+    this.host = this.shadowed ? undefined : iSettings.host;
+  }
+
+  /** the dots leave the host layer, which shows what lay under them again; from the next frame on they are drawn on the system's own layer */
+  leaveHost(): void {
+    if (!this.host) return;
+    this.host.restore(this.drawn);
+    this.drawn.length = 0;
+    this.host = undefined;
+    this.fillColor = undefined;
   }
 
   // Clears what the last frame drew: the box of each of its dots, in whole layer pixels, or the whole layer.
   private clearDrawn(): void {
     const context = this.context;
+    if (this.host) {
+      this.host.restore(this.drawn);
+      this.drawn.length = 0;
+      return;
+    }
     if (this.shadowed) {
       context.clearRect(0, 0, this.layer.width / LAYER_SCALE, this.layer.height / LAYER_SCALE);
       return;
@@ -159,8 +189,15 @@ export class ParticlesSystem {
   }
 
   runDraw(): void {
-    const context = this.context;
+    const host = this.host;
+    const context = host ? host.context : this.context;
     this.clearDrawn();
+    if (host) {
+      // drawn in screen units over what the host shows; its own styles come back with the restore
+      context.save();
+      context.setTransform(host.scale, 0, 0, host.scale, 0, 0);
+      this.fillColor = undefined;
+    }
     // map order is insertion order, which is increasing id
     for (const particle of this.particles.values()) {
       particle.x += particle.vx;
@@ -185,6 +222,7 @@ export class ParticlesSystem {
       }
       context.fill();
     }
+    if (host) context.restore();
     if (this.emissionEnded && this.particles.size === 0) {
       this.frame = undefined;
       const endCallback = this.settings?.endCallback;
@@ -206,6 +244,7 @@ export class ParticlesSystem {
   }
 
   dispose(): void {
+    this.leaveHost();
     this.layer.remove();
     this.particles.clear();
     this.counter = 0;

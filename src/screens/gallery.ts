@@ -19,7 +19,7 @@ import { getNextAvailableLevel } from '../gameplay/progression';
 import { timeToVolts } from '../gameplay/scoring';
 import { displayGame } from '../gameplay/play';
 import { ENTRY_DELAY_MS, createBackButton, leaveBackButton } from './backButton';
-import { createStripTiles, layoutStrip, type StripLayout, type StripLevel } from './galleryStrip';
+import { createStripTiles, layoutStrip, type StripLayout, type StripLevel, type StripTiles } from './galleryStrip';
 import { CANDY_CANE, EARNED, NOT_EARNED, createStormSvg, iconBox } from './marks';
 import '../styles/gallery.css';
 
@@ -31,7 +31,7 @@ export interface GalleryOptions {
 }
 
 // the shown gallery: its page, scrolling content and the zones of its closed levels
-let shown: { page: HTMLElement; content: HTMLElement; lw: number; closedZones: LevelPos[] } | undefined;
+let shown: { page: HTMLElement; content: HTMLElement; lw: number; closedZones: LevelPos[]; strip: StripTiles } | undefined;
 
 /** the hint of a tap: the hand rises to the target and back, 1200 ms from now */
 export function runFirstLaunchHandAnimation(iDestX: number, iDestY: number, iParent?: HTMLElement): void {
@@ -171,11 +171,11 @@ export function displayGallery(iOptions: GalleryOptions = {}): void {
     allUnlocked: !!debug.allLevelsUnlocked,
   });
   const strip = E('div', 'gallery-strip', content, null, { width: `${layout.width}px` });
-  createStripTiles(strip, layout, () => content.scrollLeft);
+  const stripTiles = createStripTiles(strip, layout, content);
   const labels = E('div', 'gallery-labels', content, null, { width: `${layout.width}px` });
   const { zones, closedZones } = buildLabels(labels, world, layout);
   g.categoryLevelsPos = zones;
-  shown = { page, content, lw: layout.lw, closedZones };
+  shown = { page, content, lw: layout.lw, closedZones, strip: stripTiles };
 
   const k = layout.levels.findIndex((item) => item.next);
   if (k >= 0) content.scrollLeft = Math.max(0, Math.min((k - 1) * layout.spacing, content.scrollWidth - content.clientWidth));
@@ -196,6 +196,7 @@ export function hideGallery(iOptions: { animation?: boolean } = {}): number {
   setBackable(false);
   const delay = iOptions.animation === false ? 0 : LEAVE_MS;
   const page = shown?.page;
+  const strip = shown?.strip;
   if (page && delay) {
     leaveBackButton(page);
     page.classList.add('leaving');
@@ -203,7 +204,12 @@ export function hideGallery(iOptions: { animation?: boolean } = {}): number {
   g.categoryLevelsPos = undefined;
   page?.removeEventListener(events.tap, galleryClickListener);
   shown = undefined;
-  if (delay) setTimeout(() => R(page), delay);
-  else R(page);
+  // the strip's tiles give their pixels back as the page goes
+  const remove = (): void => {
+    strip?.release();
+    R(page);
+  };
+  if (delay) setTimeout(remove, delay);
+  else remove();
   return delay;
 }

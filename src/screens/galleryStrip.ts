@@ -122,6 +122,8 @@ type Run = { from: number; to: number; color: string; minX: number; maxX: number
 const CLEAR = 'rgba(0, 0, 0, 0)';
 // how far a glow of blur 50 (a standard deviation of 25 strip pixels) shows beyond its line, in screen units
 const glowReach = (iDensity: number): number => (3 * GLOW_BLUR) / 2 / iDensity + 4;
+// how far an end dot of radius 4 and its glow of blur 100 (a standard deviation of 50 strip pixels) reach from its centre
+const dotReach = (iDensity: number): number => (3 * DOT_GLOW_BLUR) / 2 / iDensity + 5;
 
 /** the chain's colour runs as drawLine splits it: a colour change at index i starts a run at the midpoint after point i */
 function colorRuns(iLayout: StripLayout): Run[] {
@@ -208,18 +210,15 @@ function runGlow(iLayout: StripLayout, iRun: Run, iDensity: number): Glow {
   return glowOf(x, y, iRun.maxX + reach - x, iRun.maxY + reach - y, iRun.color, GLOW_BLUR, iDensity, 1, (surface) => drawRun(surface, iLayout, iRun));
 }
 
-/** a glow laid on a tile from strip pixel iLeft, its few pixels smoothed up to the tile's */
-function layGlow(iTile: Surface, iGlow: Glow, iLeft: number, iDensity: number): void {
+/** a glow laid on a tile from strip pixel (iLeft, iTop), its few pixels smoothed up to the tile's */
+function layGlow(iTile: Surface, iGlow: Glow, iLeft: number, iTop: number, iDensity: number): void {
   const scale = iDensity / iGlow.density;
   // WebKit's "low" smoothing scales up by repeating pixels: the glow would show them as blocks
   iTile.imageSmoothingEnabled = true;
   iTile.imageSmoothingQuality = 'medium';
-  iTile.setTransform(scale, 0, 0, scale, iGlow.x * iDensity - iLeft, iGlow.y * iDensity);
+  iTile.setTransform(scale, 0, 0, scale, iGlow.x * iDensity - iLeft, iGlow.y * iDensity - iTop);
   iTile.drawImage(iGlow.surface, 0, 0);
 }
-
-// how far the glow of an end dot shows beyond its centre, in screen units
-const dotReach = (iDensity: number): number => (3 * DOT_GLOW_BLUR) / 2 / iDensity + 4;
 
 /** the white glow of an end dot of the chain, as deep as the dot drawn five times over with its shadow */
 function dotGlow(iDot: Point, iDensity: number): Glow {
@@ -231,35 +230,33 @@ function dotGlow(iDot: Point, iDensity: number): Glow {
 }
 
 /**
- * One tile from strip pixel iLeft, in the order of a chain stroked twice with its glow: run by run, the run's
- * glow scaled up from its low-density surface, then its sharp line; then the grey line to the padlocks and
- * the two end dots.
+ * One tile from strip pixel (iLeft, iTop), in the order of a chain stroked twice with its glow: run by run, the
+ * run's glow scaled up from its low-density surface, then its sharp line; then the grey line to the padlocks
+ * and the two end dots.
  */
-function drawTile(iTile: HTMLCanvasElement, iLayout: StripLayout, iRuns: Run[], iGlow: (iRun: Run) => Glow, iLeft: number, iDensity: number): void {
+function drawTile(iTile: HTMLCanvasElement, iLayout: StripLayout, iRuns: Run[], iGlow: (iRun: Run) => Glow, iLeft: number, iTop: number, iDensity: number): void {
   const { chain, lockedLine } = iLayout;
   const surface = iTile.getContext('2d')!;
-  const left = iLeft / iDensity;
-  const right = (iLeft + iTile.width) / iDensity;
-  const reach = glowReach(iDensity);
-  const near = iRuns.filter((run) => run.maxX + reach >= left && run.minX - reach <= right);
+  const near = iRuns.filter((run) => reaches(run, iLeft, iTile.width, iDensity));
   // drawLine and drawCircle scale by the screen density themselves: correct to the strip's density and offset
   const k = iDensity / screenDensity;
   for (let pass = 0; pass < 2; pass++) {
     for (const run of near) {
-      layGlow(surface, iGlow(run), iLeft, iDensity);
-      surface.setTransform(k, 0, 0, k, -iLeft, 0);
+      layGlow(surface, iGlow(run), iLeft, iTop, iDensity);
+      surface.setTransform(k, 0, 0, k, -iLeft, -iTop);
       drawRun(surface, iLayout, run);
     }
   }
-  surface.setTransform(k, 0, 0, k, -iLeft, 0);
+  surface.setTransform(k, 0, 0, k, -iLeft, -iTop);
   if (lockedLine) drawLine(surface, lockedLine, 4, true, true, undefined, undefined, [{ index: 0, color: LOCKED_LINE_COLOR }]);
-  if (chain.length) {
-    const dots = [chain[0], chain[chain.length - 1]];
-    const around = dotReach(iDensity);
-    for (const p of dots) if (p.x + around >= left && p.x - around <= right) layGlow(surface, dotGlow(p, iDensity), iLeft, iDensity);
-    surface.setTransform(k, 0, 0, k, -iLeft, 0);
+  // a glow of blur 100 costs even where it does not show: only the end dots that reach this tile get theirs
+  const reach = dotReach(iDensity);
+  const ends = chain.length ? [chain[0], chain[chain.length - 1]].filter((p) => p.x + reach >= iLeft / iDensity && p.x - reach <= (iLeft + iTile.width) / iDensity) : [];
+  if (ends.length) {
+    for (const end of ends) layGlow(surface, dotGlow(end, iDensity), iLeft, iTop, iDensity);
+    surface.setTransform(k, 0, 0, k, -iLeft, -iTop);
     surface.fillStyle = '#fff';
-    for (let n = 0; n < 5; n++) for (const p of dots) drawCircle(surface, p.x, p.y, 4, true);
+    for (let n = 0; n < 5; n++) for (const end of ends) drawCircle(surface, end.x, end.y, 4, true);
   }
   if (lockedLine) {
     // its end lies beyond the strip's right end and does not show
@@ -269,54 +266,123 @@ function drawTile(iTile: HTMLCanvasElement, iLayout: StripLayout, iRuns: Run[], 
   }
 }
 
+/** whether a run's line or glow reaches into the strip pixels from iLeft, iWidth wide */
+function reaches(iRun: Run, iLeft: number, iWidth: number, iDensity: number): boolean {
+  const reach = glowReach(iDensity);
+  return iRun.maxX + reach >= iLeft / iDensity && iRun.minX - reach <= (iLeft + iWidth) / iDensity;
+}
+
+
+/** the rows of strip pixels that anything is drawn on: the chain and the grey line with their glows and the end dots */
+function stripBand(iLayout: StripLayout, iDensity: number, iHeightPx: number): { top: number; height: number } {
+  const ys = [...iLayout.chain, ...(iLayout.lockedLine ?? [])].map((p) => p.y);
+  if (ys.length === 0) return { top: 0, height: 0 };
+  const reach = Math.max(glowReach(iDensity), dotReach(iDensity));
+  const top = Math.max(0, Math.floor((Math.min(...ys) - reach) * iDensity));
+  const bottom = Math.min(iHeightPx, Math.ceil((Math.max(...ys) + reach) * iDensity));
+  return { top, height: Math.max(0, bottom - top) };
+}
+
+// Tiles within this many screen widths on either side of the view are kept drawn, so that a fling finds the
+// next ones ready; the others give their pixels back.
+const NEAR_VIEWS = 0.75;
+
+export interface StripTiles {
+  tiles: HTMLCanvasElement[];
+  /** gives every tile's pixels back and draws no more */
+  release(): void;
+}
+
 /**
- * The strip as side-by-side canvases placed in strip coordinates, made at once; they are drawn one a frame
- * from the next frame on, the tile nearest the view (strip x from iViewLeft) first, so that the gallery shows
- * at once and no frame draws more than one tile. Returns the tiles and a promise kept when all are drawn.
+ * The strip as side-by-side canvases placed in strip coordinates over the band it draws on, made at once
+ * without pixels. Only the tiles in and near the view of iScroller get pixels and are drawn, one a frame,
+ * those in the view first, as the gallery opens and as the strip scrolls; the others are released (0 × 0).
+ * The parent holds the class "complete" while every tile in and near the view is drawn.
  */
-export function createStripTiles(
-  iParent: HTMLElement,
-  iLayout: StripLayout,
-  iViewLeft: () => number = () => 0,
-): { tiles: HTMLCanvasElement[]; drawn: Promise<void> } {
+export function createStripTiles(iParent: HTMLElement, iLayout: StripLayout, iScroller?: HTMLElement): StripTiles {
   const density = stripDensity();
   const totalPx = Math.ceil(iLayout.width * density);
-  const heightPx = Math.floor(screenHeight * density);
+  const band = stripBand(iLayout, density, Math.floor(screenHeight * density));
   const tilePx = Math.round(TILE_UNITS * density);
   const tiles: HTMLCanvasElement[] = [];
-  for (let left = 0; left < totalPx; left += tilePx) {
+  const lefts = new Map<HTMLCanvasElement, number>();
+  const drawn = new Set<HTMLCanvasElement>();
+  for (let left = 0; left < totalPx && band.height > 0; left += tilePx) {
     const tile = document.createElement('canvas');
     tile.className = 'strip-tile';
-    tile.width = Math.min(tilePx, totalPx - left);
-    tile.height = heightPx;
+    tile.width = 0;
+    tile.height = 0;
+    const width = Math.min(tilePx, totalPx - left);
     Object.assign(tile.style, {
       left: `${left / density}px`,
-      width: `${tile.width / density}px`,
-      height: `${heightPx / density}px`,
+      top: `${band.top / density}px`,
+      width: `${width / density}px`,
+      height: `${band.height / density}px`,
     });
     iParent.appendChild(tile);
     tiles.push(tile);
+    lefts.set(tile, left);
   }
+  const widthOf = (iTile: HTMLCanvasElement): number => Math.min(tilePx, totalPx - lefts.get(iTile)!);
   const runs = colorRuns(iLayout);
-  // each run's glow is drawn once, when the first tile it reaches is drawn, and serves every tile and both passes
+  // a run's glow is drawn when the first tile it reaches is drawn, serves every tile and both passes, and goes
+  // when no drawn tile needs it any more
   const glows = new Map<Run, Glow>();
   const glowOf = (iRun: Run): Glow => glows.get(iRun) ?? glows.set(iRun, runGlow(iLayout, iRun, density)).get(iRun)!;
-  const pending = tiles.slice();
-  const drawn = new Promise<void>((resolve) => {
-    const next = (): void => {
-      // a gallery left before its strip was drawn draws no more of it
-      if (pending.length === 0 || !iParent.isConnected) {
-        resolve();
-        return;
-      }
-      const view = iViewLeft() * density + (screenWidth * density) / 2;
-      const distance = (t: HTMLCanvasElement): number => Math.abs(tiles.indexOf(t) * tilePx + t.width / 2 - view);
-      pending.sort((x, y) => distance(x) - distance(y));
-      const tile = pending.shift()!;
-      drawTile(tile, iLayout, runs, glowOf, tiles.indexOf(tile) * tilePx, density);
-      requestAnimationFrame(next);
-    };
-    requestAnimationFrame(next);
-  });
-  return { tiles, drawn };
+
+  let frame: number | undefined;
+  let released = false;
+  const free = (iTile: HTMLCanvasElement): void => {
+    iTile.width = 0;
+    iTile.height = 0;
+    drawn.delete(iTile);
+  };
+  const release = (): void => {
+    released = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    frame = undefined;
+    tiles.forEach(free);
+    glows.forEach((glow) => Object.assign(glow.surface, { width: 0, height: 0 }));
+    glows.clear();
+    iScroller?.removeEventListener('scroll', schedule);
+  };
+  const update = (): void => {
+    frame = undefined;
+    // a gallery gone draws no more of its strip
+    if (!iParent.isConnected) {
+      release();
+      return;
+    }
+    const viewLeft = (iScroller?.scrollLeft ?? 0) * density;
+    const viewRight = viewLeft + screenWidth * density;
+    const margin = screenWidth * NEAR_VIEWS * density;
+    const overlap = (iTile: HTMLCanvasElement, iFrom: number, iTo: number): boolean =>
+      lefts.get(iTile)! < iTo && lefts.get(iTile)! + widthOf(iTile) > iFrom;
+    for (const tile of drawn) if (!overlap(tile, viewLeft - margin, viewRight + margin)) free(tile);
+    for (const [run, glow] of glows) {
+      if ([...drawn].some((tile) => reaches(run, lefts.get(tile)!, widthOf(tile), density))) continue;
+      Object.assign(glow.surface, { width: 0, height: 0 });
+      glows.delete(run);
+    }
+    const middle = (viewLeft + viewRight) / 2;
+    const order = (iTile: HTMLCanvasElement): number =>
+      (overlap(iTile, viewLeft, viewRight) ? 0 : totalPx) + Math.abs(lefts.get(iTile)! + widthOf(iTile) / 2 - middle);
+    const pending = tiles.filter((tile) => !drawn.has(tile) && overlap(tile, viewLeft - margin, viewRight + margin));
+    pending.sort((a, b) => order(a) - order(b));
+    const tile = pending.shift();
+    if (tile) {
+      tile.width = widthOf(tile);
+      tile.height = band.height;
+      drawTile(tile, iLayout, runs, glowOf, lefts.get(tile)!, band.top, density);
+      drawn.add(tile);
+    }
+    iParent.classList.toggle('complete', pending.length === 0);
+    if (pending.length) schedule();
+  };
+  function schedule(): void {
+    if (frame === undefined && !released) frame = requestAnimationFrame(update);
+  }
+  iScroller?.addEventListener('scroll', schedule, { passive: true });
+  schedule();
+  return { tiles, release };
 }

@@ -206,10 +206,11 @@ describe('the strip', () => {
     [360, 640],
     [412, 915],
     [1024, 1366],
-  ])('at %ix%i the largest world fits every canvas limit and covers the strip', async (width, height) => {
+  ])('at %ix%i the largest world fits every canvas limit, its tiles cover the strip and the band of its chain', async (width, height) => {
     await useScreen(width, height);
     win(abstract, 17);
     open();
+    drawStrip();
     const all = tiles();
     for (const tile of all) {
       expect(tile.width).toBeLessThanOrEqual(MAX_CANVAS_SIDE);
@@ -218,7 +219,67 @@ describe('the strip', () => {
     }
     const right = Math.max(...all.map((t) => t.offsetLeft + t.offsetWidth));
     expect(right).toBeGreaterThanOrEqual(Math.floor(stripGeometry().spacing * 17));
-    expect(all[0].height).toBeGreaterThanOrEqual(Math.floor(screenHeight * Math.min(devicePixelRatio, 3)));
+    const { chain } = layoutStrip({ world: abstract, wins: user.wins, nextName: undefined, allUnlocked: false });
+    const ys = chain.map((p) => p.y);
+    expect(all[0].offsetTop).toBeLessThan(Math.min(...ys));
+    expect(all[0].offsetTop + all[0].offsetHeight).toBeGreaterThan(Math.max(...ys));
+    expect(all[0].offsetHeight).toBeLessThan(screenHeight * 0.8);
+  });
+
+  /** the tiles that have pixels, by index */
+  const alive = (): number[] => tiles().flatMap((t, i) => (t.width > 0 && t.height > 0 ? [i] : []));
+  /** the tiles that lie within the given strip range, by index */
+  const within = (iFrom: number, iTo: number): number[] =>
+    tiles().flatMap((t, i) => (t.offsetLeft < iTo && t.offsetLeft + t.offsetWidth > iFrom ? [i] : []));
+  /** the tile's pixels hold something */
+  const inked = (iTile: HTMLCanvasElement): boolean =>
+    iTile.getContext('2d')!.getImageData(0, 0, iTile.width, iTile.height).data.some((v) => v > 0);
+
+  it('keeps pixels only for the tiles in and near the view, drawing the ones scrolled into view first', () => {
+    win(abstract, 17);
+    open();
+    const view = (): number[] => within(content().scrollLeft, content().scrollLeft + screenWidth);
+    const near = (): number[] => within(content().scrollLeft - screenWidth * 0.75, content().scrollLeft + screenWidth * 1.75);
+    // the first frame draws one tile in the view
+    vi.advanceTimersToNextFrame();
+    expect(alive()).toHaveLength(1);
+    expect(view()).toContain(alive()[0]);
+    drawStrip();
+    expect(alive()).toEqual(near());
+    expect(tiles().length).toBeGreaterThan(alive().length * 2);
+    expect(document.querySelector('.gallery-strip')!.classList.contains('complete')).toBe(true);
+
+    content().scrollLeft = stripGeometry().spacing * 10;
+    content().dispatchEvent(new Event('scroll'));
+    vi.advanceTimersToNextFrame();
+    expect(document.querySelector('.gallery-strip')!.classList.contains('complete')).toBe(false);
+    // the old ones are released at once, and the first one drawn is in the new view
+    expect(alive()).toHaveLength(1);
+    expect(view()).toContain(alive()[0]);
+    expect(inked(tiles()[alive()[0]])).toBe(true);
+    drawStrip();
+    expect(alive()).toEqual(near());
+  });
+
+  it('cuts nothing of the glow off: the top and bottom rows of every tile are empty', () => {
+    win(abstract, 9, 2);
+    open();
+    drawStrip();
+    for (const i of alive()) {
+      const tile = tiles()[i];
+      const surface = tile.getContext('2d')!;
+      const rows = [surface.getImageData(0, 0, tile.width, 1).data, surface.getImageData(0, tile.height - 1, tile.width, 1).data];
+      expect([i, rows.every((row) => row.every((v) => v === 0))]).toEqual([i, true]);
+    }
+  });
+
+  it('gives every pixel back when the gallery goes', () => {
+    win(abstract, 17);
+    open();
+    drawStrip();
+    const all = tiles();
+    hideGallery({ animation: false });
+    expect(all.every((t) => t.width === 0 && t.height === 0)).toBe(true);
   });
 
   it('runs every shape left to right and doubles the inner points of round levels', () => {

@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ParticlesSystem, type ParticlesRunSettings } from '../../src/motion/particles';
 import { randomSource } from '../../src/motion/random';
+import { seeded } from './seeded';
 
 const toFake = ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] as const;
 const originalRandom = randomSource.random;
-
-// small seeded generator, so that chance-driven counts are the same on every run
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 let container: HTMLDivElement;
 

@@ -2,7 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Level } from '../../src/content/levels';
 import { categories, getLevel } from '../../src/content/worlds';
 import { displayGame, fitGameToView, hideGame, win } from '../../src/gameplay/play';
-import { bgcanvas, bgctx, ctx, getLevelPoints } from '../../src/gameplay/render';
+import { bgcanvas, bgctx, ctx, draw, drawWithPivot, eraseDraw, getLevelPoints } from '../../src/gameplay/render';
+import { ParticlesSystem } from '../../src/motion/particles';
+import { randomSource } from '../../src/motion/random';
+import { visiblyDiffering } from './pixels';
+import { seeded } from './seeded';
 import type { Point } from '../../src/motion/points';
 import { setBackable } from '../../src/shell/back';
 import { setScreenMetrics } from '../../src/shell/metrics';
@@ -219,6 +223,50 @@ describe('the victory', () => {
     expect(g.pivotPointIndex).toBeUndefined();
     expect(rgbaAt(ctx, { x: 54, y: 336 })).toEqual([255, 240, 0, 255]);
   });
+
+  it('frame by frame, the sweep and its particles look as the whole trace redrawn with every dot over it', () => {
+    document.body.style.cssText = 'margin: 0; height: 640px';
+    randomSource.random = seeded(11);
+    const run = vi.spyOn(ParticlesSystem.prototype, 'run');
+    winSquare();
+    vi.advanceTimersByTime(510);
+    const system = run.mock.contexts[0] as ParticlesSystem;
+    const { width, height } = ctx.canvas;
+    const composite = (iLayers: readonly HTMLCanvasElement[], iDots?: ParticlesSystem): Uint8ClampedArray => {
+      const surface = document.createElement('canvas');
+      Object.assign(surface, { width, height });
+      const context = surface.getContext('2d')!;
+      for (const layer of iLayers) context.drawImage(layer, 0, 0);
+      context.scale(3, 3);
+      for (const p of iDots?.particles.values() ?? []) {
+        context.beginPath();
+        context.arc(p.x, p.y, p.particleSize, 0, 2 * Math.PI);
+        context.fillStyle = `rgba(${p.color}, ${1 - p.life / p.maxLife})`;
+        context.fill();
+      }
+      return context.getImageData(0, 0, width, height).data;
+    };
+    let compared = 0;
+    for (let frame = 1; frame < 140 && system.layer.isConnected; frame++) {
+      vi.advanceTimersToNextFrame();
+      if (frame % 10) continue;
+      const sweeping = g.pivotPointIndex !== undefined;
+      // while the sweep runs, the dots lie on the drawing layer: their own layer stays empty
+      if (sweeping) expect(blank(system.layer.getContext('2d')!)).toBe(true);
+      const shown = composite([ctx.canvas, system.layer]);
+      eraseDraw();
+      if (sweeping) drawWithPivot();
+      else draw();
+      const drawnInFull = composite([ctx.canvas], system);
+      expect([frame, visiblyDiffering(shown, drawnInFull, width, height)]).toEqual([frame, 0]);
+      compared++;
+    }
+    expect(compared).toBeGreaterThan(10);
+    expect(system.layer.isConnected).toBe(false);
+    randomSource.random = Math.random;
+    document.body.style.cssText = '';
+    // whole-layer pixel comparisons take a while on a busy machine
+  }, 60000);
 
   it.each([
     [700, [{ x: 20, y: 20 }, { x: 20, y: 620 }, { x: 120, y: 620 }]],

@@ -4,6 +4,7 @@ import type { Point } from '../../src/motion/points';
 import {
   bgcanvas,
   bgctx,
+  bgRedAt,
   canvas,
   changePathStatus,
   createLayers,
@@ -20,6 +21,7 @@ import {
   type Surface,
 } from '../../src/gameplay/render';
 import { setScreenMetrics } from '../../src/shell/metrics';
+import { visiblyDiffering } from './pixels';
 import { g } from '../../src/shell/state';
 
 const square: Level = {
@@ -79,6 +81,27 @@ describe('the two layers', () => {
     expect(redAt(bgctx, 144, 192, density)).toBe(255);
     expect(redAt(bgctx, 54 + 22, 336, density)).toBe(0);
     expect(redAt(bgctx, 180, 336, density)).toBe(0);
+  });
+
+  it('the hit test reads what the background layer shows now, outside it nothing, however it was read before', () => {
+    freshLayers(3);
+    g.pathWidth = 40;
+    g.checkpointSize = 20;
+    const at = (x: number, y: number): number => bgRedAt(Math.floor(x * 3), Math.floor(y * 3));
+    expect([at(54, 336), at(56, 340)]).toEqual([0, 0]);
+    drawBg(bgctx, getLevelPoints(bgctx, square), false);
+    expect([at(54, 336), at(56, 340), at(80, 336)]).toEqual([68, 68, 0]);
+    eraseBg();
+    expect(at(54, 336)).toBe(0);
+    drawBg(bgctx, getLevelPoints(bgctx, square), false);
+    eraseAll();
+    expect(at(54, 336)).toBe(0);
+    drawBg(bgctx, getLevelPoints(bgctx, square), false);
+    expect(at(54, 336)).toBe(68);
+    // a layer given a new size is cleared
+    bgcanvas.width -= 3;
+    expect(at(54, 336)).toBe(0);
+    expect([bgRedAt(-1, 5), bgRedAt(5, -1), bgRedAt(bgcanvas.width, 5), bgRedAt(5, bgcanvas.height)]).toEqual([0, 0, 0, 0]);
   });
 });
 
@@ -220,33 +243,7 @@ describe('redraws confined to what changed', () => {
   }));
 
   const pixels = (): Uint8ClampedArray => ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-  /**
-   * Pixels that a viewer could tell apart: the premultiplied colours, averaged over 3 x 3 pixels, differ by
-   * more than 48 of 255. A line's edge set a fraction of a pixel aside (the rasteriser's anti-aliasing depends
-   * on the path it is given) stays below; a missing or stale piece of trace, or a wrong colour, does not.
-   */
-  function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
-    const { width, height } = canvas;
-    const at = (img: Uint8ClampedArray, x: number, y: number, c: number): number => {
-      const i = (y * width + x) * 4;
-      return c === 3 ? img[i + 3] : (img[i + c] * img[i + 3]) / 255;
-    };
-    let count = 0;
-    for (let y = 1; y < height - 1; y++) {
-      for (let x = 1; x < width - 1; x++) {
-        if (a[(y * width + x) * 4 + 3] === 0 && b[(y * width + x) * 4 + 3] === 0) continue;
-        for (let c = 0; c < 4; c++) {
-          let d = 0;
-          for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) d += at(a, x + dx, y + dy, c) - at(b, x + dx, y + dy, c);
-          if (Math.abs(d / 9) > 48) {
-            count++;
-            break;
-          }
-        }
-      }
-    }
-    return count;
-  }
+  const differing = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => visiblyDiffering(a, b, canvas.width, canvas.height);
   /** what a redraw of the whole layer shows for the same state */
   function redrawnInFull(iRedraw: () => void): Uint8ClampedArray {
     eraseAll();
