@@ -47,7 +47,7 @@ const crossings: Record<string, Crossing[]> = {
   candy: [{ at: [23.3, 50], radius: 50 }, { at: [76.7, 50], radius: 50 }],
   // the iris is a loop that crosses the lower lid; the can's pull tab is a loop on its lid
   eye: [{ at: [50, 61], radius: 60 }],
-  sodaCan: [{ at: [49.4, 18.8], radius: 45 }],
+  sodaCan: [{ at: [48.6, 27.3], radius: 45 }],
   // written-out shapes with a sharp point: the bolt's lower tip, and the dip between the lobes on tall screens
   storm: [{ at: [38.8, 89], radius: 40 }],
   heart: [{ at: [50, 35], radius: 40 }],
