@@ -341,12 +341,13 @@ function proposals(r) {
       'Victory: the sweep redraws only the stretch its split passed, and the particle layer clears only the boxes of last frame\'s dots; ' +
         `the sweep alone now runs at p95 ${ms(e.sweepAloneP95, 1)} (${e.sweepAloneLate} of ${e.sweepAloneFrames} frames late). ` +
         'With the particles two full-screen canvases (1170 × 2532) change every frame, and without a GPU each changed canvas is copied whole for the compositor on the throttled main thread ' +
-        '(`Canvas2DResourceProvider::ProduceCanvasResource` in the commit, in a trace); both layers now draw desynchronized, which leaves one such copy a frame in the trace instead of two.',
+        '(`Canvas2DResourceProvider::ProduceCanvasResource` in the commit, in a trace). Drawing both desynchronized would leave one such copy a frame instead of two, ' +
+        'but a translucent desynchronized canvas may be shown as an overlay in front of the elements above it (bumpers, the panel, a notification), so they stay synchronized.',
     );
   }
   if (!r.met.morph) {
     out.push(
-      'Morph: each frame clears only the box the path was drawn in, on the desynchronized drawing layer; what is left is the changed full-screen layer handed to the compositor every frame.',
+      'Morph: each frame clears only the box the path was drawn in; what is left is the changed full-screen layer handed to the compositor every frame.',
     );
   }
   if (!r.met.gallery) {

@@ -15,7 +15,7 @@ import { dev } from './shell/constants';
 import './content/worlds';
 import { screenHeight, updateScreenMetrics } from './shell/metrics';
 import './content/svgIcons';
-import './content/i18n';
+import { i18n } from './content/i18n';
 import { isTouch } from './shell/input';
 import { installHost } from './shell/bridge';
 import { g } from './shell/state';
@@ -24,10 +24,11 @@ import { exposeOnBack } from './shell/host';
 import { onBack, watchBackKeys } from './shell/back';
 import { setRoutes } from './shell/routes';
 import { startup } from './shell/startup';
+import { startLang } from './shell/settings';
 import { runTitleSequence, removeTitle } from './shell/title';
 import { guardPortrait, keepStorage, registerServiceWorker, routeHistoryBack, whenPortrait } from './shell/webApp';
 import { createLayers, eraseAll, updateLevelColor } from './gameplay/render';
-import { hideGame } from './gameplay/play';
+import { fitGameToView, hideGame } from './gameplay/play';
 import { stopListeningForPresses, stopUserInteraction } from './gameplay/tracing';
 import { categories } from './content/worlds';
 import { displayWorld } from './screens/world';
@@ -51,6 +52,8 @@ if (!nativeHost) {
   registerServiceWorker();
   keepStorage();
   routeHistoryBack(onBack);
+  // the sideways notice can show before start-up: it speaks the language start-up will choose
+  i18n.setLang(startLang());
   guardPortrait();
   await whenPortrait();
 }
@@ -77,6 +80,8 @@ setRoutes({
 });
 
 createLayers();
+// after setBaseSize, which reads the new metrics: what is drawn stays what the hit test reads
+window.addEventListener('resize', fitGameToView);
 startup();
 
 if (!debug.skipSplashscreen) {

@@ -16,7 +16,9 @@ import { registerEvent } from '../shell/reports';
 import { routes } from '../shell/routes';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
-import { bgctx, changePathStatus, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints } from './render';
+import {
+  bgctx, changePathStatus, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, sizeLayers,
+} from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
 import { displayTutorialMessage, removeTutorialMessage, runTutorial } from './tutorial';
@@ -34,8 +36,15 @@ const RETRACT_PAUSE_MS = 500;
 const BUMPER_GROW_MS = 10;
 const BUMPER_LIFE_MS = 510;
 
-// the morph bringing the level on screen; stopped when the game is left
+// the morph bringing the level on screen; stopped by a win and when the game is left
 let morph: TweenHandle | undefined;
+// what the morph's end does, for a view that changes size while it runs
+let settleMorph: (() => void) | undefined;
+// a level whose morph a win cut short: the shape on screen is not yet its own, so a retry morphs on
+let unsettled: Level | undefined;
+// the victory under way: the pause before the sweep, then the sweep; stopped when the game is left
+let sweepPause: ReturnType<typeof setTimeout> | undefined;
+let sweep: TweenHandle | undefined;
 
 // victory particle systems, dropped by their own end callback
 const particleSystems = new Set<ParticlesSystem>();
@@ -68,7 +77,7 @@ export function displayGame(iOptions: GameOptions): void {
   g.level = level;
 
   // a retry keeps the path on screen as it is
-  if (level !== old) morphInto(level, old, newPoints, withHand);
+  if (level !== old || level === unsettled) morphInto(level, old, newPoints, withHand);
   // with no morph to wait for, back is open at once
   else setBackable(true);
 
@@ -81,7 +90,23 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
   const smoothToRound = iOld?.style === 's' && iLevel.style === 'r';
   const roundToSmooth = iOld?.style === 'r' && iLevel.style === 's';
   morph?.stop();
+  unsettled = undefined;
   const shown = g.points;
+  const settle = (): void => {
+    morph = undefined;
+    settleMorph = undefined;
+    // the shape on screen now holds exactly the level's own points; the target list still
+    // carries the points added for the morph, which would bend a smooth shape and raise the
+    // point count the shortcut check asks of a trace
+    const own = getLevelPoints(bgctx, iLevel);
+    // the same point records, which a trace begun during the morph aims at; a morph cut short by a
+    // change of view size may still hold the points it added to the shape on screen
+    if (shown.length === own.length) shown.forEach((point, i) => Object.assign(point, own[i]));
+    g.points = shown.length === own.length ? shown : own;
+    if (iWithHand) runTutorial(iLevel, () => setBackable(true));
+    else setBackable(true);
+  };
+  settleMorph = settle;
   morph = morphing({
     path1: shown,
     path2: iNewPoints,
@@ -93,23 +118,43 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
       const smoothing = roundToSmooth ? e : smoothToRound ? Math.max(0, 1 - e) : smooth;
       drawBg(bgctx, g.points, smoothing);
     },
-    end: () => {
-      morph = undefined;
-      // the shape on screen now holds exactly the level's own points; the target list still
-      // carries the points added for the morph, which would bend a smooth shape and raise the
-      // point count the shortcut check asks of a trace
-      const own = getLevelPoints(bgctx, iLevel);
-      shown.forEach((point, i) => Object.assign(point, own[i]));
-      g.points = shown;
-      if (iWithHand) runTutorial(iLevel, () => setBackable(true));
-      else setBackable(true);
-    },
+    end: settle,
   });
+}
+
+/**
+ * The view changed size: the layers follow it and the level on screen is laid out on them again,
+ * a running morph ending at once. A trace under the finger is abandoned by tracing itself.
+ */
+export function fitGameToView(): void {
+  if (!sizeLayers()) return;
+  const level = g.level;
+  if (!level || g.points.length === 0) return;
+  if (morph) {
+    morph.stop();
+    settleMorph!();
+  } else {
+    const own = getLevelPoints(bgctx, level);
+    // a shape a win froze mid-morph has points of its own count: it becomes the level's shape
+    if (own.length === g.points.length) g.points.forEach((point, i) => Object.assign(point, own[i]));
+    else g.points = own;
+    unsettled = undefined;
+  }
+  drawBg(bgctx, g.points, level.style === 's');
+  if (g.pivotPointIndex) drawWithPivot();
+  else draw();
 }
 
 /** the victory: bumpers, then the colour sweeps back along the trace with particles, then the end panel */
 export function win(): void {
   setBackable(false);
+  // the shape stays as the player traced it, and back stays off until the end panel
+  if (morph) {
+    morph.stop();
+    morph = undefined;
+    settleMorph = undefined;
+    unsettled = g.level;
+  }
   // from the press to the move that reached the destination
   const levelTime = Date.now() - g.startingTime!;
   draw();
@@ -118,9 +163,10 @@ export function win(): void {
   stopUserInteraction();
   displayBumpers(false);
 
-  setTimeout(() => {
+  sweepPause = setTimeout(() => {
+    sweepPause = undefined;
     const duration = (getLevelLength() / 700) * 0.8;
-    animate({
+    sweep = animate({
       time: duration,
       step: (p) => {
         g.pivotPointIndex = Math.round(g.path.length * (1 - p));
@@ -128,6 +174,7 @@ export function win(): void {
         else draw();
       },
       end: () => {
+        sweep = undefined;
         g.pivotPointIndex = undefined;
         routes.displayWinModal({ time: levelTime });
       },
@@ -210,5 +257,19 @@ export function hideGame(): void {
   stopAnimations();
   morph?.stop();
   morph = undefined;
+  settleMorph = undefined;
+  unsettled = undefined;
+  stopVictory();
   eraseAll();
+}
+
+/** a victory left before its end panel: no sweep or particles go on drawing behind the next screen */
+function stopVictory(): void {
+  clearTimeout(sweepPause);
+  sweepPause = undefined;
+  sweep?.stop();
+  sweep = undefined;
+  g.pivotPointIndex = undefined;
+  for (const system of particleSystems) system.stop();
+  particleSystems.clear();
 }

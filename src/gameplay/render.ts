@@ -17,7 +17,7 @@ export type ColorIndex = { index: number; color: string };
 /** false, 0 or absent: straight; true or a whole number: full midpoint smoothing; a fraction: partial */
 export type Smooth = boolean | number | undefined;
 
-// Created once by createLayers at start-up and never resized.
+// Created once by createLayers at start-up; sizeLayers makes them follow the view.
 export let bgcanvas: HTMLCanvasElement;
 export let canvas: HTMLCanvasElement;
 export let bgctx: Surface;
@@ -26,31 +26,45 @@ export let ctx: Surface;
 function createLayer(iId: string): HTMLCanvasElement {
   const layer = document.createElement('canvas');
   layer.id = iId;
-  layer.width = Math.floor(screenWidth * screenDensity);
-  layer.height = Math.floor(screenHeight * screenDensity);
   Object.assign(layer.style, { position: 'absolute', top: '0', left: '0', width: '100%', height: '100%' });
   d.frame.appendChild(layer);
   return layer;
 }
 
-/** the two full-screen layers at the bottom of the frame, with their initial styles */
+/** the two full-screen layers at the bottom of the frame */
 export function createLayers(): void {
   bgcanvas = createLayer('bg-canvas');
   // tracing reads a pixel back on every move
   bgctx = bgcanvas.getContext('2d', { willReadFrequently: true })!;
+  canvas = createLayer('draw-canvas');
+  // not desynchronized: bumpers, tutorial texts and the end panel lie above it, and a browser may
+  // show such a layer as an overlay of its own, in front of them
+  ctx = canvas.getContext('2d')!;
+  sizeLayers(true);
+}
+
+/**
+ * Both layers at the view's size times the density, in whole pixels, with their initial styles:
+ * a layer stretched by its 100 % style would show the path where the hit test does not read it.
+ * Returns false when they already have that size; a new size clears them.
+ */
+export function sizeLayers(iForce = false): boolean {
+  const width = Math.floor(screenWidth * screenDensity);
+  const height = Math.floor(screenHeight * screenDensity);
+  if (!iForce && bgcanvas.width === width && bgcanvas.height === height) return false;
+  for (const layer of [bgcanvas, canvas]) Object.assign(layer, { width, height });
+  bgDrawn = undefined;
+  shown = undefined;
   // the path must keep a non-zero red component: the hit test counts red 0 as off the path
   bgctx.strokeStyle = '#444';
   bgctx.fillStyle = '#fff';
   bgctx.lineCap = 'butt';
-
-  canvas = createLayer('draw-canvas');
-  // redrawn on every frame of a sweep or morph: desynchronized, its frames need not be copied in the page's commit
-  ctx = canvas.getContext('2d', { desynchronized: true })!;
   ctx.fillStyle = 'white';
   ctx.lineWidth = 2;
   ctx.lineJoin = 'round';
   ctx.lineCap = 'round';
   changePathStatus(g.pathStatus);
+  return true;
 }
 
 export function pointsPourcentToSize(iPairs: readonly (readonly [number, number])[], iWidth: number, iHeight: number): Point[] {

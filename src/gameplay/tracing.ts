@@ -47,6 +47,7 @@ export function stopUserInteraction(): void {
   document.removeEventListener(events.release, onTouchEnd);
   if (isTouch) document.removeEventListener('touchcancel', onTouchEnd);
   document.removeEventListener('visibilitychange', onPageHidden);
+  window.removeEventListener('resize', onViewResized);
 }
 
 /** a trace begins only on a light source; the first one wins when both hold the position */
@@ -75,6 +76,8 @@ export function onTouchStart(iEvent: PointerEvent): void {
   if (isTouch) document.addEventListener('touchcancel', onTouchEnd);
   // a page that goes to the background never sees the finger lift
   document.addEventListener('visibilitychange', onPageHidden);
+  // the level is laid out again on a view of another size: the finger is no longer where it was
+  window.addEventListener('resize', onViewResized);
   g.path = [{ x, y }];
 }
 
@@ -105,6 +108,12 @@ export function onTouchEnd(iEvent: PointerEvent): void {
 /** the game went to the background mid-trace: abandoned like a release */
 function onPageHidden(): void {
   if (!document.hidden) return;
+  stopUserInteraction();
+  retractPathAnim();
+}
+
+/** the view changed size mid-trace: abandoned like a cancelled touch */
+function onViewResized(): void {
   stopUserInteraction();
   retractPathAnim();
 }

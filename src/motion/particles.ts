@@ -3,7 +3,7 @@ import '../styles/motion.css';
 import { linearizePath } from './paths';
 import type { PointPair } from './points';
 import { random } from './random';
-import { animate } from './tween';
+import { animate, type TweenHandle } from './tween';
 
 // Fixed, not the screen density: the layer is sharp enough at 3 and never costs more.
 const LAYER_SCALE = 3;
@@ -67,6 +67,7 @@ export class ParticlesSystem {
   private counter = 0;
   private emissionEnded = false;
   private frame: number | undefined;
+  private emission: TweenHandle | undefined;
   // a shadow reaches beyond the dots: such a layer is cleared whole on every frame
   private readonly shadowed: boolean;
   private fillColor: string | undefined;
@@ -82,8 +83,8 @@ export class ParticlesSystem {
     this.layer.width = this.container.clientWidth * LAYER_SCALE;
     this.layer.height = this.container.clientHeight * LAYER_SCALE;
     this.container.appendChild(this.layer);
-    // changes on every frame: desynchronized, its frames need not be copied whole in the page's commit
-    this.context = this.layer.getContext('2d', { desynchronized: true }) as CanvasRenderingContext2D;
+    // not desynchronized: a notification may lie above it, which an overlay of its own could hide
+    this.context = this.layer.getContext('2d') as CanvasRenderingContext2D;
     this.context.scale(LAYER_SCALE, LAYER_SCALE);
     // shadows ignore the drawing scale: give them in layer pixels
     this.context.shadowBlur = (iSettings.shadowBlur ?? 0) * LAYER_SCALE;
@@ -117,7 +118,7 @@ export class ParticlesSystem {
   run(iPath: readonly PointPair[], iSettings: ParticlesRunSettings): void {
     const settings = withDefaults(iSettings);
     const path = settings.linearizePath ? linearizePath(iPath, { time: settings.time }) : iPath;
-    animate({
+    this.emission = animate({
       time: settings.time,
       step: (p) => {
         const [x, y] = path[Math.floor((path.length - 1) * p)];
@@ -193,6 +194,15 @@ export class ParticlesSystem {
       return;
     }
     this.frame = requestAnimationFrame(() => this.runDraw());
+  }
+
+  /** ends the run at once: no more particles, no end callback, the layer gone */
+  stop(): void {
+    this.emission?.stop();
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    this.settings = undefined;
+    this.dispose();
   }
 
   dispose(): void {

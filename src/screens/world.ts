@@ -9,6 +9,7 @@ import { statics } from '../shell/constants';
 import { screenDensity, screenRatio, screenWidth } from '../shell/metrics';
 import { goToAppPlayStorePage, playSound, shake, shareText, songs } from '../shell/bridge';
 import { registerEvent } from '../shell/reports';
+import { holdHistoryEntry, releaseHistoryEntry } from '../shell/webApp';
 import { getUserNbStars, getUserNbStarsForCategory, hasSucceedTutorial } from '../gameplay/progression';
 import { drawPattern, updateLevelColor } from '../gameplay/render';
 import { displayGallery, runFirstLaunchHandAnimation } from './gallery';
@@ -149,22 +150,26 @@ function cellPicture(iLevel: Level, iColor: string, iBoxWidth: number, iBoxHeigh
   return picture;
 }
 
-/** one line at most iWidth wide: a long title (or a tall screen's large text) is set smaller */
-function fitTitle(iTitle: HTMLElement, iWidth: number): void {
+/** one line each, at most iWidth wide, in one size: the largest at which the longest title fits */
+function fitTitles(iTitles: readonly HTMLElement[], iWidth: number): void {
   const fit = (): void => {
-    Object.assign(iTitle.style, { fontSize: '', lineHeight: '' });
-    const wide = iTitle.scrollWidth;
+    for (const title of iTitles) Object.assign(title.style, { fontSize: '', lineHeight: '' });
+    const wide = Math.max(0, ...iTitles.map((title) => title.scrollWidth));
     if (wide <= iWidth) return;
-    const style = getComputedStyle(iTitle);
-    // the line keeps its height, so a smaller title stays level with its neighbours' middle
-    Object.assign(iTitle.style, {
-      lineHeight: style.lineHeight,
-      fontSize: `${(parseFloat(style.fontSize) * iWidth) / wide}px`,
-    });
+    const style = getComputedStyle(iTitles[0]);
+    // the line keeps its height, so a smaller title stays level with the star line below it
+    const fontSize = `${(parseFloat(style.fontSize) * iWidth) / wide}px`;
+    for (const title of iTitles) Object.assign(title.style, { lineHeight: style.lineHeight, fontSize });
   };
   fit();
   // measured again in the display face if it was still on its way
   if (document.fonts.status !== 'loaded') void document.fonts.ready.then(fit);
+}
+
+/** the room a title has: from its left margin to the picture box, whose right edge is 8 % in from the cell's */
+function titleRoom(): number {
+  const { ch } = cellSize();
+  return (screenWidth - 16 - 2) * 0.92 - ch * screenRatio - TITLE_LEFT - TITLE_GAP;
 }
 
 /** leaves for the gallery; the first tap on any cell is the only one that counts */
@@ -198,12 +203,10 @@ export function drawCategoryCell(iParent: HTMLElement, iWorld: World, iForceLock
   const boxWidth = ch * screenRatio;
   const level = getLevel(iWorld.mainLevel);
   if (level) cell.appendChild(cellPicture(level, color, boxWidth, ch));
-  const title = E('div', 'cell-title', cell, i18n.get(iWorld.name), {
+  E('div', 'cell-title', cell, i18n.get(iWorld.name), {
     color: open ? '#fff' : '#aaa',
     textShadow: glow(color, 20, 40, 60),
   });
-  // the title keeps to the left of the picture box (whose right edge is 8 % in from the right)
-  fitTitle(title, (cellWidth - 2) * 0.92 - boxWidth - TITLE_LEFT - TITLE_GAP);
   if (open) starLine(cell, iWorld, color);
   else lockedMarks(cell, iWorld, cellWidth);
 
@@ -231,6 +234,7 @@ function seasonalFooter(iCell: HTMLElement, iForceLocked: boolean): void {
 
 export function displayWorld(): void {
   g.page = 'world';
+  releaseHistoryEntry();
   registerEvent({ name: 'page', data: { name: 'world' } });
   const page = E('div', 'world-page', d.frame);
   g.pathWidth = 4;
@@ -246,6 +250,7 @@ export function displayWorld(): void {
   seasonalFooter(seasonal, forceLocked);
   subtitle(list, 'classic');
   const cells = categories.map((world) => drawCategoryCell(list, world, false, total));
+  fitTitles(Ga('.cell-title', list), titleRoom());
 
   if (total === 0) {
     const { cw, ch } = cellSize();
@@ -254,5 +259,6 @@ export function displayWorld(): void {
 }
 
 export function hideWorld(): void {
+  holdHistoryEntry();
   R('.world-page', d.frame);
 }

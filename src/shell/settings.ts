@@ -56,6 +56,13 @@ export function loadSettings(): void {
   replaceContents(appSettings, migrateAppSettings(stored));
 }
 
+/** the language start-up will choose, for what shows before it: the stored one, or the device's on a first run */
+export function startLang(): string {
+  const stored = storageManager.get('appSettings');
+  const lang = isRecord(stored) && typeof stored.lang === 'string' ? stored.lang : deviceLang();
+  return i18n.availables.includes(lang) ? lang : 'en';
+}
+
 export function changeAppLang(iLang: string): void {
   const lang = i18n.availables.includes(iLang) ? iLang : 'en';
   i18n.setLang(lang);

@@ -16,21 +16,39 @@ export function keepStorage(): void {
     .catch(() => {});
 }
 
+// the entry the game keeps on top of the history while a screen other than the world screen shows
+const marker = { zapline: true };
+let routed = false;
+// the game took its own entry back: the popstate that follows is no back press
+let dropping = false;
+
 /**
- * The browser's back button and the system back gesture: a history entry kept under the game
- * turns them into the back action; on the world screen they leave as the platform expects.
+ * The browser's back button and the system back gesture: while the game holds its entry they are
+ * the back action; on the world screen it holds none, so a back leaves at once, as from an app's root.
  */
 export function routeHistoryBack(iOnBack: () => void): void {
-  const marker = { zapline: true };
-  if (!history.state?.zapline) history.pushState(marker, '');
+  routed = true;
+  // a reload on the held entry: the title and the world screen come first, which hold none
+  if (history.state?.zapline) history.replaceState(null, '');
   window.addEventListener('popstate', () => {
-    if (g.page === 'world' || g.page === '') {
-      history.back();
-      return;
-    }
+    const dropped = dropping;
+    dropping = false;
+    if (g.page === 'world' || g.page === '') return;
     history.pushState(marker, '');
-    iOnBack();
+    if (!dropped) iOnBack();
   });
+}
+
+/** leaving the world screen: back presses come to the game until it returns there */
+export function holdHistoryEntry(): void {
+  if (routed && !history.state?.zapline) history.pushState(marker, '');
+}
+
+/** back on the world screen: the next back press is the platform's */
+export function releaseHistoryEntry(): void {
+  if (!routed || !history.state?.zapline) return;
+  dropping = true;
+  history.back();
 }
 
 const turnPhone: Record<string, string> = {

@@ -233,6 +233,24 @@ describe('the tree', () => {
     expect(Ga('img.gauge-mark', panel).map((m) => m.getAttribute('src'))).toEqual(['img/candy-cane.svg', 'img/candy-cane.svg']);
   });
 
+  it('a spinning star turns about its own centre, which stays where the track holds it', async () => {
+    createChristmasEnergizer(panel, 1, 3, objectives, 0, 8000, 0);
+    const star = G('.gauge-star', panel) as HTMLImageElement;
+    await star.decode().catch(() => {});
+    const turn = star.getAnimations()[0];
+    turn.pause();
+    const centres = [0, 500, 1000, 1500, 2000, 2500, 3000, 3500].map((ms) => {
+      turn.currentTime = ms;
+      const box = rect(star);
+      return { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
+    });
+    const track = rect(G('.gauge-star-track', panel));
+    for (const c of centres) {
+      expect(Math.abs(c.x - track.left)).toBeLessThan(1);
+      expect(Math.abs(c.y - track.top)).toBeLessThan(1);
+    }
+  });
+
   it('has no previous-best line; its label is centred on the top of the tree', () => {
     document.head.insertAdjacentHTML('beforeend', '<style id="still">* { transition: none !important }</style>');
     createChristmasEnergizer(panel, 0.6, 1, objectives, 0.3, 9000, 8000);

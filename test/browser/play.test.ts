@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Level } from '../../src/content/levels';
 import { categories, getLevel } from '../../src/content/worlds';
-import { displayGame, hideGame, win } from '../../src/gameplay/play';
+import { displayGame, fitGameToView, hideGame, win } from '../../src/gameplay/play';
 import { bgcanvas, bgctx, ctx, getLevelPoints } from '../../src/gameplay/render';
 import type { Point } from '../../src/motion/points';
 import { setBackable } from '../../src/shell/back';
+import { setScreenMetrics } from '../../src/shell/metrics';
 import { appSettings } from '../../src/shell/settings';
 import { d, g } from '../../src/shell/state';
 import { abstract, cleanUp, enterLevel, setUpLayers, startFresh } from './level';
@@ -146,6 +147,28 @@ describe('entering a level', () => {
     for (const p of moves.slice(1)) finger.move(p);
     expect(g.pathStatus).toBe(2);
   });
+
+  it('a win during the morph ends it: the traced shape stays, back stays off, a retry morphs on into the level', () => {
+    g.category = abstract;
+    const square = getLevel('square')!;
+    displayGame({ level: square });
+    vi.advanceTimersByTime(1470);
+    const moves = alongPolyline(g.points.map((p) => ({ ...p })), 4);
+    finger.down(moves[0]);
+    for (const p of moves.slice(1)) finger.move(p);
+    expect(g.pathStatus).toBe(2);
+    const traced = g.points.map((p) => ({ ...p }));
+    // past the morph's own end and through the whole victory
+    vi.advanceTimersByTime(3000);
+    expect(displayWinModal).toHaveBeenCalledOnce();
+    expect(g.isBackable).toBe(false);
+    expect(g.points).toEqual(traced);
+
+    displayGame({ level: square });
+    vi.advanceTimersByTime(1600);
+    expect(g.points).toEqual(getLevelPoints(bgctx, square));
+    expect(g.isBackable).toBe(true);
+  });
 });
 
 describe('the victory', () => {
@@ -211,6 +234,42 @@ describe('the victory', () => {
     expect(displayWinModal).not.toHaveBeenCalled();
     vi.advanceTimersByTime(60);
     expect(displayWinModal).toHaveBeenCalledOnce();
+  });
+
+  it.each([['its pause', 300], ['its sweep', 510 + 400]])('left during %s: nothing goes on drawing, no panel opens', (_, ms) => {
+    winSquare();
+    vi.advanceTimersByTime(ms);
+    hideGame();
+    vi.advanceTimersByTime(3000);
+    expect(blank(ctx)).toBe(true);
+    expect(document.querySelector('.particles-layer')).toBeNull();
+    expect(g.pivotPointIndex).toBeUndefined();
+    expect(displayWinModal).not.toHaveBeenCalled();
+  });
+});
+
+describe('a view that changes size', () => {
+  afterEach(() => {
+    setScreenMetrics(360, 640, 3);
+    fitGameToView();
+  });
+
+  it.each([['after its morph', 1600], ['during its morph', 700]])('lays the level out on the resized layers %s', (_, ms) => {
+    g.category = abstract;
+    const square = getLevel('square')!;
+    displayGame({ level: square });
+    vi.advanceTimersByTime(ms);
+    setScreenMetrics(360, 700, 3);
+    fitGameToView();
+    expect([bgcanvas.width, bgcanvas.height]).toEqual([1080, 2100]);
+    // square's first light at (40 %, 30 %), its left arm at 15 %
+    expect(g.points[0]).toEqual({ x: 144, y: 210 });
+    expect(rgbaAt(bgctx, { x: 144, y: 210 })[0]).toBe(255);
+    expect(rgbaAt(bgctx, { x: 54, y: 500 })[0]).toBe(68);
+    expect(rgbaAt(ctx, { x: 144, y: 210 })).toEqual([255, 255, 255, 255]);
+    expect(g.isBackable).toBe(true);
+    vi.advanceTimersByTime(2000);
+    expect(g.points).toEqual(getLevelPoints(bgctx, square));
   });
 });
 

@@ -226,7 +226,7 @@ describe('cell layout', () => {
     [412, 915],
     [390, 844],
     [360, 780],
-  ])('at %ix%i each title ends left of its picture box, which keeps its place and size', async (width, height) => {
+  ])('at %ix%i the titles share one size, each ends left of its picture box, which keeps its place and size', async (width, height) => {
     await useScreen(width, height);
     await document.fonts.load(`${height * 0.06}px CaviarDreamsBold`);
     giveStars(60);
@@ -234,6 +234,8 @@ describe('cell layout', () => {
     for (const lang of ['en', 'de', 'es', 'it', 'ja']) {
       i18n.setLang(lang);
       displayWorld();
+      const sizes = [...document.querySelectorAll('.cell-title')].map((t) => getComputedStyle(t).fontSize);
+      expect(new Set(sizes).size, `${lang}: ${sizes.join(', ')}`).toBe(1);
       for (const element of document.querySelectorAll<HTMLElement>('.cell')) {
         const box = element.getBoundingClientRect();
         const boxRight = box.left + 1 + (width - 18) * 0.92;

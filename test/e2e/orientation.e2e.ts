@@ -19,3 +19,18 @@ test('a phone held sideways is asked to turn, and the game starts once it is upr
   await page.setViewportSize({ width: 640, height: 360 });
   await expect(notice).toBeVisible();
 });
+
+test.describe('on a French phone', () => {
+  test.use({ locale: 'fr-FR' });
+
+  for (const [when, stored, text] of [
+    ['on a first run', null, 'Tournez votre téléphone à la verticale pour jouer'],
+    ['with German chosen in the settings', 'de', 'Halte dein Handy aufrecht, um zu spielen'],
+  ] as const) {
+    test(`the sideways notice speaks the game's language ${when}`, async ({ page }) => {
+      if (stored) await page.addInitScript((lang) => localStorage.setItem('appSettings', JSON.stringify({ version: 1, lang })), stored);
+      await page.goto('/');
+      await expect(page.locator('#turn-phone')).toHaveText(text);
+    });
+  }
+});

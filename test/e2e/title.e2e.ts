@@ -37,3 +37,25 @@ test('the title: three dots grow, the last stretches, then the world screen', as
   await expect(title).toHaveCount(0);
   await expect(page.locator('.world-page')).toBeVisible();
 });
+
+for (const viewport of [{ width: 320, height: 568 }, { width: 360, height: 800 }, { width: 412, height: 915 }]) {
+  test.describe(`${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the name and its three dots stay inside the screen', async ({ page }) => {
+      const start = new Date('2026-12-30T10:00:00');
+      await page.clock.install({ time: start });
+      await page.clock.pauseAt(new Date(start.getTime() + 1000));
+      await page.goto('/');
+      await page.evaluate(() => document.fonts.ready);
+      await page.clock.runFor(1300);
+      const [left, right] = await page.evaluate(() => {
+        const name = document.createRange();
+        name.selectNodeContents(document.getElementById('app-title')!.firstChild!);
+        return [name.getBoundingClientRect().left, document.getElementById('end-character3')!.getBoundingClientRect().right];
+      });
+      expect(left).toBeGreaterThanOrEqual(16);
+      expect(right).toBeLessThanOrEqual(viewport.width - 16);
+    });
+  });
+}
