@@ -25,7 +25,8 @@ export function precache(template: string): Plugin {
       if (!existsSync(join(outDir, 'index.html'))) return;
       const files = filesBelow(outDir)
         .map((path) => relative(outDir, path).split(sep).join('/'))
-        .filter((file) => file !== 'sw.js')
+        // the owner's dashboard is no part of the game offline
+        .filter((file) => file !== 'sw.js' && !file.startsWith('dashboard/') && !file.startsWith('assets/dashboard-'))
         .sort();
       const hash = createHash('sha256');
       for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));

@@ -104,9 +104,14 @@ const MAX_STRIP_DENSITY = 3;
 const TILE_UNITS = 96;
 const GLOW_BLUR = 50;
 const DOT_GLOW_BLUR = 100;
-// The glow is soft: drawn at one pixel per screen unit with its blur scaled to match, then laid under the
-// sharp line, it looks the same and costs a fraction of a glow at full density.
+// The glow is soft: its shape drawn sharp at one pixel per screen unit, then shrunk onto a surface of few
+// pixels whose shadow blur is scaled to match, and laid under the sharp line: it looks the same and costs a
+// fraction of a glow at full density. Few enough pixels that the blur stays within 8 of them (a standard
+// deviation of 4): past that, WebKit's canvas blurs a smaller copy and scales it back up without smoothing,
+// and the glow turns to square blocks. The shape is shrunk as an image, never stroked on the small surface,
+// where a line under a pixel wide is covered differently by each engine.
 const GLOW_DENSITY = 1;
+const MAX_GLOW_SURFACE_BLUR = 8;
 
 function stripDensity(): number {
   return Math.min(screenDensity, MAX_STRIP_DENSITY, MAX_CANVAS_SIDE / screenHeight, MAX_CANVAS_AREA / (TILE_UNITS * MAX_STRIP_DENSITY) / screenHeight);
@@ -154,24 +159,75 @@ function drawRun(iSurface: Surface, iLayout: StripLayout, iRun: Run): void {
   drawLine(iSurface, iLayout.chain, 4, true, true, iRun.from - 1, iRun.to < last ? iRun.to + 1 : last, colors);
 }
 
-/** a run's glow alone, on its own small surface at GLOW_DENSITY from (x, y) in strip units: the run is lifted far above it and only its shadow brought down onto it */
-type Glow = { surface: HTMLCanvasElement; x: number; y: number };
+/** a glow alone, on its own small surface of `density` pixels per unit from (x, y) in strip units */
+type Glow = { surface: HTMLCanvasElement; x: number; y: number; density: number };
 
+/**
+ * The glow of what `iDraw` draws (in screen units, at the screen's density) within the box from (iX, iY),
+ * in one colour, for a shadow blur of iBlur strip pixels, `iTimes` times over: the shape is lifted far above
+ * the small surface and only its shadow brought down onto it.
+ */
+function glowOf(iX: number, iY: number, iWidth: number, iHeight: number, iColor: string, iBlur: number, iDensity: number, iTimes: number, iDraw: (iSurface: Surface) => void): Glow {
+  const shape = document.createElement('canvas');
+  shape.width = Math.ceil(iWidth * GLOW_DENSITY);
+  shape.height = Math.ceil(iHeight * GLOW_DENSITY);
+  const drawing = shape.getContext('2d')!;
+  const k = GLOW_DENSITY / screenDensity;
+  drawing.setTransform(k, 0, 0, k, -iX * GLOW_DENSITY, -iY * GLOW_DENSITY);
+  iDraw(drawing);
+
+  // halved step by step: each halving averages 2 by 2 pixels alike in every engine, where one large
+  // shrink leaves each engine to its own filter (and a thin line to chance)
+  let density = GLOW_DENSITY;
+  let small = shape;
+  while (density > (MAX_GLOW_SURFACE_BLUR * iDensity) / iBlur) {
+    const half = document.createElement('canvas');
+    half.width = Math.ceil(small.width / 2);
+    half.height = Math.ceil(small.height / 2);
+    half.getContext('2d')!.drawImage(small, 0, 0, small.width / 2, small.height / 2);
+    small = half;
+    density /= 2;
+  }
+  const surface = document.createElement('canvas');
+  surface.width = small.width;
+  surface.height = small.height;
+  const context = surface.getContext('2d')!;
+  const lift = surface.height * 2;
+  context.shadowOffsetY = lift;
+  context.shadowBlur = (iBlur * density) / iDensity;
+  context.shadowColor = iColor;
+  for (let n = 0; n < iTimes; n++) context.drawImage(small, 0, -lift);
+  return { surface, x: iX, y: iY, density };
+}
+
+/** a run's glow, drawn once */
 function runGlow(iLayout: StripLayout, iRun: Run, iDensity: number): Glow {
   const reach = glowReach(iDensity);
   const x = iRun.minX - reach;
   const y = iRun.minY - reach;
-  const surface = document.createElement('canvas');
-  surface.width = Math.ceil((iRun.maxX + reach - x) * GLOW_DENSITY);
-  surface.height = Math.ceil((iRun.maxY + reach - y) * GLOW_DENSITY);
-  const context = surface.getContext('2d')!;
-  const lift = surface.height * 2;
-  const k = GLOW_DENSITY / screenDensity;
-  context.setTransform(k, 0, 0, k, -x * GLOW_DENSITY, -y * GLOW_DENSITY - lift);
-  context.shadowOffsetY = lift;
-  context.shadowBlur = (GLOW_BLUR * GLOW_DENSITY) / iDensity;
-  drawRun(context, iLayout, iRun);
-  return { surface, x, y };
+  return glowOf(x, y, iRun.maxX + reach - x, iRun.maxY + reach - y, iRun.color, GLOW_BLUR, iDensity, 1, (surface) => drawRun(surface, iLayout, iRun));
+}
+
+/** a glow laid on a tile from strip pixel iLeft, its few pixels smoothed up to the tile's */
+function layGlow(iTile: Surface, iGlow: Glow, iLeft: number, iDensity: number): void {
+  const scale = iDensity / iGlow.density;
+  // WebKit's "low" smoothing scales up by repeating pixels: the glow would show them as blocks
+  iTile.imageSmoothingEnabled = true;
+  iTile.imageSmoothingQuality = 'medium';
+  iTile.setTransform(scale, 0, 0, scale, iGlow.x * iDensity - iLeft, iGlow.y * iDensity);
+  iTile.drawImage(iGlow.surface, 0, 0);
+}
+
+// how far the glow of an end dot shows beyond its centre, in screen units
+const dotReach = (iDensity: number): number => (3 * DOT_GLOW_BLUR) / 2 / iDensity + 4;
+
+/** the white glow of an end dot of the chain, as deep as the dot drawn five times over with its shadow */
+function dotGlow(iDot: Point, iDensity: number): Glow {
+  const reach = dotReach(iDensity);
+  return glowOf(iDot.x - reach, iDot.y - reach, 2 * reach, 2 * reach, '#fff', DOT_GLOW_BLUR, iDensity, 5, (surface) => {
+    surface.fillStyle = '#fff';
+    drawCircle(surface, iDot.x, iDot.y, 4, true);
+  });
 }
 
 /**
@@ -190,9 +246,7 @@ function drawTile(iTile: HTMLCanvasElement, iLayout: StripLayout, iRuns: Run[], 
   const k = iDensity / screenDensity;
   for (let pass = 0; pass < 2; pass++) {
     for (const run of near) {
-      const glow = iGlow(run);
-      surface.setTransform(iDensity / GLOW_DENSITY, 0, 0, iDensity / GLOW_DENSITY, glow.x * iDensity - iLeft, glow.y * iDensity);
-      surface.drawImage(glow.surface, 0, 0);
+      layGlow(surface, iGlow(run), iLeft, iDensity);
       surface.setTransform(k, 0, 0, k, -iLeft, 0);
       drawRun(surface, iLayout, run);
     }
@@ -200,20 +254,16 @@ function drawTile(iTile: HTMLCanvasElement, iLayout: StripLayout, iRuns: Run[], 
   surface.setTransform(k, 0, 0, k, -iLeft, 0);
   if (lockedLine) drawLine(surface, lockedLine, 4, true, true, undefined, undefined, [{ index: 0, color: LOCKED_LINE_COLOR }]);
   if (chain.length) {
-    surface.shadowBlur = DOT_GLOW_BLUR;
-    surface.shadowColor = '#fff';
+    const dots = [chain[0], chain[chain.length - 1]];
+    const around = dotReach(iDensity);
+    for (const p of dots) if (p.x + around >= left && p.x - around <= right) layGlow(surface, dotGlow(p, iDensity), iLeft, iDensity);
+    surface.setTransform(k, 0, 0, k, -iLeft, 0);
     surface.fillStyle = '#fff';
-    const first = chain[0];
-    const last = chain[chain.length - 1];
-    for (let n = 0; n < 5; n++) {
-      drawCircle(surface, first.x, first.y, 4, true);
-      drawCircle(surface, last.x, last.y, 4, true);
-    }
+    for (let n = 0; n < 5; n++) for (const p of dots) drawCircle(surface, p.x, p.y, 4, true);
   }
   if (lockedLine) {
     // its end lies beyond the strip's right end and does not show
     const end = lockedLine[lockedLine.length - 1];
-    surface.shadowBlur = 0;
     surface.fillStyle = LOCKED_LINE_COLOR;
     drawCircle(surface, end.x, end.y, 4, true);
   }

@@ -154,7 +154,8 @@ function cellPicture(iLevel: Level, iColor: string, iBoxWidth: number, iBoxHeigh
 function fitTitles(iTitles: readonly HTMLElement[], iWidth: number): void {
   const fit = (): void => {
     for (const title of iTitles) Object.assign(title.style, { fontSize: '', lineHeight: '' });
-    const wide = Math.max(0, ...iTitles.map((title) => title.scrollWidth));
+    // the drawn width, not scrollWidth: engines round that to a whole pixel up or down, and WebKit's titles came out smaller
+    const wide = Math.max(0, ...iTitles.map((title) => title.getBoundingClientRect().width));
     if (wide <= iWidth) return;
     const style = getComputedStyle(iTitles[0]);
     // the line keeps its height, so a smaller title stays level with the star line below it

@@ -18,7 +18,8 @@ export interface Statics {
 export const statics: Statics = {
   appName: 'Zapline Game',
   appLink: env.VITE_APP_LINK ?? 'https://zapline.game/download',
-  analyticsBaseUrl: env.VITE_ANALYTICS_BASE_URL ?? 'https://zapline.game/analytics/',
+  // by default the collecting server that serves the game, at the protocol's path beside the page
+  analyticsBaseUrl: env.VITE_ANALYTICS_BASE_URL ?? new URL('apps/zapline/', location.href).href,
   contactEmail: env.VITE_CONTACT_EMAIL ?? 'contact@zapline.game',
 };
 

@@ -1,9 +1,9 @@
 // Anonymous usage reports: fire-and-forget POSTs whose answers nothing waits for.
 import { appNumberVersion, dev, statics } from './constants';
 import { screenDensity, screenHeight, screenWidth } from './metrics';
-import { appSettings } from './settings';
+import { appSettings, type AppSettings } from './settings';
 import { g } from './state';
-import { user } from './user';
+import { user, type User } from './user';
 
 /** every event the game reports */
 export type ReportEvent =
@@ -17,6 +17,22 @@ export type ReportEvent =
         | { name: 'langage'; value: string }
         | { name: 'vibrator'; value: boolean };
     };
+
+/** the device as a visit report describes it */
+export interface ReportDevice {
+  /** the version text by which the platform identifies itself */
+  browser: string;
+  width: number;
+  height: number;
+  density: number;
+  lang: string;
+}
+
+export interface VisitReport {
+  user: User;
+  appSettings: AppSettings;
+  device: ReportDevice;
+}
 
 export interface RequestOptions {
   method?: string;
@@ -82,7 +98,7 @@ export function registerVisit(): void {
       density: screenDensity,
       lang: navigator.language || 'en',
     },
-  });
+  } satisfies VisitReport);
 }
 
 export function registerEvent(iEvent: ReportEvent): void {

@@ -22,7 +22,7 @@ export const shape = (name: string): Level => levels.find((l) => l.name === name
 /** a profile holding these wins; stored only when the page has none yet, so a reload keeps play */
 export async function seedProfile(iPage: Page, iWins: Record<string, Win>): Promise<void> {
   const score = Object.values(iWins).reduce((sum, w) => sum + w.s, 0);
-  const profile = { version: 2, id: 'e2e-player', dateCreation: 0, visits: 0, score, wins: iWins };
+  const profile = { version: 2, id: '00000000-0000-4000-8000-00000000e2e0', dateCreation: 0, visits: 0, score, wins: iWins };
   const settings = { version: 1, hasFrameAds: false, lang: 'en', music: false, sounds: false, vibrate: false, analytics: true };
   await iPage.addInitScript(
     ([u, s]) => {
@@ -69,16 +69,15 @@ export async function outcomes(iPage: Page): Promise<{ kind: string; at: XY | nu
 
 const START = new Date('2026-03-02T10:00:00').getTime();
 
-/** before the first navigation: the fake clock, reports answered here, outcomes noted */
+/** before the first navigation: the fake clock, outcomes noted; reports go to the real server */
 export async function prepare(iPage: Page): Promise<void> {
-  await iPage.route(/\/(visit|event)\.php$/, (route) => route.fulfill({ status: 200, body: 'ok' }));
   await watchOutcomes(iPage);
   // paused: time moves only when a test runs it, however slowly the browser delivers touches
   await iPage.clock.install({ time: START });
   await iPage.clock.pauseAt(START + 1000);
 }
 
-/** the built game on the fake clock, reports answered here, the title run through to the world screen */
+/** the built game on the fake clock, the title run through to the world screen */
 export async function startGame(iPage: Page, iQuery = ''): Promise<void> {
   await prepare(iPage);
   await iPage.goto(`/${iQuery}`);

@@ -24,7 +24,9 @@ test('after one visit the game starts and is won offline, from a cache holding e
   });
   expect(cached.names).toHaveLength(1);
   expect(cached.names[0]).toMatch(/^zapline-[0-9a-f]{12}$/);
-  const expected = builtFiles().filter((file) => file !== 'sw.js').map((file) => `/${file}`);
+  // the owner's dashboard is built beside the game but is no part of it offline
+  const gameFiles = builtFiles().filter((file) => file !== 'sw.js' && !file.startsWith('dashboard/') && !file.startsWith('assets/dashboard-'));
+  const expected = gameFiles.map((file) => `/${file}`);
   expect(cached.urls.sort()).toEqual(['/', ...expected].sort());
 
   await context.setOffline(true);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storedReports } from './server';
 
-interface Received {
+interface Sent {
   url: string;
   type: string;
   fields: [string, string][];
@@ -8,40 +9,46 @@ interface Received {
 
 const reportUrls = /\/(visit|event)\.php$/;
 
-/** stands in for the collecting server and keeps what reaches it */
-async function collectReports(iPage: Page): Promise<Received[]> {
-  const received: Received[] = [];
-  await iPage.route(reportUrls, async (route) => {
-    const request = route.request();
+/** what the game sends, as it leaves the page: the server answers it */
+function watchReports(iPage: Page): Sent[] {
+  const sent: Sent[] = [];
+  iPage.on('request', async (request) => {
+    if (!reportUrls.test(request.url())) return;
     const type = (await request.headerValue('content-type')) ?? '';
     const form = await new Response(new Uint8Array(request.postDataBuffer() ?? []), { headers: { 'content-type': type } }).formData();
-    received.push({ url: request.url(), type, fields: [...form.entries()].map(([name, value]) => [name, String(value)]) });
-    await route.fulfill({ status: 200, body: 'ok', headers: { 'access-control-allow-origin': '*' } });
+    sent.push({ url: request.url(), type, fields: [...form.entries()].map(([name, value]) => [name, String(value)]) });
   });
-  return received;
+  return sent;
 }
 
-test('reports reach the server as multipart forms with the four fields in order', async ({ page }) => {
-  const received = await collectReports(page);
+test('reports go to the server beside the game as multipart forms, and it stores them', async ({ page, baseURL }) => {
+  const sent = watchReports(page);
+  const answers: number[] = [];
+  page.on('response', (response) => reportUrls.test(response.url()) && answers.push(response.status()));
   await page.clock.install();
   await page.goto('/');
-  await expect.poll(() => received.length).toBe(1);
-  const [visit] = received;
-  expect(visit.url).toMatch(/\/visit\.php$/);
+  await expect.poll(() => sent.length).toBe(1);
+  const [visit] = sent;
+  expect(visit.url).toBe(`${baseURL}/apps/zapline/visit.php`);
   expect(visit.type).toMatch(/^multipart\/form-data; boundary=/);
   expect(visit.fields.map(([name]) => name)).toEqual(['version', 'sessionId', 'userId', 'data']);
-  expect(visit.fields[0][1]).toBe('1.12.2');
-  const data = JSON.parse(visit.fields[3][1]);
-  expect(data.user).toMatchObject({ version: 2, id: visit.fields[2][1], visits: 1, score: 0, wins: {} });
-  expect(data.device).toMatchObject({ width: 360, height: 640, density: 3 });
+  const userId = visit.fields[2][1];
 
   await page.clock.runFor(2600);
   await page.locator('.world-btn-help').tap();
-  const eventData = () => received.filter((r) => r.url.endsWith('/event.php')).map((r) => r.fields[3][1]);
-  await expect.poll(eventData).toContain('{"name":"button","data":"infos"}');
-  for (const report of received) expect(report.fields[1][1]).toBe(visit.fields[1][1]);
+  await expect.poll(() => storedReports(userId).map((r) => r.event_name)).toEqual([null, 'page', 'button']);
+  const [storedVisit, page1, button] = storedReports(userId);
+  expect(storedVisit).toMatchObject({ kind: 'visit', version: '1.12.2', session_id: visit.fields[1][1] });
+  const data = JSON.parse(storedVisit.data);
+  expect(data.user).toMatchObject({ version: 2, id: userId, visits: 1, score: 0, wins: {} });
+  expect(data.device).toMatchObject({ width: 360, height: 640, density: 3 });
+  expect(JSON.parse(page1.data)).toEqual({ name: 'page', data: { name: 'world' } });
+  expect(button.data).toBe('{"name":"button","data":"infos"}');
+  for (const report of [page1, button]) expect(report.session_id).toBe(storedVisit.session_id);
+  await expect.poll(() => answers).toEqual([200, 200, 200]);
 });
 
+// the one stand-in: a server that cannot be reached
 test('offline, reports are lost without a page error and play goes on', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

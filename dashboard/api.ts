@@ -1,0 +1,63 @@
+// The dashboard's server calls. Every answer but the login's needs the session cookie; a 401 means
+// the session is over and the login form comes back.
+import type { Activity, Devices, Funnel, LevelRow, StopRow } from '../server/store/dashboardQueries.ts';
+
+export type { Activity, Devices, Funnel, LevelRow, StopRow };
+
+export interface Range {
+  from: string;
+  to: string;
+}
+
+export interface Session {
+  today: string;
+  defaultDays: number;
+}
+
+export class LoggedOut extends Error {
+  constructor() {
+    super('not logged in');
+  }
+}
+
+const base = new URL('api/', location.href);
+
+async function get<T>(iPath: string, iRange?: Range): Promise<T> {
+  const url = new URL(iPath, base);
+  if (iRange) url.search = new URLSearchParams({ from: iRange.from, to: iRange.to }).toString();
+  const answer = await fetch(url, { credentials: 'same-origin' });
+  if (answer.status === 401) throw new LoggedOut();
+  if (!answer.ok) throw new Error(`${iPath}: ${answer.status} ${(await answer.text()).slice(0, 200)}`);
+  return answer.json() as Promise<T>;
+}
+
+/** null when signed in, else the reason to show */
+export async function logIn(iToken: string): Promise<string | null> {
+  const answer = await fetch(new URL('login', base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: iToken }),
+  });
+  if (answer.status === 204) return null;
+  if (answer.status === 429) return 'Too many attempts: wait a few minutes and try again.';
+  if (answer.status === 401) return 'That is not the admin token.';
+  return `The server answered ${answer.status}.`;
+}
+
+export async function logOut(): Promise<void> {
+  await fetch(new URL('logout', base), { method: 'POST' });
+}
+
+export const session = (): Promise<Session> => get('session');
+export const activity = (iRange: Range): Promise<Activity> => get('activity', iRange);
+export const funnel = (iRange: Range): Promise<Funnel> => get('funnel', iRange);
+export const levels = (iRange: Range): Promise<LevelRow[]> => get('levels', iRange);
+export const stops = (iRange: Range): Promise<StopRow[]> => get('stops', iRange);
+export const devices = (iRange: Range): Promise<Devices> => get('devices', iRange);
+export const recent = (): Promise<{ reports: number }> => get('recent');
+
+export function csvUrl(iRange: Range): string {
+  const url = new URL('levels.csv', base);
+  url.search = new URLSearchParams({ from: iRange.from, to: iRange.to }).toString();
+  return url.href;
+}

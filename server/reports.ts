@@ -1,0 +1,224 @@
+// The report protocol: the four fields of a visit or event report, checked against the game's own types.
+import type { ReportDevice, ReportEvent, VisitReport } from '../src/shell/reports.ts';
+import type { AppSettings } from '../src/shell/settings.ts';
+import type { User } from '../src/shell/user.ts';
+
+export interface VisitContent extends Omit<VisitReport, 'appSettings'> {
+  /** as stored: a record written by an older release may lack a switch */
+  appSettings: Partial<AppSettings> & { version: number };
+}
+
+interface ReportFields {
+  version: string;
+  sessionId: string;
+  userId: string;
+  /** the content as the JSON text received, stored whole */
+  dataText: string;
+}
+
+export type Report = ReportFields & ({ kind: 'visit'; data: VisitContent } | { kind: 'event'; data: ReportEvent });
+
+export type ReportKind = Report['kind'];
+
+/** a field that does not fit, and why: the answer's body */
+export class ReportError extends Error {
+  constructor(
+    readonly field: string,
+    readonly reason: string,
+  ) {
+    super(`${field}: ${reason}`);
+  }
+}
+
+export const fieldNames = ['version', 'sessionId', 'userId', 'data'] as const;
+
+export const maxDepth = 8;
+export const maxStringLength = 1024;
+
+const versionPattern = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/;
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+type Json = Record<string, unknown>;
+
+const isObject = (iValue: unknown): iValue is Json => typeof iValue === 'object' && iValue !== null && !Array.isArray(iValue);
+
+function fail(iField: string, iReason: string): never {
+  throw new ReportError(iField, iReason);
+}
+
+/** no deeper than maxDepth, no string (key or value) longer than maxStringLength */
+function checkBounds(iValue: unknown, iPath: string, iDepth: number): void {
+  if (typeof iValue === 'string') {
+    if (iValue.length > maxStringLength) fail(iPath, `a text longer than ${maxStringLength} characters`);
+    return;
+  }
+  if (typeof iValue !== 'object' || iValue === null) return;
+  if (iDepth >= maxDepth) fail(iPath, `nested deeper than ${maxDepth} levels`);
+  for (const [key, value] of Object.entries(iValue)) {
+    if (key.length > maxStringLength) fail(iPath, `a key longer than ${maxStringLength} characters`);
+    checkBounds(value, `${iPath}.${key}`, iDepth + 1);
+  }
+}
+
+function record(iValue: unknown, iField: string, iKeys: readonly string[], iRequired: readonly string[] = iKeys): Json {
+  if (!isObject(iValue)) fail(iField, 'not a record');
+  for (const key of Object.keys(iValue)) if (!iKeys.includes(key)) fail(`${iField}.${key}`, 'not a known key');
+  for (const key of iRequired) if (!Object.hasOwn(iValue, key)) fail(`${iField}.${key}`, 'missing');
+  return iValue;
+}
+
+function text(iValue: unknown, iField: string): string {
+  if (typeof iValue !== 'string') fail(iField, 'not a text');
+  return iValue;
+}
+
+function nonEmptyText(iValue: unknown, iField: string): string {
+  if (text(iValue, iField) === '') fail(iField, 'empty');
+  return iValue as string;
+}
+
+function number(iValue: unknown, iField: string, iMin = 0): number {
+  if (typeof iValue !== 'number' || !Number.isFinite(iValue)) fail(iField, 'not a number');
+  if (iValue < iMin) fail(iField, `below ${iMin}`);
+  return iValue;
+}
+
+function integer(iValue: unknown, iField: string, iMin = 0, iMax = Number.MAX_SAFE_INTEGER): number {
+  if (!Number.isSafeInteger(iValue)) fail(iField, 'not a whole number');
+  const value = iValue as number;
+  if (value < iMin || value > iMax) fail(iField, `outside ${iMin} to ${iMax}`);
+  return value;
+}
+
+function flag(iValue: unknown, iField: string): boolean {
+  if (typeof iValue !== 'boolean') fail(iField, 'not true or false');
+  return iValue;
+}
+
+type ButtonText = Extract<Extract<ReportEvent, { name: 'button' }>['data'], string>;
+// keyed by the game's own types: a button or a record field added there fails to compile here until checked
+const buttonTexts: Record<ButtonText, true> = {
+  infos: true, settings: true, 'share-app': true, 'like-app': true, 'share-score': true, 'send-email': true,
+};
+
+type Check = (iValue: unknown, iField: string) => unknown;
+
+const eventChecks: Record<ReportEvent['name'], Check> = {
+  page: (v, f) => {
+    const page = record(v, f, ['name', 'value'], ['name']);
+    if (page.name === 'world') record(page, f, ['name']);
+    else if (page.name === 'gallery' || page.name === 'game') nonEmptyText(page.value, `${f}.value`);
+    else fail(`${f}.name`, 'not a page the game shows (world, gallery, game)');
+  },
+  win: (v, f) => {
+    const win = record(v, f, ['category', 'level', 'time', 'volts', 'nbStars']);
+    nonEmptyText(win.category, `${f}.category`);
+    nonEmptyText(win.level, `${f}.level`);
+    number(win.time, `${f}.time`);
+    integer(win.volts, `${f}.volts`);
+    integer(win.nbStars, `${f}.nbStars`, 0, 3);
+  },
+  loose: (v, f) => {
+    const loss = record(v, f, ['category', 'level']);
+    nonEmptyText(loss.category, `${f}.category`);
+    nonEmptyText(loss.level, `${f}.level`);
+  },
+  button: (v, f) => {
+    if (typeof v === 'string') {
+      if (!Object.hasOwn(buttonTexts, v)) fail(f, 'not a button the game reports');
+      return;
+    }
+    const choice = record(v, f, ['name', 'value']);
+    if (choice.name === 'langage') nonEmptyText(choice.value, `${f}.value`);
+    else if (choice.name === 'vibrator') flag(choice.value, `${f}.value`);
+    else fail(`${f}.name`, 'not a button the game reports (langage, vibrator)');
+  },
+};
+
+function checkEvent(iValue: unknown): ReportEvent {
+  const event = record(iValue, 'data', ['name', 'data']);
+  if (typeof event.name !== 'string' || !Object.hasOwn(eventChecks, event.name)) {
+    fail('data.name', `not an event the game reports (${Object.keys(eventChecks).join(', ')})`);
+  }
+  eventChecks[event.name as ReportEvent['name']](event.data, 'data.data');
+  return event as ReportEvent;
+}
+
+function checkWin(iValue: unknown, iField: string): void {
+  const win = record(iValue, iField, ['t', 's']);
+  number(win.t, `${iField}.t`);
+  integer(win.s, `${iField}.s`, 0, 3);
+}
+
+const userChecks: Record<keyof User, Check> = {
+  version: (v, f) => integer(v, f, 1),
+  id: (v, f) => uuidPattern.test(text(v, f)) || fail(f, 'not a UUID'),
+  dateCreation: number,
+  visits: (v, f) => integer(v, f),
+  score: (v, f) => integer(v, f),
+  wins: (v, f) => {
+    for (const [key, win] of Object.entries(record(v, f, isObject(v) ? Object.keys(v) : []))) checkWin(win, `${f}.${key}`);
+  },
+};
+
+const settingsChecks: Record<keyof AppSettings, Check> = {
+  version: (v, f) => integer(v, f, 1),
+  hasFrameAds: flag,
+  lang: nonEmptyText,
+  music: flag,
+  sounds: flag,
+  vibrate: flag,
+  analytics: flag,
+};
+
+const deviceChecks: Record<keyof ReportDevice, Check> = {
+  browser: text,
+  width: number,
+  height: number,
+  density: number,
+  lang: nonEmptyText,
+};
+
+/** a record of exactly these keys (or some of them), each passing its check */
+function checkRecord(iValue: unknown, iField: string, iChecks: Record<string, Check>, iRequired = Object.keys(iChecks)): void {
+  const value = record(iValue, iField, Object.keys(iChecks), iRequired);
+  for (const [key, check] of Object.entries(iChecks)) if (Object.hasOwn(value, key)) check(value[key], `${iField}.${key}`);
+}
+
+function checkVisit(iValue: unknown): VisitContent {
+  const visit = record(iValue, 'data', ['user', 'appSettings', 'device']);
+  checkRecord(visit.user, 'data.user', userChecks);
+  checkRecord(visit.appSettings, 'data.appSettings', settingsChecks, ['version']);
+  checkRecord(visit.device, 'data.device', deviceChecks);
+  return visit as unknown as VisitContent;
+}
+
+/** the fields as they came, a name with every value it was given; throws a ReportError for the first misfit */
+export function parseReport(iKind: ReportKind, iFields: ReadonlyMap<string, readonly string[]>): Report {
+  for (const name of iFields.keys()) {
+    if (!(fieldNames as readonly string[]).includes(name)) fail(name.slice(0, 64), 'not a field of a report');
+  }
+  const value = (iName: (typeof fieldNames)[number]): string => {
+    const values = iFields.get(iName);
+    if (!values?.length) fail(iName, 'missing');
+    if (values.length > 1) fail(iName, 'given more than once');
+    return values[0];
+  };
+  const version = value('version');
+  if (!versionPattern.test(version)) fail('version', 'not a version like 1.12.2');
+  const sessionId = value('sessionId');
+  if (!uuidPattern.test(sessionId)) fail('sessionId', 'not a UUID');
+  const userId = value('userId');
+  if (!uuidPattern.test(userId)) fail('userId', 'not a UUID');
+  const dataText = value('data');
+  let content: unknown;
+  try {
+    content = JSON.parse(dataText);
+  } catch {
+    fail('data', 'not JSON');
+  }
+  if (!isObject(content)) fail('data', 'not a JSON record');
+  checkBounds(content, 'data', 0);
+  const fields = { version, sessionId, userId, dataText };
+  return iKind === 'visit' ? { ...fields, kind: 'visit', data: checkVisit(content) } : { ...fields, kind: 'event', data: checkEvent(content) };
+}

@@ -1,0 +1,218 @@
+// The dashboard's figures for a range of days, from either store: the SQL is in dashboardSql.ts,
+// what is done alike for both (placing levels in their worlds, filling empty days) is here.
+import { allCategories } from '../../src/content/worlds.ts';
+import type { Store } from './store.ts';
+import { dialectQueries } from './dashboardSql.ts';
+
+export const dayMs = 86_400_000;
+
+/** days since 1970 (UTC), from and to both included */
+export interface DayRange {
+  fromDay: number;
+  toDay: number;
+}
+
+export interface Retention {
+  /** players first seen in the range whose day N has begun */
+  cohort: number;
+  /** of those, the players seen again on their day N */
+  returned: number;
+}
+
+export interface Activity {
+  /** one entry per day of the range, empty days included */
+  days: { day: string; players: number; sessions: number }[];
+  players: number;
+  sessions: number;
+  /** first seen in the range */
+  newPlayers: number;
+  /** seen in the range, first seen before it */
+  returningPlayers: number;
+  day1: Retention;
+  day7: Retention;
+}
+
+/** players who started the tutorial in the range, and how many of them went on to each step */
+export interface Funnel {
+  started: number;
+  tuto1Won: number;
+  tuto2Won: number;
+  tuto3Won: number;
+  levelWon: number;
+}
+
+export interface LevelRow {
+  world: string;
+  level: string;
+  /** 1-based place in the world's list; 0 for the tutorial's own levels and names the catalogue does not place there */
+  position: number;
+  /** traces that ended: wins and short circuits */
+  plays: number;
+  wins: number;
+  shortCircuits: number;
+  /** wins / plays, null when nobody played */
+  winRate: number | null;
+  medianVolts: number | null;
+  /** wins with 0, 1, 2 and 3 stars */
+  stars: [number, number, number, number];
+}
+
+export interface StopRow {
+  world: string;
+  level: string;
+  players: number;
+}
+
+export interface Share {
+  value: string;
+  players: number;
+}
+
+export interface Devices {
+  languages: Share[];
+  screens: Share[];
+  versions: Share[];
+}
+
+/** what a dialect's SQL answers; the rows are raw, counts may come back as text (PostgreSQL's bigint) */
+export interface DialectQueries {
+  activityDays(iFromMs: number, iToMs: number): Promise<{ day: unknown; players: unknown; sessions: unknown }[]>;
+  activityTotals(iFromMs: number, iToMs: number, iTodayDay: number): Promise<Record<string, unknown>>;
+  funnel(iFromMs: number, iToMs: number): Promise<Record<string, unknown>>;
+  /** wins counted by world, level, volts and stars */
+  levelWins(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  stops(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  shares(iColumn: 'lang' | 'screen' | 'version', iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  reportsSince(iSinceMs: number): Promise<number>;
+}
+
+export interface DashboardQueries {
+  activity(iRange: DayRange, iNow?: number): Promise<Activity>;
+  funnel(iRange: DayRange): Promise<Funnel>;
+  levels(iRange: DayRange): Promise<LevelRow[]>;
+  stops(iRange: DayRange): Promise<StopRow[]>;
+  devices(iRange: DayRange): Promise<Devices>;
+  /** reports received in the last five minutes */
+  recent(iNow?: number): Promise<number>;
+}
+
+export const recentMs = 5 * 60_000;
+
+export const dayText = (iDay: number): string => new Date(iDay * dayMs).toISOString().slice(0, 10);
+
+const count = (iValue: unknown): number => Number(iValue ?? 0);
+
+/** the middle value of a histogram of [value, how many] (the mean of the two middle values for an even count) */
+export function median(iHistogram: [number, number][]): number | null {
+  const sorted = [...iHistogram].sort((a, b) => a[0] - b[0]);
+  const total = sorted.reduce((s, [, n]) => s + n, 0);
+  if (!total) return null;
+  const at = (iRank: number): number => {
+    let below = 0;
+    for (const [value, n] of sorted) if ((below += n) >= iRank) return value;
+    return sorted[sorted.length - 1][0];
+  };
+  return (at(Math.floor((total + 1) / 2)) + at(Math.floor(total / 2) + 1)) / 2;
+}
+
+const bounds = (iRange: DayRange): [number, number] => [iRange.fromDay * dayMs, (iRange.toDay + 1) * dayMs];
+
+const emptyRow = (iWorld: string, iLevel: string, iPosition: number): LevelRow => ({
+  world: iWorld, level: iLevel, position: iPosition, plays: 0, wins: 0, shortCircuits: 0, winRate: null, medianVolts: null, stars: [0, 0, 0, 0],
+});
+
+/** catalogue order: worlds in their order, each world's levels in theirs, the tutorial's first two before tuto3 */
+function catalogueRows(): Map<string, LevelRow> {
+  const rows = new Map<string, LevelRow>();
+  for (const world of allCategories) {
+    if (world.name === 'abstract') for (const level of ['tuto1', 'tuto2']) rows.set(`${world.name}-${level}`, emptyRow(world.name, level, 0));
+    world.levels.forEach((entry, i) => rows.set(`${world.name}-${entry.name}`, emptyRow(world.name, entry.name, i + 1)));
+  }
+  return rows;
+}
+
+export function createDashboardQueries(iStore: Store): DashboardQueries {
+  const sql = dialectQueries(iStore);
+  return {
+    async activity(iRange, iNow = Date.now()) {
+      const [from, to] = bounds(iRange);
+      const perDay = new Map((await sql.activityDays(from, to)).map((r) => [count(r.day), r]));
+      const days = [];
+      for (let day = iRange.fromDay; day <= iRange.toDay; day++) {
+        const r = perDay.get(day);
+        days.push({ day: dayText(day), players: count(r?.players), sessions: count(r?.sessions) });
+      }
+      const t = await sql.activityTotals(from, to, Math.floor(iNow / dayMs));
+      return {
+        days,
+        players: count(t.players),
+        sessions: count(t.sessions),
+        newPlayers: count(t.new_players),
+        returningPlayers: count(t.players) - count(t.new_players),
+        day1: { cohort: count(t.d1_cohort), returned: count(t.d1_returned) },
+        day7: { cohort: count(t.d7_cohort), returned: count(t.d7_returned) },
+      };
+    },
+
+    async funnel(iRange) {
+      const r = await sql.funnel(...bounds(iRange));
+      return {
+        started: count(r.started), tuto1Won: count(r.tuto1_won), tuto2Won: count(r.tuto2_won),
+        tuto3Won: count(r.tuto3_won), levelWon: count(r.level_won),
+      };
+    },
+
+    async levels(iRange) {
+      const [from, to] = bounds(iRange);
+      const rows = catalogueRows();
+      const known = rows.size;
+      const row = (world: string, level: string): LevelRow => {
+        const key = `${world}-${level}`;
+        if (!rows.has(key)) rows.set(key, emptyRow(world, level, 0));
+        return rows.get(key)!;
+      };
+      const volts = new Map<LevelRow, [number, number][]>();
+      for (const w of await sql.levelWins(from, to)) {
+        const r = row(String(w.world), String(w.level));
+        const n = count(w.n);
+        r.wins += n;
+        r.stars[count(w.stars)] += n;
+        if (!volts.has(r)) volts.set(r, []);
+        volts.get(r)!.push([count(w.volts), n]);
+      }
+      for (const [r, histogram] of volts) r.medianVolts = median(histogram);
+      for (const l of await sql.levelLosses(from, to)) row(String(l.world), String(l.level)).shortCircuits = count(l.losses);
+      const all = [...rows.values()].map((r) => {
+        const plays = r.wins + r.shortCircuits;
+        return { ...r, plays, winRate: plays ? r.wins / plays : null };
+      });
+      // names the catalogue does not place in a world come after that world's levels, in name order
+      const extra = all.slice(known).sort((a, b) => a.level.localeCompare(b.level));
+      const worlds = [...new Set([...all.slice(0, known).map((r) => r.world), ...extra.map((r) => r.world).sort()])];
+      return worlds.flatMap((w) => [...all.slice(0, known).filter((r) => r.world === w), ...extra.filter((r) => r.world === w)]);
+    },
+
+    async stops(iRange) {
+      return (await sql.stops(...bounds(iRange)))
+        .map((r) => ({ world: String(r.world), level: String(r.level), players: count(r.players) }))
+        .sort((a, b) => b.players - a.players || a.world.localeCompare(b.world) || a.level.localeCompare(b.level));
+    },
+
+    async devices(iRange) {
+      const [from, to] = bounds(iRange);
+      const shares = async (iColumn: 'lang' | 'screen' | 'version'): Promise<Share[]> =>
+        (await sql.shares(iColumn, from, to))
+          .map((r) => ({
+            value: iColumn === 'screen' ? `${Number(r.screen_width)}×${Number(r.screen_height)}` : String(r.value),
+            players: count(r.players),
+          }))
+          .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value));
+      return { languages: await shares('lang'), screens: await shares('screen'), versions: await shares('version') };
+    },
+
+    async recent(iNow = Date.now()) {
+      return sql.reportsSince(iNow - recentMs);
+    },
+  };
+}

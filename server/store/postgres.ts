@@ -1,0 +1,91 @@
+// The shared store: PostgreSQL through a pool, for one or many server processes.
+import pg from 'pg';
+import { migrations, reportColumns, rowValues } from './schema.ts';
+import { StoreUnavailable, type Store } from './store.ts';
+
+// any connection failure or a server going away: the client is told to come back later
+const unavailableCodes = /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EAI_AGAIN|57P0[1-3]|53\d{3}|08\d{3})$/;
+
+function isUnavailable(iError: unknown): boolean {
+  if (!(iError instanceof Error)) return false;
+  const code = (iError as { code?: string }).code;
+  if (code && unavailableCodes.test(code)) return true;
+  return /timeout|terminated|ECONNREFUSED/i.test(iError.message);
+}
+
+// counts and BIGINT columns come back as numbers, as they do from SQLite (all fit in a double)
+const getTypeParser = ((iOid: number, iFormat?: 'text' | 'binary') =>
+  iOid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(iOid, iFormat as 'text')) as typeof pg.types.getTypeParser;
+
+// one row per report; PostgreSQL allows 65535 parameters in a statement
+const rowsPerStatement = Math.floor(65535 / reportColumns.length);
+
+function insertSql(iRows: number): string {
+  const tuples: string[] = [];
+  for (let r = 0; r < iRows; r++) {
+    const base = r * reportColumns.length;
+    tuples.push(`(${reportColumns.map((_, c) => `$${base + c + 1}`).join(', ')})`);
+  }
+  return `INSERT INTO reports (${reportColumns.join(', ')}) VALUES ${tuples.join(', ')}`;
+}
+
+export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
+  const pool = new pg.Pool({ connectionString: iUrl, max: iPoolSize, connectionTimeoutMillis: 2000, types: { getTypeParser } });
+  // an idle client losing its server must not bring the process down; the next query reconnects
+  pool.on('error', () => {});
+
+  async function guarded<T>(iRun: () => Promise<T>): Promise<T> {
+    try {
+      return await iRun();
+    } catch (error) {
+      throw isUnavailable(error) ? new StoreUnavailable(error) : error;
+    }
+  }
+
+  async function transaction(iRun: (iClient: pg.PoolClient) => Promise<void>): Promise<void> {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      await iRun(client);
+      // the default synchronous_commit = on: COMMIT returns once the log is flushed
+      await client.query('COMMIT');
+      client.release();
+    } catch (error) {
+      // a client whose connection broke is thrown away rather than reused
+      await client.query('ROLLBACK').then(() => client.release(), () => client.release(true));
+      throw error;
+    }
+  }
+
+  return {
+    dialect: 'postgres',
+    migrate: () =>
+      guarded(() =>
+        transaction(async (client) => {
+          // one migrating process at a time, however many start together
+          await client.query('SELECT pg_advisory_xact_lock(7411)');
+          await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+          const steps = migrations.postgres;
+          const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
+          const from = rows[0]?.version ?? 0;
+          if (from > steps.length) throw new Error(`the database's schema (version ${from}) is newer than this server's (${steps.length})`);
+          for (const step of steps.slice(from)) for (const statement of step) await client.query(statement);
+          if (!rows.length) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [steps.length]);
+          else await client.query('UPDATE schema_version SET version = $1', [steps.length]);
+        }),
+      ),
+    insertBatch: (iRows) =>
+      guarded(() =>
+        transaction(async (client) => {
+          for (let start = 0; start < iRows.length; start += rowsPerStatement) {
+            const slice = iRows.slice(start, start + rowsPerStatement);
+            await client.query(insertSql(slice.length), slice.flatMap(rowValues));
+          }
+        }),
+      ),
+    query: <T>(iSql: string, iParams: readonly unknown[] = []) =>
+      guarded(async () => (await pool.query(iSql, iParams as unknown[])).rows as T[]),
+    ping: () => guarded(async () => void (await pool.query('SELECT 1'))),
+    close: () => pool.end(),
+  };
+}

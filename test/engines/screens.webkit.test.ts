@@ -1,0 +1,3 @@
+import { screenTests } from './screens';
+
+screenTests('webkit');

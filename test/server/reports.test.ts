@@ -1,0 +1,186 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maxDepth, maxStringLength } from '../../server/reports.ts';
+import { reportFields, sessionId, userId, visitContent, winEvent } from './fixtures.ts';
+import { countRows, postEvent, postReport, startApp, type RunningApp } from './servers.ts';
+import { freshStoreSettings, storeKinds } from './stores.ts';
+
+const deep = (iDepth: number): unknown => (iDepth === 0 ? 'x' : { a: deep(iDepth - 1) });
+const withVisit = (iPatch: (iVisit: typeof visitContent) => void) => {
+  const visit = structuredClone(visitContent);
+  iPatch(visit);
+  return reportFields(visit);
+};
+const win = (iData: Record<string, unknown>) => reportFields({ name: 'win', data: { ...winEvent.data, ...iData } });
+
+type Path = 'visit.php' | 'event.php';
+const badReports: [string, Path, [string, string][], string][] = [
+  ['a missing field', 'event.php', reportFields(winEvent).filter(([name]) => name !== 'userId'), 'userId'],
+  ['an extra field', 'event.php', [...reportFields(winEvent), ['extra', '1']], 'extra'],
+  ['a repeated field', 'event.php', [...reportFields(winEvent), ['data', '{}']], 'data'],
+  ['a version of two numbers', 'event.php', reportFields(winEvent, { version: '1.12' }), 'version'],
+  ['a version with a suffix', 'event.php', reportFields(winEvent, { version: '1.12.2-beta' }), 'version'],
+  ['a session that is no UUID', 'event.php', reportFields(winEvent, { sessionId: 'session-1' }), 'sessionId'],
+  ['a user that is no UUID', 'visit.php', reportFields(visitContent, { userId: `${userId}0` }), 'userId'],
+  ['data that is no JSON', 'event.php', reportFields(winEvent, { data: '{"name":' }), 'data'],
+  ['data that is a list', 'event.php', reportFields([winEvent]), 'data'],
+  ['data that is a bare text', 'event.php', reportFields('infos'), 'data'],
+  ['data nested too deep', 'event.php', reportFields({ name: 'page', data: deep(maxDepth + 2) }), 'data.data.a.a.a.a.a.a.a'],
+  ['a text too long', 'event.php', reportFields({ name: 'page', data: { name: 'game', value: 'x'.repeat(maxStringLength + 1) } }), 'data.data.value'],
+  ['an event not in the catalogue', 'event.php', reportFields({ name: 'cheat', data: {} }), 'data.name'],
+  ['a win with a time in words', 'event.php', win({ time: 'fast' }), 'data.data.time'],
+  ['a win with four stars', 'event.php', win({ nbStars: 4 }), 'data.data.nbStars'],
+  ['a win with a key of its own', 'event.php', win({ bonus: 1 }), 'data.data.bonus'],
+  ['a page of an unknown kind', 'event.php', reportFields({ name: 'page', data: { name: 'shop' } }), 'data.data.name'],
+  ['a button the game has not', 'event.php', reportFields({ name: 'button', data: 'buy' }), 'data.data'],
+  ['a vibrator choice in words', 'event.php', reportFields({ name: 'button', data: { name: 'vibrator', value: 'on' } }), 'data.data.value'],
+  ['an event sent as a visit', 'visit.php', reportFields(winEvent), 'data.name'],
+  ['a visit without wins', 'visit.php', withVisit((v) => delete (v.user as Partial<typeof v.user>).wins), 'data.user.wins'],
+  ['a visit with a win of five stars', 'visit.php', withVisit((v) => (v.user.wins['abstract-square'].s = 5)), 'data.user.wins.abstract-square.s'],
+  ['a visit with music "yes"', 'visit.php', withVisit((v) => ((v.appSettings as Record<string, unknown>).music = 'yes')), 'data.appSettings.music'],
+  ['a visit with a screen width in words', 'visit.php', withVisit((v) => ((v.device as Record<string, unknown>).width = 'wide')), 'data.device.width'],
+];
+
+describe.each(storeKinds)('reports on the %s store', (kind) => {
+  let app: RunningApp;
+  beforeAll(async () => (app = await startApp(await freshStoreSettings(kind))));
+  afterAll(() => app.close());
+
+  it('stores a visit and an event, multipart or urlencoded, each whole with its columns', async () => {
+    const before = await countRows(app.store);
+    const visit = await postReport(app.url, 'visit.php', reportFields(visitContent));
+    expect(visit.status).toBe(200);
+    expect(await visit.json()).toEqual({ ok: true });
+    const urlencoded = await fetch(new URL('apps/zapline/event.php', app.url), {
+      method: 'POST',
+      body: new URLSearchParams(reportFields(winEvent)),
+    });
+    expect(urlencoded.status).toBe(200);
+    const rows = await app.store.query(`SELECT * FROM reports ORDER BY id`);
+    expect(rows.slice(before)).toMatchObject([
+      { kind: 'visit', session_id: sessionId, user_id: userId, version: '1.12.2', lang: 'fr-FR', screen_width: 412, density: 2.625 },
+      { kind: 'event', event_name: 'win', world: 'abstract', level: 'tuto3', stars: 2, volts: 1840, time_ms: 5120 },
+    ]);
+    expect(JSON.parse(rows[before].data as string)).toEqual(visitContent);
+  });
+
+  it.each(badReports)('%s: 400 naming the field, nothing stored', async (_case, path, fields, field) => {
+    const before = await countRows(app.store);
+    const answer = await postReport(app.url, path, fields);
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).error).toMatchObject({ field, reason: expect.any(String) });
+    expect(await countRows(app.store)).toBe(before);
+  });
+
+  it.each([
+    ['a body over 64 KiB', 413, () => reportFields({ name: 'page', data: { name: 'game', value: 'x'.repeat(70_000) } })],
+    ['a file in place of a field', 400, () => [['version', '1.12.2'], ['data', new Blob(['{}'])]]],
+  ] as const)('%s: %i, nothing stored', async (_case, status, fields) => {
+    const before = await countRows(app.store);
+    const body = new FormData();
+    for (const [name, value] of fields() as [string, string | Blob][]) {
+      if (typeof value === 'string') body.append(name, value);
+      else body.append(name, value, 'data.json');
+    }
+    const answer = await fetch(new URL('apps/zapline/event.php', app.url), { method: 'POST', body });
+    expect(answer.status).toBe(status);
+    expect((await answer.json()).error.field).toEqual(expect.any(String));
+    expect(await countRows(app.store)).toBe(before);
+  });
+
+  it('stops a body that streams past 64 KiB without a length: 413, nothing stored', async () => {
+    const before = await countRows(app.store);
+    const chunk = new TextEncoder().encode(`version=${'1'.repeat(16 * 1024)}`);
+    const body = new ReadableStream({
+      start(iController) {
+        for (let i = 0; i < 5; i++) iController.enqueue(chunk);
+        iController.close();
+      },
+    });
+    const answer = await fetch(new URL('apps/zapline/event.php', app.url), {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body, duplex: 'half',
+    } as RequestInit);
+    expect(answer.status).toBe(413);
+    expect(await countRows(app.store)).toBe(before);
+  });
+
+  it.each([
+    ['multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="version"\r\n\r\n1.12'],
+    ['multipart/form-data', 'version=1.12.2'],
+  ])('answers a broken form (%s) with 400', async (type, body) => {
+    const answer = await fetch(new URL('apps/zapline/event.php', app.url), { method: 'POST', headers: { 'content-type': type }, body });
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).error.field).toBe('body');
+  });
+
+  it('answers a JSON body with 415', async () => {
+    const answer = await fetch(new URL('apps/zapline/event.php', app.url), {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(Object.fromEntries(reportFields(winEvent))),
+    });
+    expect(answer.status).toBe(415);
+    expect((await answer.json()).error.field).toBe('body');
+  });
+});
+
+describe('the report routes', () => {
+  let app: RunningApp;
+  beforeAll(async () => (app = await startApp(await freshStoreSettings('sqlite'), { rateLimitPerMinute: 3, requestTimeoutMs: 500 })));
+  afterAll(() => app.close());
+
+  it('answer a preflight from any origin, without credentials, and only on the report paths', async () => {
+    const preflight = await fetch(new URL('apps/zapline/visit.php', app.url), {
+      method: 'OPTIONS', headers: { origin: 'https://host.example', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
+    const page = await fetch(app.url, { headers: { origin: 'https://host.example' } });
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('limit each address to its reports a minute with 429, still readable across origins', async () => {
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await postEvent(app.url, { name: 'button', data: 'infos' }));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
+    expect(answers[3].headers.get('access-control-allow-origin')).toBe('*');
+    expect((await answers[3].json()).error.field).toBe('rate');
+  });
+
+});
+
+describe('a slow client', () => {
+  let app: RunningApp;
+  beforeAll(async () => (app = await startApp(await freshStoreSettings('sqlite'), { requestTimeoutMs: 500 })));
+  afterAll(() => app.close());
+
+  it('is dropped when it stalls in the middle of its body, nothing stored', async () => {
+    const socket = connect(Number(new URL(app.url).port), '127.0.0.1');
+    socket.write('POST /apps/zapline/event.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nversion=1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    await new Promise((resolve) => socket.on('close', resolve));
+    // the connection's silence or the request's deadline ends it: no answer, or a 408
+    expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
+    expect(await countRows(app.store)).toBe(0);
+  });
+});
+
+describe('the game files', () => {
+  let app: RunningApp;
+  beforeAll(async () => (app = await startApp(await freshStoreSettings('sqlite'))));
+  afterAll(() => app.close());
+
+  it.each([
+    ['', 'no-cache'],
+    ['index.html', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['assets/index-BtESAjFd.js', 'public, max-age=31536000, immutable'],
+  ])('serve the game file "%s" with cache-control %s', async (path, cacheControl) => {
+    const answer = await fetch(new URL(path, app.url));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(cacheControl);
+    expect(answer.headers.get('etag') ?? answer.headers.get('last-modified')).toBeTruthy();
+  });
+});
