@@ -10,6 +10,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { chromium } from 'playwright';
+import { injectStrokeLevel } from './strokeLevel.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -43,28 +44,7 @@ const worlds = allCategories.map((w) => {
 
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 const page = await browser.newPage();
-await page.evaluate(() => {
-  // the game's stroke: midpoint-smoothed quadratics for "s", straight segments for "r", then a straight piece to the end
-  window.strokeLevel = (g, cell, w, h, width, disc) => {
-    const p = cell.points.map(([x, y]) => ({ x: (x * w) / 100, y: (y * h) / 100 }));
-    g.beginPath();
-    g.moveTo(p[0].x, p[0].y);
-    for (let k = 1; k < p.length - 1; k++) {
-      if (cell.style === 's') g.quadraticCurveTo(p[k].x, p[k].y, (p[k].x + p[k + 1].x) / 2, (p[k].y + p[k + 1].y) / 2);
-      else g.lineTo(p[k].x, p[k].y);
-    }
-    g.lineTo(p[p.length - 1].x, p[p.length - 1].y);
-    g.lineWidth = width;
-    g.lineJoin = 'round';
-    g.lineCap = 'butt';
-    g.stroke();
-    for (const q of [p[0], p[p.length - 1]]) {
-      g.beginPath();
-      g.arc(q.x, q.y, disc, 0, Math.PI * 2);
-      g.fill();
-    }
-  };
-});
+await injectStrokeLevel(page);
 
 const contact = await page.evaluate(
   ({ cells, scale, cols }) => {

@@ -158,11 +158,34 @@ export const scenes = [
     name: 'world in season',
     async run(s) {
       // a player in December: the seasonal world counts down to its deadline
-      await startGame(s, { wins: advancedWins(s), at: new Date(2018, 11, 22, 18, 30, 0) });
+      await startGame(s, { wins: advancedWins(s), at: new Date(2026, 11, 22, 18, 30, 0) });
       await settle(s.page, 300);
       await s.shot('05-world-countdown');
     },
   },
+  {
+    name: 'world out of season',
+    async run(s) {
+      // in spring the seasonal world stays open and reads Passé
+      await startGame(s, { wins: advancedWins(s), at: new Date(2027, 2, 2, 10, 0, 0) });
+      await settle(s.page, 300);
+      await s.shot('05-world-out-of-season');
+    },
+  },
+  ...['zh', 'ja'].map((lang) => ({
+    name: `world in ${lang}`,
+    async run(s) {
+      await startGame(s, { wins: advancedWins(s), settings: { lang }, at: new Date(2026, 11, 31, 20, 0, 0) });
+      await settle(s.page, 300);
+      await s.shot(`05-world-${lang}`);
+      await s.page.evaluate(() => {
+        const list = document.querySelector('.world-content') ?? document.scrollingElement;
+        list.scrollTop = list.scrollHeight;
+      });
+      await settle(s.page, 300);
+      await s.shot(`05-world-${lang}-scrolled`);
+    },
+  })),
   {
     name: 'gallery new',
     async run(s) {

@@ -175,11 +175,11 @@ const zh: TextTable = {
     '我在游戏 {appName} 的世界 {worldName} 第 {levelNumber} 关达到了 {score}！想来挑战我吗？下载地址：{appDownloadLink}',
   classic: '经典',
   special: '特别',
-  abstract: '引发',
+  abstract: '入门',
   animals: '动物',
-  atTable: '在桌上',
-  objects: '对象',
-  nature: '性质',
+  atTable: '餐桌',
+  objects: '物品',
+  nature: '自然',
   christmas: '圣诞',
 };
 
@@ -204,10 +204,10 @@ const ja: TextTable = {
   shareLevelScore:
     'ゲーム {appName} のワールド {worldName} のレベル {levelNumber} で {score} を達成したよ！私に勝てるかな？ダウンロードはこちら：{appDownloadLink}',
   classic: 'クラシカル',
-  special: '特別な',
+  special: 'スペシャル',
   abstract: 'イニシエーション',
   animals: '動物',
-  atTable: 'テーブルに',
+  atTable: '食卓',
   objects: 'オブジェクト',
   nature: '自然',
   christmas: 'クリスマス',

@@ -21,8 +21,8 @@ export const langages: readonly (readonly [string, string])[] = [
   ['es', 'Español'],
   ['de', 'Deutsch'],
   ['it', 'Italiano'],
-  ['zh', '中国'],
-  ['ja', '日本の'],
+  ['zh', '中文'],
+  ['ja', '日本語'],
 ];
 
 /** the page with its back button, which moves in and allows back after the entry delay */

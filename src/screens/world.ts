@@ -15,22 +15,16 @@ import { drawPattern, updateLevelColor } from '../gameplay/render';
 import { displayGallery, runFirstLaunchHandAnimation } from './gallery';
 import { displayInfos, displaySettings } from './settingsScreens';
 import { initializeClock } from './clock';
+import { seasonDeadline } from './season';
 import { CANDY_CANE, EARNED, iconBox } from './marks';
 import '../styles/world.css';
 
-const DEFAULT_SEASON_END = '2019-01-06T23:59:59';
 const LOCKED_COLOR = '#555555';
 const CELL_TAP_DELAY_MS = 260;
 const CLOSED_SHAKE_S = 0.5;
 const PICTURE_GLOW = 40;
 const TITLE_LEFT = 15;
 const TITLE_GAP = 6;
-
-/** end of the seasonal world's event, local time; a build setting (VITE_SEASON_END) */
-function seasonEnd(): number {
-  const parsed = new Date(import.meta.env.VITE_SEASON_END ?? DEFAULT_SEASON_END).getTime();
-  return Number.isNaN(parsed) ? new Date(DEFAULT_SEASON_END).getTime() : parsed;
-}
 
 /** nominal cell width (it fixes the height) and the cell height, 16:10 */
 function cellSize(): { cw: number; ch: number } {
@@ -230,8 +224,8 @@ function seasonalFooter(iCell: HTMLElement, iForceLocked: boolean): void {
     return;
   }
   const footer = E('div', 'cell-footer running', iCell);
-  const end = seasonEnd();
-  if (Date.now() < end) {
+  const end = seasonDeadline();
+  if (end !== undefined) {
     E('span', '', footer, `${i18n.get('endOfTimeIn')} `);
     footer.appendChild(initializeClock(end));
   } else {

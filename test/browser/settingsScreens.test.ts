@@ -43,7 +43,7 @@ describe('settings: language', () => {
     const shown = [...document.querySelectorAll<HTMLElement>('.langage')].map((c) => [c.dataset.code, c.textContent]);
     expect(shown).toEqual([
       ['fr', 'Français'], ['en', 'English'], ['es', 'Español'], ['de', 'Deutsch'],
-      ['it', 'Italiano'], ['zh', '中国'], ['ja', '日本の'],
+      ['it', 'Italiano'], ['zh', '中文'], ['ja', '日本語'],
     ]);
     expect([...document.querySelectorAll('.langage.on')]).toEqual([choice('en')]);
   });

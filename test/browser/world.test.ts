@@ -97,7 +97,8 @@ describe('which worlds are open', () => {
     expect(cell('christmas').classList.contains('open')).toBe(open);
   });
 
-  it('counts the stars held in the seasonal world with a candy cane; past the deadline it reads Passé', () => {
+  it('counts the stars held in the seasonal world with a candy cane; out of season it reads Passé', () => {
+    vi.setSystemTime(new Date(2026, 2, 2, 10));
     user.wins['abstract-tuto3'] = { t: 3000, s: 2 };
     user.wins[levelKey(christmas, 'gift')] = { t: 3000, s: 3 };
     displayWorld();
@@ -107,14 +108,17 @@ describe('which worlds are open', () => {
     expect(seasonal.querySelector('.cell-footer')!.textContent).toBe('Passé');
   });
 
-  it('counts down to the deadline before it', () => {
-    vi.setSystemTime(new Date(2019, 0, 3, 19, 54, 53));
+  it.each([
+    [new Date(2019, 0, 3, 19, 54, 53), 'End in 3 days 04:05:06', 'End in 3 days 04:05:05'],
+    [new Date(2026, 11, 30, 12, 0, 0), 'End in 7 days 11:59:59', 'End in 7 days 11:59:58'],
+  ])('in season, on %s, counts down to 6 January', (now, shown, aSecondLater) => {
+    vi.setSystemTime(now);
     user.wins['abstract-tuto3'] = { t: 3000, s: 1 };
     displayWorld();
     const footer = cell('christmas').querySelector('.cell-footer')!;
-    expect(footer.textContent).toBe('End in 3 days 04:05:06');
+    expect(footer.textContent).toBe(shown);
     vi.advanceTimersByTime(1000);
-    expect(footer.textContent).toBe('End in 3 days 04:05:05');
+    expect(footer.textContent).toBe(aSecondLater);
   });
 
   it('with every level unlocked opens every cell, while the seasonal footer follows the tutorial', () => {

@@ -202,8 +202,8 @@ for (const viewport of viewports) {
       await page.locator('.world-btn-settings').tap();
       await expect(page.locator('.settings-page')).toBeVisible();
       await page.clock.runFor(20);
-      await page.getByText('日本の').tap();
-      await expect(page.locator('.langage.on')).toHaveText('日本の');
+      await page.getByText('日本語').tap();
+      await expect(page.locator('.langage.on')).toHaveText('日本語');
       await page.locator('.settings-page .back-btn').tap();
       await page.clock.runFor(500);
       const japanese = ['christmas', ...categories.map((w) => w.name)].map((name) => texts.ja[name]);

@@ -45,6 +45,8 @@ const crossings: Record<string, Crossing[]> = {
   fish: [{ at: [28.5, 50.5], radius: 50 }],
   // the wrapper is twisted where each end leaves the sweet
   candy: [{ at: [23.3, 50], radius: 50 }, { at: [76.7, 50], radius: 50 }],
+  // the iris is a loop that crosses the lower lid
+  eye: [{ at: [50, 61], radius: 60 }],
   // written-out shapes with a sharp point: the bolt's lower tip, and the dip between the lobes on tall screens
   storm: [{ at: [38.8, 89], radius: 40 }],
   heart: [{ at: [50, 35], radius: 40 }],
