@@ -31,7 +31,9 @@ describe('webkit canvases', () => {
           [...document.querySelectorAll('canvas')].map((c) => {
             const context = c.getContext('2d');
             // a refused canvas gives no context or reads back empty everywhere; the strip's end tiles may lie beyond its chain's glow
-            const lit = !!context && context.getImageData(0, 0, c.width, c.height).data.some((v) => v > 0);
+            // a strip tile far from the view is released to 0×0 and holds nothing to read
+            const released = c.width === 0 || c.height === 0;
+            const lit = released || (!!context && context.getImageData(0, 0, c.width, c.height).data.some((v) => v > 0));
             const left = parseFloat(c.style.left);
             // from the first level's centre to the last's, the chain crosses every tile
             const chain = [innerWidth * 0.35, innerWidth * (0.35 + 0.5 * (levelCount - 1))];

@@ -112,10 +112,10 @@ export function journeys(iName: Exclude<EngineName, 'chromium'>): void {
       await clickOn(tab, '.world-btn-settings');
       await runFor(tab, 20);
       await until(tab, () => !!document.querySelector('.settings-page'), 'settings');
-      const japanese = await tab.run(() => [...document.querySelectorAll('.langage')].findIndex((e) => e.textContent === '日本の'));
+      const japanese = await tab.run(() => [...document.querySelectorAll('.langage')].findIndex((e) => e.textContent === '日本語'));
       expect(japanese).toBeGreaterThanOrEqual(0);
       await clickOn(tab, `.langage:nth-of-type(${japanese + 1})`);
-      expect(await texts(tab, '.langage.on')).toEqual(['日本の']);
+      expect(await texts(tab, '.langage.on')).toEqual(['日本語']);
       await tab.key('Escape');
       await runFor(tab, 500);
       const titles = ['christmas', ...categories.map((w) => w.name)].map((name) => wording.ja[name]);
@@ -135,14 +135,18 @@ export function journeys(iName: Exclude<EngineName, 'chromium'>): void {
       expect(await texts(tab, '.gallery-number.open')).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
       expect((await texts(tab, '.gallery-volts')).length).toBe(11);
       expect(await tab.run(() => document.querySelectorAll('.gallery-lock').length)).toBe(abstract.levels.length - 12);
-      // every tile drawn, and the chain lit where level 11 stands
+      // every tile in and near the view drawn (those farther off hold no pixels until the strip nears them)
+      expect(await tab.run(() => !!document.querySelector('.complete canvas.strip-tile'))).toBe(true);
       const drawn = await tab.run(() =>
-        [...document.querySelectorAll<HTMLCanvasElement>('canvas.strip-tile')].map((t) => {
-          const data = t.getContext('2d')!.getImageData(0, 0, t.width, t.height).data;
-          for (let i = 3; i < data.length; i += 4 * 97) if (data[i]) return true;
-          return false;
-        }),
+        [...document.querySelectorAll<HTMLCanvasElement>('canvas.strip-tile')]
+          .filter((t) => t.width > 0 && t.height > 0)
+          .map((t) => {
+            const data = t.getContext('2d')!.getImageData(0, 0, t.width, t.height).data;
+            for (let i = 3; i < data.length; i += 4 * 97) if (data[i]) return true;
+            return false;
+          }),
       );
+      expect(drawn.length).toBeGreaterThan(0);
       expect(drawn.every(Boolean)).toBe(true);
       // a click on the next level opens it
       await enterLevel(tab, 11);
