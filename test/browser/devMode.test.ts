@@ -21,12 +21,14 @@ describe('developer mode', () => {
     localStorage.setItem('user', '{"version":2,"id":"stored","visits":41,"wins":{}}');
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
+    // other test files share this origin's storage: watch this page's writes rather than the stored keys
+    const writes = vi.spyOn(Storage.prototype, 'setItem');
     startup();
     registerEvent({ name: 'button', data: 'infos' });
     expect(user).toMatchObject({ visits: 1, wins: {} });
     expect(user.id).not.toBe('stored');
     expect(localStorage.getItem('user')).toBe('{"version":2,"id":"stored","visits":41,"wins":{}}');
-    expect(localStorage.getItem('appSettings')).toBeNull();
+    expect(writes).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
     localStorage.clear();
   });
