@@ -3,7 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 import { levels, type Level } from '../../src/content/levels';
 import { allCategories, type World } from '../../src/content/worlds';
-import { sampleCentreLine, type Pt } from '../unit/shapeGeometry';
+import { layOutOnView, routeAlong, sampleCentreLine, type Pt } from '../unit/shapeGeometry';
 import type { Finger, XY } from './touch';
 
 export const viewports = [
@@ -110,24 +110,12 @@ export async function tapLevel(iPage: Page, iFinger: Finger, i: number): Promise
 
 /** the level as laid out on the background layer, whose size is a whole number of device pixels */
 export function layOutLevel(iLevel: Level, iViewport: { width: number; height: number }, iDpr = 3): Pt[] {
-  const w = Math.floor(iViewport.width * iDpr) / iDpr;
-  const h = Math.floor(iViewport.height * iDpr) / iDpr;
-  return iLevel.points.map(([x, y]) => ({ x: (x * w) / 100, y: (y * h) / 100 }));
+  return layOutOnView(iLevel, iViewport, iDpr);
 }
 
 /** the drawn centre line from one light to the other, one position every `iStep` units */
 export function centreRoute(iLevel: Level, iViewport: { width: number; height: number }, iFromLast = false, iStep = 5): Pt[] {
-  const pts = sampleCentreLine(layOutLevel(iLevel, iViewport), iLevel.style === 's', 1).pts;
-  const out: Pt[] = [pts[0]];
-  let since = 0;
-  for (let i = 1; i < pts.length; i++) {
-    since += Math.hypot(pts[i].x - pts[i - 1].x, pts[i].y - pts[i - 1].y);
-    if (since >= iStep || i === pts.length - 1) {
-      out.push(pts[i]);
-      since = 0;
-    }
-  }
-  return iFromLast ? out.reverse() : out;
+  return routeAlong(iLevel, iViewport, 3, iFromLast, iStep);
 }
 
 const FRAME_MS = 1000 / 60;

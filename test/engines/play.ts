@@ -2,7 +2,7 @@
 // the stopped clock run by hand, elements clicked at their centre and levels traced with the mouse.
 import { levels, type Level } from '../../src/content/levels';
 import { allCategories, type World } from '../../src/content/worlds';
-import { sampleCentreLine, type Pt } from '../unit/shapeGeometry';
+import { layOutOnView, routeAlong, type Pt } from '../unit/shapeGeometry';
 import { DENSITY, type Tab, type Viewport, type XY } from './engines';
 
 export interface Win {
@@ -128,24 +128,12 @@ export async function enterLevel(iTab: Tab, i: number): Promise<void> {
 
 /** the level as laid out on the background layer, whose size is a whole number of device pixels */
 export function layOutLevel(iLevel: Level, iViewport: Viewport): Pt[] {
-  const w = Math.floor(iViewport.width * DENSITY) / DENSITY;
-  const h = Math.floor(iViewport.height * DENSITY) / DENSITY;
-  return iLevel.points.map(([x, y]) => ({ x: (x * w) / 100, y: (y * h) / 100 }));
+  return layOutOnView(iLevel, iViewport, DENSITY);
 }
 
 /** the drawn centre line from one light to the other, one position every `iStep` units */
 export function centreRoute(iLevel: Level, iViewport: Viewport, iFromLast = false, iStep = 8): Pt[] {
-  const pts = sampleCentreLine(layOutLevel(iLevel, iViewport), iLevel.style === 's', 1).pts;
-  const out: Pt[] = [pts[0]];
-  let since = 0;
-  for (let i = 1; i < pts.length; i++) {
-    since += Math.hypot(pts[i].x - pts[i - 1].x, pts[i].y - pts[i - 1].y);
-    if (since >= iStep || i === pts.length - 1) {
-      out.push(pts[i]);
-      since = 0;
-    }
-  }
-  return iFromLast ? out.reverse() : out;
+  return routeAlong(iLevel, iViewport, DENSITY, iFromLast, iStep);
 }
 
 export function levelLength(iLevel: Level, iViewport: Viewport): number {

@@ -1,4 +1,5 @@
 // Geometry of a level's drawn centre line, for checking shapes the way a player meets them.
+import type { Level } from '../../src/content/levels';
 import { allCategories, getPathWidthInCategory } from '../../src/content/worlds';
 
 export interface Pt {
@@ -111,4 +112,26 @@ export function findClashes(
     }
   }
   return [...found.values()];
+}
+
+/** a level's points on a view of iWidth × iHeight units, laid out as the layers' whole pixels at density iDpr lay them */
+export function layOutOnView(iLevel: Level, iViewport: { width: number; height: number }, iDpr: number): Pt[] {
+  const w = Math.floor(iViewport.width * iDpr) / iDpr;
+  const h = Math.floor(iViewport.height * iDpr) / iDpr;
+  return iLevel.points.map(([x, y]) => ({ x: (x * w) / 100, y: (y * h) / 100 }));
+}
+
+/** the drawn centre line from one light to the other, one position every `iStep` units */
+export function routeAlong(iLevel: Level, iViewport: { width: number; height: number }, iDpr: number, iFromLast: boolean, iStep: number): Pt[] {
+  const pts = sampleCentreLine(layOutOnView(iLevel, iViewport, iDpr), iLevel.style === 's', 1).pts;
+  const out: Pt[] = [pts[0]];
+  let since = 0;
+  for (let i = 1; i < pts.length; i++) {
+    since += Math.hypot(pts[i].x - pts[i - 1].x, pts[i].y - pts[i - 1].y);
+    if (since >= iStep || i === pts.length - 1) {
+      out.push(pts[i]);
+      since = 0;
+    }
+  }
+  return iFromLast ? out.reverse() : out;
 }
