@@ -71,8 +71,8 @@ function announce(): void {
   const where = settings.store === 'none' ? 'nowhere (ZAPLINE_STORE=none)' : settings.databaseUrl ? 'PostgreSQL' : `${settings.dataDir}`;
   const processes = several ? ` by ${settings.workers} processes` : '';
   console.log(`Zapline: the game at ${origin}/, the dashboard at ${origin}/dashboard; reports stored in ${where}${processes}`);
-  // shown this once; afterwards it is read from its file (or set ZAPLINE_ADMIN_TOKEN)
-  if (admin.created) console.log(`The dashboard's admin token, kept in ${admin.path}: ${admin.token}`);
+  // the secret itself stays out of the output (logs are kept and shipped): only where its owner reads it
+  if (admin.created) console.log(`The dashboard's admin token was made and kept, readable by its owner only, in ${admin.path} (or set ZAPLINE_ADMIN_TOKEN)`);
 }
 
 if (serving) {

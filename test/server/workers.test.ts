@@ -1,6 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { adminTokenFile } from '../../server/adminToken.ts';
 import { openStore, type StoreSettings } from '../../server/store/store.ts';
 import { reportFields, winEvent } from './fixtures.ts';
 import { postReport, startServerProcess } from './servers.ts';
@@ -51,6 +54,7 @@ describe.each(storeKinds)('three server processes on the %s store', (kind) => {
     expect(await storedSessions(settings)).toEqual([...sessions].sort());
     expect(server.output().match(/the game at/g)).toHaveLength(1);
     expect(server.output().match(/admin token/g)).toHaveLength(1);
+    expect(server.output()).not.toContain(readFileSync(join(settings.dataDir, adminTokenFile), 'utf8').trim());
   });
 });
 
