@@ -119,9 +119,10 @@ class PuppeteerTab implements Tab {
 }
 
 async function puppeteerEngine(iName: 'chromium' | 'firefox', iOrigin: string, iDensity: number): Promise<Engine> {
+  // Chromium will not start as root with its sandbox; a user's run keeps it
   const browser: Browser =
     iName === 'chromium'
-      ? await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', '--hide-scrollbars'] })
+      ? await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--hide-scrollbars'] })
       : await puppeteer.launch({ browser: 'firefox', executablePath: onPath('firefox-esr'), headless: true });
   return {
     name: iName,
