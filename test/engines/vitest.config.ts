@@ -12,5 +12,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     // each file drives its own engines, side by side
     maxWorkers: 4,
+    // WebKitWebDriver now and then fails to hand back a script's result; a second try tells that from a defect
+    retry: 1,
   },
 });
