@@ -45,7 +45,8 @@ describe('makeSnow', () => {
       if (flake.y === -40) return; // drifted off an edge and started again
       const fall = flake.y - before[i];
       expect(fall).toBeGreaterThanOrEqual(1);
-      expect(fall).toBeLessThanOrEqual(2.99);
+      // y accumulates in floating point, so the difference carries rounding
+      expect(fall).toBeLessThanOrEqual(2.99 + 1e-9);
     });
 
     machine.destroy();
