@@ -65,25 +65,30 @@ const pacB = mouthFace({ cx: 112, cy: 300, r: 86, half: 45, lipStub: 0, bump: 14
 
 // rose: stem from the ground with thorns and a leaf, a petal cup, a swirl at the heart
 const thorn = (x, y, dx) => [[x, y + 9], ...sharp([x + dx, y - 4]), [x, y - 9]];
-const leaf = (x, y, dx, len, lift) => [[x, y + 12], [x + dx * len * 0.5, y + 8 - lift * 0.4], ...sharp([x + dx * len, y - lift]), [x + dx * len * 0.45, y - 22 - lift * 0.5], [x, y - 14]];
-// the bloom from the stem's top: an outer petal up to its outward tip, down its inner edge into the front petal's cup,
-// up the far outer petal to its tip, then over and into the bud's swirl
-const bloom = (cx, base, w, h, curl) => {
-  const at = (u, v) => [cx + u * w, base - v * h];
-  return [
-    at(0, 0), at(0.3, 0.04), at(0.55, 0.2), at(0.68, 0.5), at(0.66, 0.8), ...sharp(at(0.66 + curl, 0.98)), at(0.46, 0.76),
-    at(0.44, 0.5), at(0.25, 0.36), at(-0.15, 0.36), at(-0.42, 0.5), at(-0.5, 0.82), ...sharp(at(-0.6 - curl, 0.98)),
-    at(-0.55, 1.22), at(-0.2, 1.42), at(0.2, 1.38), at(0.45, 1.12), at(0.3, 0.8), at(-0.05, 0.72), at(-0.25, 0.95), at(-0.08, 1.16),
-    at(0.1, 1.05),
-  ];
+const leaf = (x, y, dx, len, lift) => [[x, y + 12], [x + dx * len * 0.5, y + 16 - lift * 0.5], ...sharp([x + dx * len, y - lift]), [x + dx * len * 0.4, y - 26 - lift * 0.5], [x, y - 14]];
+// the bloom as a spiral of wrapped petals from its heart outwards, cupped (shallow above, deep below), the outer
+// turn pointed where petals turn out, down into the stem; returned heart first
+const bloom = (cx, cy, r0, grow, tips, base) => {
+  const pts = [];
+  for (let k = 0; k <= 54; k++) {
+    const t = (4.5 * Math.PI * k) / 54;
+    const r = r0 + grow * t;
+    const s = Math.sin(t);
+    const tip = tips.some((a) => Math.abs(t - a * Math.PI) < 1e-6);
+    const p = [cx + r * Math.cos(t) * (tip ? 1.22 : 1), cy + r * s * (s < 0 ? 0.62 : 1.0) * (tip ? 1.3 : 1)];
+    pts.push(...(tip ? sharp(p) : [p]));
+  }
+  return [...pts, [cx, base]];
 };
+const stem = (parts) => parts.reverse().flatMap((p) => [...p].reverse());
 const roseA = [
-  [184, 600], [183, 565], ...thorn(182, 540, 16), [181, 510], ...leaf(180, 480, -1, 92, 28), [180, 440], ...thorn(180, 412, -16),
-  [180, 375], ...bloom(180, 350, 120, 150, 0.06),
+  ...bloom(180, 210, 22, 6.6, [3.25, 3.75], 335),
+  ...stem([[[184, 600], [183, 565]], thorn(182, 540, 16), [[181, 510]], leaf(180, 480, -1, 92, 28), [[180, 440]], thorn(180, 412, -16), [[180, 375]]]),
 ];
 const roseB = [
-  [180, 605], [180, 572], ...thorn(180, 548, -15), [180, 522], ...leaf(180, 500, 1, 88, 30), [180, 462], ...thorn(180, 440, 15),
-  [180, 418], ...leaf(180, 395, -1, 80, 26), [180, 362], ...thorn(180, 342, -14), [180, 325], ...bloom(180, 312, 130, 125, 0.14),
+  ...bloom(180, 200, 22, 6.8, [3.17, 3.5, 3.83], 318),
+  ...stem([[[180, 605], [180, 572]], thorn(180, 548, -15), [[180, 522]], leaf(180, 500, 1, 88, 30), [[180, 462]], thorn(180, 440, 15),
+    [[180, 418]], leaf(180, 395, -1, 80, 26), [[180, 362]], thorn(180, 342, -14), [[180, 325]]]),
 ];
 
 // can: pull ring inside the lid, lid's back edge, shoulder down to the body, bevelled foot, up the other side,
@@ -98,8 +103,19 @@ const can = ({ cx, lid, rx, ry, body, top, bottom, shoulder, smooth }) => {
     ...(smooth ? [[x0, top - shoulder * 0.3]] : []), ...corner(L), ...arc(cx, lid, rx, ry, 180, 72, 8).slice(1),
   ];
 };
-const canA = can({ cx: 180, lid: 150, rx: 80, ry: 48, body: 96, top: 232, bottom: 490, shoulder: 0 });
-const canB = can({ cx: 180, lid: 150, rx: 72, ry: 46, body: 86, top: 245, bottom: 505, shoulder: 60, smooth: true });
+
+// can with a clean lid: back edge from near one end with a pull tab reaching in, front edge, body, up to below the other end
+const canLid = ({ cx, lid, rx, ry, body, top, bottom, from, tab, stop }) => {
+  const x0 = cx - body, x1 = cx + body, L = [cx - rx, lid], R = [cx + rx, lid];
+  return [
+    ...arc(cx, lid, rx, ry, from, -96, 3), [cx - 3, lid - ry + tab], [cx + 3, lid - ry + tab], ...arc(cx, lid, rx, ry, -84, 0, 6), R,
+    ...arc(cx, lid, rx, ry, 0, 180, 12).slice(1, -1), L, [x0, top], [x0, bottom], [x0 + 14, bottom + 20],
+    ...arc(cx, bottom + 20, body - 14, 8, 180, 0, 6).slice(1, -1), [x1 - 14, bottom + 20], [x1, bottom], [x1, top],
+    [x1 + (R[0] - x1) * stop, top + (R[1] - top) * stop],
+  ];
+};
+const canA = canLid({ cx: 180, lid: 150, rx: 72, ry: 38, body: 96, top: 212, bottom: 492, from: -114, tab: 18, stop: 0.3 });
+const canB = canLid({ cx: 180, lid: 190, rx: 84, ry: 44, body: 102, top: 262, bottom: 470, from: -114, tab: 20, stop: 0.3 });
 
 const draft = (style, pts, width) => ({ style, points: pts.map(pc), width });
 const drafts = {
