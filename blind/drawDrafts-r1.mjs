@@ -13,7 +13,6 @@ const arc = (cx, cy, rx, ry, a0, a1, n) =>
   });
 // a corner the smoothed line keeps sharp: the point twice
 const sharp = (p) => [p, p];
-const line = (a, b, n) => Array.from({ length: n + 1 }, (_, k) => [a[0] + ((b[0] - a[0]) * k) / n, a[1] + ((b[1] - a[1]) * k) / n]);
 
 // a round face with a wedge mouth to the right, the line leaving through it over a row of bumps
 function mouthFace({ cx, cy, r, half, lipStub, bump, gap, endX }) {
@@ -90,19 +89,6 @@ const roseB = [
   ...stem([[[180, 605], [180, 572]], thorn(180, 548, -15), [[180, 522]], leaf(180, 500, 1, 88, 30), [[180, 462]], thorn(180, 440, 15),
     [[180, 418]], leaf(180, 395, -1, 80, 26), [[180, 362]], thorn(180, 342, -14), [[180, 325]]]),
 ];
-
-// can: pull ring inside the lid, lid's back edge, shoulder down to the body, bevelled foot, up the other side,
-// lid's front edge stopping short of where it began
-const can = ({ cx, lid, rx, ry, body, top, bottom, shoulder, smooth }) => {
-  const x0 = cx - body, x1 = cx + body, L = [cx - rx, lid], R = [cx + rx, lid];
-  const corner = smooth ? sharp : (p) => [p];
-  return [
-    [cx + 6, lid + 2], ...corner([cx - rx * 0.7, lid - ry * 0.71]), ...arc(cx, lid, rx, ry, -135, 0, 8).slice(1, -1), ...corner(R),
-    ...(smooth ? [[x1, top - shoulder * 0.3], [x1, top]] : [[x1, top]]), [x1, bottom], [x1 - 14, bottom + 20],
-    ...arc(cx, bottom + 20, body - 14, 8, 0, 180, 6).slice(1, -1), [x0 + 14, bottom + 20], [x0, bottom], [x0, top],
-    ...(smooth ? [[x0, top - shoulder * 0.3]] : []), ...corner(L), ...arc(cx, lid, rx, ry, 180, 72, 8).slice(1),
-  ];
-};
 
 // can with a clean lid: back edge from near one end with a pull tab reaching in, front edge, body, up to below the other end
 const canLid = ({ cx, lid, rx, ry, body, top, bottom, from, tab, stop }) => {
