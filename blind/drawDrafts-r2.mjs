@@ -67,3 +67,5 @@ const map = {
 const dir = new URL('.', import.meta.url);
 writeFileSync(new URL('drafts-r2.json', dir), JSON.stringify(drafts) + '\n');
 writeFileSync(new URL('drafts-r2.map.json', dir), JSON.stringify(map, null, 2) + '\n');
+// one file per candidate, each going onto its own sheet
+for (const label of Object.keys(drafts)) writeFileSync(new URL(`drafts-${label}.json`, dir), JSON.stringify({ [label]: drafts[label] }) + '\n');
