@@ -55,7 +55,7 @@ function flyingBall({ cx, cy, a, b, power, tilt, streak, stop }) {
 
 const r2a = seamBall({ cx: 180, cy: 320, a: 156, b: 102, power: 0.52, tilt: -16, bow: 36, seamFrom: 0.5, stop: 0.5 });
 const r2b = teeBall({ cx: 185, cy: 290, a: 165, b: 104, power: 0.6, tilt: -80, bow: -46, seamFrom: 0.45, cupAt: 0.8, flare: 14, ground: 42, stop: 0.55 });
-const r2c = flyingBall({ cx: 222, cy: 300, a: 122, b: 84, power: 0.5, tilt: -32, streak: 100, stop: 0.45 });
+const r2c = flyingBall({ cx: 205, cy: 300, a: 130, b: 88, power: 0.5, tilt: -32, streak: 60, stop: 0.72 });
 
 const draft = (style, pts, width) => ({ style, points: pts.map(pc), width });
 const drafts = { r2a: draft('s', r2a, 40), r2b: draft('s', r2b, 40), r2c: draft('s', r2c, 40) };
