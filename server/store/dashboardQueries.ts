@@ -76,13 +76,13 @@ export interface Devices {
 
 /** what a dialect's SQL answers; the rows are raw, counts may come back as text (PostgreSQL's bigint) */
 export interface DialectQueries {
-  activityDays(iFromMs: number, iToMs: number): Promise<{ day: unknown; players: unknown; sessions: unknown }[]>;
-  activityTotals(iFromMs: number, iToMs: number, iTodayDay: number): Promise<Record<string, unknown>>;
-  funnel(iFromMs: number, iToMs: number): Promise<Record<string, unknown>>;
+  activityDays(iRange: DayRange): Promise<{ day: unknown; players: unknown; sessions: unknown }[]>;
+  activityTotals(iRange: DayRange, iTodayDay: number): Promise<Record<string, unknown>>;
+  funnel(iRange: DayRange): Promise<Record<string, unknown>>;
   /** wins counted by world, level, volts and stars */
   levelWins(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
-  stops(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  stops(iRange: DayRange): Promise<Record<string, unknown>[]>;
   shares(iColumn: 'lang' | 'screen' | 'version', iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   reportsSince(iSinceMs: number): Promise<number>;
 }
@@ -136,14 +136,13 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
   const sql = dialectQueries(iStore);
   return {
     async activity(iRange, iNow = Date.now()) {
-      const [from, to] = bounds(iRange);
-      const perDay = new Map((await sql.activityDays(from, to)).map((r) => [count(r.day), r]));
+      const perDay = new Map((await sql.activityDays(iRange)).map((r) => [count(r.day), r]));
       const days = [];
       for (let day = iRange.fromDay; day <= iRange.toDay; day++) {
         const r = perDay.get(day);
         days.push({ day: dayText(day), players: count(r?.players), sessions: count(r?.sessions) });
       }
-      const t = await sql.activityTotals(from, to, Math.floor(iNow / dayMs));
+      const t = await sql.activityTotals(iRange, Math.floor(iNow / dayMs));
       return {
         days,
         players: count(t.players),
@@ -156,7 +155,7 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
     },
 
     async funnel(iRange) {
-      const r = await sql.funnel(...bounds(iRange));
+      const r = await sql.funnel(iRange);
       return {
         started: count(r.started), tuto1Won: count(r.tuto1_won), tuto2Won: count(r.tuto2_won),
         tuto3Won: count(r.tuto3_won), levelWon: count(r.level_won),
@@ -194,7 +193,7 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
     },
 
     async stops(iRange) {
-      return (await sql.stops(...bounds(iRange)))
+      return (await sql.stops(iRange))
         .map((r) => ({ world: String(r.world), level: String(r.level), players: count(r.players) }))
         .sort((a, b) => b.players - a.players || a.world.localeCompare(b.world) || a.level.localeCompare(b.level));
     },
