@@ -1,9 +1,10 @@
 // The indexes the dashboard reads. Each is partial (only the rows its queries want) and holds every
 // column they need, so a figure comes from a small index without reading a row; the leading columns
 // are those the queries group by, so the groups stream out of the index unsorted. The figures about
-// players come from player_days instead (playerDays.ts). The same text serves both stores; the queries
+// players come from player_days (playerDays.ts), the wins per level from win_days (winDays.ts). The same text serves both stores; the queries
 // repeat each index's condition word for word.
 import { playerDays } from './playerDays.ts';
+import { winDays } from './winDays.ts';
 
 /** as the second version of the schema made them; a database of that version still has them */
 export const firstDashboardIndexes = [
@@ -33,8 +34,8 @@ const dashboardIndexes = [
     (event_name, world, level, stars, volts, received_at, time_ms) WHERE event_name IN ('win', 'loose')`,
 ];
 
-/** the third version: fewer, wider indexes and the players' days */
+/** the third version: fewer, wider indexes, the players' days and the wins' histogram */
 export const dashboardSummary = {
-  sqlite: [...unread.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes, ...playerDays.sqlite],
-  postgres: [...unread.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes, ...playerDays.postgres],
+  sqlite: [...unread.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes, ...playerDays.sqlite, ...winDays.sqlite],
+  postgres: [...unread.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes, ...playerDays.postgres, ...winDays.postgres],
 };

@@ -80,7 +80,7 @@ export interface DialectQueries {
   activityTotals(iRange: DayRange, iTodayDay: number): Promise<Record<string, unknown>>;
   funnel(iRange: DayRange): Promise<Record<string, unknown>>;
   /** wins counted by world, level, volts and stars */
-  levelWins(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  levelWins(iRange: DayRange): Promise<Record<string, unknown>[]>;
   levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   stops(iRange: DayRange): Promise<Record<string, unknown>[]>;
   shares(iColumn: 'lang' | 'screen' | 'version', iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
@@ -172,7 +172,7 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
         return rows.get(key)!;
       };
       const volts = new Map<LevelRow, [number, number][]>();
-      for (const w of await sql.levelWins(from, to)) {
+      for (const w of await sql.levelWins(iRange)) {
         const r = row(String(w.world), String(w.level));
         const n = count(w.n);
         r.wins += n;

@@ -3,8 +3,8 @@
 import type { DialectQueries } from './dashboardQueries.ts';
 import type { Store } from './store.ts';
 
-// The figures about players read player_days (playerDays.ts), a row per player and day; those about levels
-// and devices read the reports' partial indexes (dashboardIndexes.ts). $1 and $2 are the range's first and
+// The figures about players read player_days (playerDays.ts), a row per player and day; the wins per level
+// win_days (winDays.ts); short circuits and devices the reports' partial indexes (dashboardIndexes.ts). $1 and $2 are the range's first and
 // last day (days since 1970, UTC) for player_days, its bounds in ms for the reports.
 
 const activityDays = `
@@ -40,12 +40,12 @@ FROM (
   HAVING SUM(CASE WHEN tutorials > 0 AND day >= $1 AND day <= $2 THEN 1 ELSE 0 END) > 0
 ) s`;
 
-// a histogram of volts and stars per level: its groups stream out of the attempts index in order, and the
-// median is read off it (SQLite has no percentile function; PostgreSQL's would sort every win)
+// the wins' histogram of volts and stars per level over the range's days; the median is read off it
+// (SQLite has no percentile function; PostgreSQL's would sort every win)
 const levelWins = `
-SELECT world, level, stars, volts, COUNT(*) AS n
-FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'win' AND received_at >= $1 AND received_at < $2
-GROUP BY world, level, stars, volts`;
+SELECT world, level, volts, stars, SUM(wins) AS n
+FROM win_days WHERE day >= $1 AND day <= $2
+GROUP BY world, level, volts, stars`;
 
 const levelLosses = `
 SELECT world, level, COUNT(*) AS losses
@@ -116,7 +116,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
     activityDays: (range) => run(activityDays, [range.fromDay, range.toDay]),
     activityTotals: (range, today) => one(activityTotals, [range.fromDay, range.toDay, today]),
     funnel: (range) => one(funnel, [range.fromDay, range.toDay]),
-    levelWins: (from, to) => run(levelWins, [from, to]),
+    levelWins: (range) => run(levelWins, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
     stops: (range) => run(stops, [range.fromDay, range.toDay]),
     shares: (column, from, to) => run((sqlite ? shares : sharesPostgres)[column], [from, to]),

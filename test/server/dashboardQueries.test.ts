@@ -4,7 +4,7 @@ import { createDashboardQueries, dayMs, type DashboardQueries } from '../../serv
 import { reportRow, type ReportRow } from '../../server/store/schema.ts';
 import { openStore, type Store } from '../../server/store/store.ts';
 import { visitContent } from './fixtures.ts';
-import { freshStoreSettings, storeKinds } from './stores.ts';
+import { freshStoreSettings, olderSchemaWith, storeKinds, type StoreKind } from './stores.ts';
 
 // three players over ten days whose right answers are known by hand:
 //   A is new on day 0, comes back on days 1 and 7, does the whole tutorial and wins triangle
@@ -67,12 +67,33 @@ function fixture(): ReportRow[] {
   ];
 }
 
-describe.each(storeKinds)('dashboard figures on the %s store', (kind) => {
+async function storedInBatches(iKind: StoreKind, iRows: ReportRow[], iSize: number): Promise<Store> {
+  const store = await openStore(await freshStoreSettings(iKind));
+  for (let i = 0; i < iRows.length; i += iSize) await store.insertBatch(iRows.slice(i, i + iSize));
+  return store;
+}
+
+// the figures are kept as the reports come; whatever their order or batches, and for reports stored
+// before those figures existed, they must be the same
+const fills: [string, (iKind: StoreKind) => Promise<Store>][] = [
+  ['stored in one batch', (kind) => storedInBatches(kind, fixture(), 100)],
+  ['stored newest first, one a batch', (kind) => storedInBatches(kind, fixture().reverse(), 1)],
+  ['stored out of order in batches of three', (kind) => {
+    const rows = fixture();
+    return storedInBatches(kind, [...rows.filter((_, i) => i % 2), ...rows.filter((_, i) => !(i % 2))].reverse(), 3);
+  }],
+  ['stored by the second version of the schema, then migrated', async (kind) => {
+    const settings = await freshStoreSettings(kind);
+    await olderSchemaWith(kind, settings, 2, fixture());
+    return openStore(settings);
+  }],
+];
+
+describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how, fill] as const)))('dashboard figures on the %s store, reports %s', (kind, _how, fill) => {
   let store: Store;
   let queries: DashboardQueries;
   beforeAll(async () => {
-    store = await openStore(await freshStoreSettings(kind));
-    await store.insertBatch(fixture());
+    store = await fill(kind);
     queries = createDashboardQueries(store);
   });
   afterAll(() => store.close());
