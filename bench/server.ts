@@ -473,8 +473,8 @@ async function dashboardRun(iKind: StoreKind): Promise<QueryFigures> {
   if (!seeded) await seed(store, { ...options, players });
   const seedSeconds = seeded?.seedSeconds ?? (performance.now() - started) / 1000;
   if (keepDir && !seeded) writeFileSync(join(place.dataDir, 'seeded.json'), JSON.stringify({ now, seedSeconds }));
-  // as autovacuum leaves a table that only grows: statistics, and the visibility map index-only scans need
-  if (iKind === 'postgres') await store.query('VACUUM ANALYZE reports');
+  // as autovacuum leaves the tables: statistics, and the visibility map index-only scans need
+  if (iKind === 'postgres') await store.query('VACUUM ANALYZE');
   const [{ reports, events }] = await store.query<{ reports: number; events: number }>(
     "SELECT count(*) AS reports, sum(CASE WHEN kind = 'event' THEN 1 ELSE 0 END) AS events FROM reports",
   );

@@ -79,7 +79,7 @@ export interface DialectQueries {
   activityDays(iRange: DayRange): Promise<{ day: unknown; players: unknown; sessions: unknown }[]>;
   activityTotals(iRange: DayRange, iTodayDay: number): Promise<Record<string, unknown>>;
   funnel(iRange: DayRange): Promise<Record<string, unknown>>;
-  /** wins counted by world, level, volts and stars */
+  /** per world and level: wins, wins with 0 to 3 stars (stars0 … stars3), and volts as "volts:wins" pairs joined by commas */
   levelWins(iRange: DayRange): Promise<Record<string, unknown>[]>;
   levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   stops(iRange: DayRange): Promise<Record<string, unknown>[]>;
@@ -171,16 +171,12 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
         if (!rows.has(key)) rows.set(key, emptyRow(world, level, 0));
         return rows.get(key)!;
       };
-      const volts = new Map<LevelRow, [number, number][]>();
       for (const w of await sql.levelWins(iRange)) {
         const r = row(String(w.world), String(w.level));
-        const n = count(w.n);
-        r.wins += n;
-        r.stars[count(w.stars)] += n;
-        if (!volts.has(r)) volts.set(r, []);
-        volts.get(r)!.push([count(w.volts), n]);
+        r.wins = count(w.wins);
+        r.stars = [count(w.stars0), count(w.stars1), count(w.stars2), count(w.stars3)];
+        r.medianVolts = median(String(w.volts).split(',').map((pair) => pair.split(':').map(Number) as [number, number]));
       }
-      for (const [r, histogram] of volts) r.medianVolts = median(histogram);
       for (const l of await sql.levelLosses(from, to)) row(String(l.world), String(l.level)).shortCircuits = count(l.losses);
       const all = [...rows.values()].map((r) => {
         const plays = r.wins + r.shortCircuits;

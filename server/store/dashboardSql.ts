@@ -31,6 +31,25 @@ LEFT JOIN player_days one ON one.user_id = f.user_id AND one.day = f.d0 + 1 AND 
 LEFT JOIN player_days seven ON seven.user_id = f.user_id AND seven.day = f.d0 + 7 AND seven.visits > 0
 WHERE sessions > 0`;
 
+// PostgreSQL hashes the players for each of those look-ups; in one pass over each player's days in
+// order, their first day is known before the days after it
+const activityTotalsPostgres = `
+SELECT
+  COUNT(*) AS players,
+  SUM(sessions) AS sessions,
+  SUM(CASE WHEN d0 >= $1 THEN 1 ELSE 0 END) AS new_players,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 THEN 1 ELSE 0 END) AS d1_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 THEN r1 ELSE 0 END) AS d1_returned,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 THEN 1 ELSE 0 END) AS d7_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 THEN r7 ELSE 0 END) AS d7_returned
+FROM (
+  SELECT MIN(d0) AS d0, SUM(CASE WHEN day >= $1 AND day <= $2 THEN visits ELSE 0 END) AS sessions,
+    MAX(CASE WHEN day = d0 + 1 THEN 1 ELSE 0 END) AS r1, MAX(CASE WHEN day = d0 + 7 THEN 1 ELSE 0 END) AS r7
+  FROM (SELECT user_id, day, visits, MIN(day) OVER (PARTITION BY user_id) AS d0 FROM player_days WHERE visits > 0) v
+  GROUP BY user_id
+) f
+WHERE sessions > 0`;
+
 // the players who started the tutorial in the range, and which wins each has, whenever they came
 const funnel = `
 SELECT COUNT(*) AS started, SUM(t1) AS tuto1_won, SUM(t2) AS tuto2_won, SUM(t3) AS tuto3_won, SUM(other) AS level_won
@@ -40,12 +59,19 @@ FROM (
   HAVING SUM(CASE WHEN tutorials > 0 AND day >= $1 AND day <= $2 THEN 1 ELSE 0 END) > 0
 ) s`;
 
-// the wins' histogram of volts and stars per level over the range's days; the median is read off it
+// per level: its wins, those with 0 to 3 stars, and the histogram of volts over the range's days as
+// "volts:wins" pairs in one text, so that a level is one row to send; the median is read off it
 // (SQLite has no percentile function; PostgreSQL's would sort every win)
 const levelWins = `
-SELECT world, level, volts, stars, SUM(wins) AS n
-FROM win_days WHERE day >= $1 AND day <= $2
-GROUP BY world, level, volts, stars`;
+SELECT world, level, SUM(n) AS wins,
+  SUM(CASE WHEN stars = 0 THEN n ELSE 0 END) AS stars0, SUM(CASE WHEN stars = 1 THEN n ELSE 0 END) AS stars1,
+  SUM(CASE WHEN stars = 2 THEN n ELSE 0 END) AS stars2, SUM(CASE WHEN stars = 3 THEN n ELSE 0 END) AS stars3,
+  string_agg(concat(volts, ':', n), ',') AS volts
+FROM (
+  SELECT world, level, volts, stars, SUM(wins) AS n FROM win_days WHERE day >= $1 AND day <= $2
+  GROUP BY world, level, volts, stars
+) h
+GROUP BY world, level`;
 
 const levelLosses = `
 SELECT world, level, COUNT(*) AS losses
@@ -114,7 +140,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
   const one = async (iSql: string, iParams: unknown[]): Promise<Record<string, unknown>> => (await run(iSql, iParams))[0] ?? {};
   return {
     activityDays: (range) => run(activityDays, [range.fromDay, range.toDay]),
-    activityTotals: (range, today) => one(activityTotals, [range.fromDay, range.toDay, today]),
+    activityTotals: (range, today) => one(sqlite ? activityTotals : activityTotalsPostgres, [range.fromDay, range.toDay, today]),
     funnel: (range) => one(funnel, [range.fromDay, range.toDay]),
     levelWins: (range) => run(levelWins, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),

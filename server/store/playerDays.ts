@@ -7,8 +7,10 @@
 //   last_at, last_world, last_level   the day's latest win or short circuit; of two at the same time, the one stored last
 // Every column is a count, a flag or a latest: reports arriving in any order give the same row.
 
-const table = (iBigInt: string, iRowid: string) => `CREATE TABLE player_days (
-    user_id TEXT NOT NULL,
+// PostgreSQL's texts here compare byte by byte ("C"): ids and names, never shown in a language's order,
+// are grouped and sorted twice as fast as by the database's collation
+const table = (iBigInt: string, iText: string, iRowid: string) => `CREATE TABLE player_days (
+    user_id ${iText} NOT NULL,
     day INTEGER NOT NULL,
     visits INTEGER NOT NULL,
     tutorials INTEGER NOT NULL,
@@ -17,8 +19,8 @@ const table = (iBigInt: string, iRowid: string) => `CREATE TABLE player_days (
     won_tuto3 INTEGER NOT NULL,
     won_level INTEGER NOT NULL,
     last_at ${iBigInt},
-    last_world TEXT,
-    last_level TEXT,
+    last_world ${iText},
+    last_level ${iText},
     PRIMARY KEY (user_id, day)
   )${iRowid}`;
 
@@ -102,6 +104,7 @@ const postgresTrigger = `CREATE TRIGGER reports_player_days AFTER INSERT ON repo
 REFERENCING NEW TABLE AS stored FOR EACH STATEMENT EXECUTE FUNCTION reports_player_days()`;
 
 export const playerDays = {
-  sqlite: [table('INTEGER', ' WITHOUT ROWID'), backfill, sqliteTrigger],
-  postgres: [table('BIGINT', ''), backfill, postgresFunction, postgresTrigger],
+  sqlite: [table('INTEGER', 'TEXT', ' WITHOUT ROWID'), backfill, sqliteTrigger],
+  // the planner's statistics of the filled table, rather than of an empty one until autovacuum comes
+  postgres: [table('BIGINT', 'TEXT COLLATE "C"', ''), backfill, 'ANALYZE player_days', postgresFunction, postgresTrigger],
 };

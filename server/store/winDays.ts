@@ -3,9 +3,10 @@
 // as many rows as the wins themselves (a level's wins of a day share few values of volts). Short
 // circuits, one number per level, are counted from the reports' attempts index.
 
-const table = (iRowid: string) => `CREATE TABLE win_days (
-    world TEXT NOT NULL,
-    level TEXT NOT NULL,
+// PostgreSQL groups its names byte by byte ("C"), as player_days
+const table = (iText: string, iRowid: string) => `CREATE TABLE win_days (
+    world ${iText} NOT NULL,
+    level ${iText} NOT NULL,
     volts BIGINT NOT NULL,
     stars INTEGER NOT NULL,
     day INTEGER NOT NULL,
@@ -43,6 +44,6 @@ const postgresTrigger = `CREATE TRIGGER reports_win_days AFTER INSERT ON reports
 REFERENCING NEW TABLE AS stored FOR EACH STATEMENT EXECUTE FUNCTION reports_win_days()`;
 
 export const winDays = {
-  sqlite: [table(' WITHOUT ROWID'), backfill, sqliteTrigger],
-  postgres: [table(''), backfill, postgresFunction, postgresTrigger],
+  sqlite: [table('TEXT', ' WITHOUT ROWID'), backfill, sqliteTrigger],
+  postgres: [table('TEXT COLLATE "C"', ''), backfill, 'ANALYZE win_days', postgresFunction, postgresTrigger],
 };
