@@ -136,13 +136,14 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
   const sql = dialectQueries(iStore);
   return {
     async activity(iRange, iNow = Date.now()) {
-      const perDay = new Map((await sql.activityDays(iRange)).map((r) => [count(r.day), r]));
+      // asked together: PostgreSQL's pool runs them at once (SQLite runs one after the other anyway)
+      const [perDayRows, t] = await Promise.all([sql.activityDays(iRange), sql.activityTotals(iRange, Math.floor(iNow / dayMs))]);
+      const perDay = new Map(perDayRows.map((r) => [count(r.day), r]));
       const days = [];
       for (let day = iRange.fromDay; day <= iRange.toDay; day++) {
         const r = perDay.get(day);
         days.push({ day: dayText(day), players: count(r?.players), sessions: count(r?.sessions) });
       }
-      const t = await sql.activityTotals(iRange, Math.floor(iNow / dayMs));
       return {
         days,
         players: count(t.players),
@@ -171,13 +172,14 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
         if (!rows.has(key)) rows.set(key, emptyRow(world, level, 0));
         return rows.get(key)!;
       };
-      for (const w of await sql.levelWins(iRange)) {
+      const [wins, losses] = await Promise.all([sql.levelWins(iRange), sql.levelLosses(from, to)]);
+      for (const w of wins) {
         const r = row(String(w.world), String(w.level));
         r.wins = count(w.wins);
         r.stars = [count(w.stars0), count(w.stars1), count(w.stars2), count(w.stars3)];
         r.medianVolts = median(String(w.volts).split(',').map((pair) => pair.split(':').map(Number) as [number, number]));
       }
-      for (const l of await sql.levelLosses(from, to)) row(String(l.world), String(l.level)).shortCircuits = count(l.losses);
+      for (const l of losses) row(String(l.world), String(l.level)).shortCircuits = count(l.losses);
       const all = [...rows.values()].map((r) => {
         const plays = r.wins + r.shortCircuits;
         return { ...r, plays, winRate: plays ? r.wins / plays : null };
@@ -203,7 +205,8 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
             players: count(r.players),
           }))
           .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value));
-      return { languages: await shares('lang'), screens: await shares('screen'), versions: await shares('version') };
+      const [languages, screens, versions] = await Promise.all([shares('lang'), shares('screen'), shares('version')]);
+      return { languages, screens, versions };
     },
 
     async recent(iNow = Date.now()) {
