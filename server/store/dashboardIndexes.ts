@@ -18,9 +18,11 @@ export const firstDashboardIndexes = [
   `CREATE INDEX reports_dash_games ON reports (page, level, received_at, user_id) WHERE page = 'game'`,
 ];
 
-// Every index costs each insert: those no query reads go. The visits index holds what a visit tells of
-// the device (language, screen size, density, app version), the attempts index what a win or a short
-// circuit tells of the level (world, level, stars, volts, time), received_at the time of every report.
+// Every index costs each insert: those no query reads go. What a visit tells of the device (language,
+// app version, screen size and density) has an index for each share the dashboard counts, players in
+// the order of each value, so that every count of distinct players streams out of it; visits are one
+// report in twenty, so these cost an insert little. The attempts index holds what a win or a short
+// circuit tells of the level (world, level, stars, volts, time); received_at the time of every report.
 const unread = [
   'reports_user', 'reports_session', 'reports_event', 'reports_level', 'reports_level_name', 'reports_lang', 'reports_screen',
   'reports_version', 'reports_dash_visits', 'reports_dash_wins', 'reports_dash_losses', 'reports_dash_user_wins',
@@ -28,8 +30,10 @@ const unread = [
 ];
 
 const dashboardIndexes = [
-  `CREATE INDEX reports_visits ON reports
-    (kind, lang, version, screen_width, screen_height, density, received_at, user_id) WHERE kind = 'visit'`,
+  `CREATE INDEX reports_visit_langs ON reports (kind, lang, user_id, received_at) WHERE kind = 'visit'`,
+  `CREATE INDEX reports_visit_versions ON reports (kind, version, user_id, received_at) WHERE kind = 'visit'`,
+  `CREATE INDEX reports_visit_screens ON reports
+    (kind, screen_width, screen_height, user_id, received_at, density) WHERE kind = 'visit'`,
   `CREATE INDEX reports_attempts ON reports
     (event_name, world, level, stars, volts, received_at, time_ms) WHERE event_name IN ('win', 'loose')`,
 ];

@@ -91,6 +91,7 @@ FROM latest l JOIN player_days p ON p.user_id = l.user_id AND p.day = l.d
 WHERE l.d >= $1
 GROUP BY p.last_world, p.last_level`;
 
+// each reads the visits' index of its value, players in order within each value: no sort, no temporary table
 const shares = {
   lang: `
 SELECT lang AS value, COUNT(DISTINCT user_id) AS players
@@ -105,7 +106,7 @@ FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2 GRO
 
 const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1';
 
-// PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first let it hash them instead
+// PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first come straight out of the same index
 const sharesPostgres = {
   lang: `
 SELECT lang AS value, COUNT(*) AS players FROM (
