@@ -818,15 +818,33 @@ function costSection(iCosts: IndexCosts): string[] {
   return lines;
 }
 
-function writeSection(iBody: string[]): void {
+/** the section's parts by their "### " titles, the text before the first under '' */
+function subsections(iText: string): Map<string, string> {
+  const parts = new Map<string, string>();
+  for (const [i, part] of iText.split(/^(?=### )/m).entries()) parts.set(i === 0 && !part.startsWith('### ') ? '' : part.split('\n')[0], part);
+  return parts;
+}
+
+/** a run of some parts replaces only their subsections, the others stay as the last run of theirs wrote them */
+function writeSection(iBody: string[], iWhole: boolean): void {
   const file = join(root, 'docs/bench.md');
   const open = '<!-- server-bench -->';
   const close = '<!-- /server-bench -->';
   const text = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n';
-  const section = `${open}\n${iBody.join('\n').trimEnd()}\n${close}`;
   const start = text.indexOf(open);
   const end = text.indexOf(close);
-  const next = start >= 0 && end > start ? text.slice(0, start) + section + text.slice(end + close.length) : `${text.trimEnd()}\n\n${section}\n`;
+  const found = start >= 0 && end > start;
+  let body = iBody.join('\n').trimEnd();
+  if (!iWhole && found) {
+    const kept = subsections(text.slice(start + open.length, end).trim());
+    for (const [title, part] of subsections(body)) if (title) kept.set(title, part);
+    // the causes of the dashboard's misses are written with its figures
+    const why = '### Why the targets are missed';
+    if (dashboards.length && kept.has(why)) kept.set(why, kept.get(why)!.replace(/^- Dashboard on .*\n/gm, ''));
+    body = [...kept.values()].map((part) => part.trimEnd()).join('\n\n');
+  }
+  const section = `${open}\n${body}\n${close}`;
+  const next = found ? text.slice(0, start) + section + text.slice(end + close.length) : `${text.trimEnd()}\n\n${section}\n`;
   writeFileSync(file, next);
   console.log('written to the report server section of docs/bench.md');
 }
@@ -871,9 +889,15 @@ const body = [
     `synchronous FULL. The rate limit is raised out of the way (one address sends everything). Written ${new Date().toISOString().slice(0, 10)}.`,
   '',
 ];
-if (loads.length) body.push('### Reports under load', '', ...loadSection(loads), '');
-if (profiles.length) body.push('### Where the time goes', '', ...profileSection(profiles, bareRate), '');
-if (profiles.length && loads.length) body.push('### Why the targets are missed', '', ...whySection(loads, profiles, bareRate, dashboards), '');
-if (faults.length) body.push('### Killed under load', '', ...faultSection(faults), '');
-if (dashboards.length) body.push('### Dashboard queries', '', ...dashboardSection(dashboards));
-writeSection(body);
+const whole = ['load', 'profile', 'fault', 'dashboard'].every((part) => parts.includes(part));
+// a run of some parts says when and on what machine load at the head of each of its subsections
+const when = whole
+  ? []
+  : [`Run ${new Date().toISOString().slice(0, 10)}, load average ${loadAtStart.map((l) => l.toFixed(1)).join(' / ')} at the start, ` +
+      `${loadAtEnd.map((l) => l.toFixed(1)).join(' / ')} at the end.`, ''];
+if (loads.length) body.push('### Reports under load', '', ...when, ...loadSection(loads), '');
+if (profiles.length) body.push('### Where the time goes', '', ...when, ...profileSection(profiles, bareRate), '');
+if (profiles.length && loads.length) body.push('### Why the targets are missed', '', ...when, ...whySection(loads, profiles, bareRate, dashboards), '');
+if (faults.length) body.push('### Killed under load', '', ...when, ...faultSection(faults), '');
+if (dashboards.length) body.push('### Dashboard queries', '', ...when, ...dashboardSection(dashboards));
+writeSection(body, whole);
