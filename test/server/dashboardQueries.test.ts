@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseReport, type ReportKind } from '../../server/reports.ts';
 import { createDashboardQueries, dayMs, type DashboardQueries } from '../../server/store/dashboardQueries.ts';
 import { reportRow, type ReportRow } from '../../server/store/schema.ts';
-import { openStore, type Store } from '../../server/store/store.ts';
+import { openStore, type Store, type StoreSettings } from '../../server/store/store.ts';
 import { visitContent } from './fixtures.ts';
 import { freshStoreSettings, olderSchemaWith, storeKinds, type StoreKind } from './stores.ts';
 
@@ -149,5 +149,28 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
       versions: [{ value: '1.12.2', players: 2 }, { value: '1.12.1', players: 1 }],
     });
     expect(await queries.recent(now)).toBe(1);
+  });
+});
+
+describe.each(storeKinds)('where players stop on the %s store, two attempts at the same time', (kind) => {
+  // the game never sends two at once, but a clock's millisecond can hold two: the one stored last counts
+  const rows = () => {
+    const s = session();
+    return [visit('A', s, at(0), 'en-US'), loose('A', s, 'tuto2', at(0, 13)), loose('A', s, 'triangle', at(0, 13))];
+  };
+  it.each([
+    ['in one batch', (iSettings: StoreSettings) => openStore(iSettings).then(async (s) => (await s.insertBatch(rows()), s))],
+    ['one a batch', (iSettings: StoreSettings) => openStore(iSettings).then(async (s) => {
+      for (const row of rows()) await s.insertBatch([row]);
+      return s;
+    })],
+    ['by the second version of the schema, then migrated', async (iSettings: StoreSettings) => (await olderSchemaWith(kind, iSettings, 2, rows()), openStore(iSettings))],
+  ])('stored %s', async (_how, fill) => {
+    const store = await fill(await freshStoreSettings(kind));
+    try {
+      expect(await createDashboardQueries(store).stops(range)).toEqual([{ world: 'abstract', level: 'triangle', players: 1 }]);
+    } finally {
+      await store.close();
+    }
   });
 });
