@@ -79,7 +79,7 @@ export interface DialectQueries {
   activityDays(iRange: DayRange): Promise<{ day: unknown; players: unknown; sessions: unknown }[]>;
   activityTotals(iRange: DayRange, iTodayDay: number): Promise<Record<string, unknown>>;
   funnel(iRange: DayRange): Promise<Record<string, unknown>>;
-  /** per world and level: wins, wins with 0 to 3 stars (stars0 … stars3), and volts as "volts:wins" pairs joined by commas */
+  /** per world and level: wins, wins with 0 to 3 stars (stars0 … stars3), and volts as "volts:wins" pairs joined by commas (a value may come more than once) */
   levelWins(iRange: DayRange): Promise<Record<string, unknown>[]>;
   levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   stops(iRange: DayRange): Promise<Record<string, unknown>[]>;

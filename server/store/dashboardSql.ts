@@ -73,6 +73,16 @@ FROM (
 ) h
 GROUP BY world, level`;
 
+// PostgreSQL hashes a level's days' rows straight into its one row, in parallel workers, faster than it
+// sums each value's days first; the same volts in several pairs add up in the median alike
+const levelWinsPostgres = `
+SELECT world, level, SUM(wins) AS wins,
+  SUM(CASE WHEN stars = 0 THEN wins ELSE 0 END) AS stars0, SUM(CASE WHEN stars = 1 THEN wins ELSE 0 END) AS stars1,
+  SUM(CASE WHEN stars = 2 THEN wins ELSE 0 END) AS stars2, SUM(CASE WHEN stars = 3 THEN wins ELSE 0 END) AS stars3,
+  string_agg(concat(volts, ':', wins), ',') AS volts
+FROM win_days WHERE day >= $1 AND day <= $2
+GROUP BY world, level`;
+
 const levelLosses = `
 SELECT world, level, COUNT(*) AS losses
 FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND received_at >= $1 AND received_at < $2
@@ -143,7 +153,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
     activityDays: (range) => run(activityDays, [range.fromDay, range.toDay]),
     activityTotals: (range, today) => one(sqlite ? activityTotals : activityTotalsPostgres, [range.fromDay, range.toDay, today]),
     funnel: (range) => one(funnel, [range.fromDay, range.toDay]),
-    levelWins: (range) => run(levelWins, [range.fromDay, range.toDay]),
+    levelWins: (range) => run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
     stops: (range) => run(stops, [range.fromDay, range.toDay]),
     shares: (column, from, to) => run((sqlite ? shares : sharesPostgres)[column], [from, to]),
