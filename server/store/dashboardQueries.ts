@@ -116,6 +116,21 @@ export function median(iHistogram: [number, number][]): number | null {
   return (at(Math.floor((total + 1) / 2)) + at(Math.floor(total / 2) + 1)) / 2;
 }
 
+/** "volts:wins" pairs joined by commas as a histogram, a value's pairs added up; read in place, as a
+ * level's text holds thousands of pairs */
+export function histogram(iPairs: string): [number, number][] {
+  const counts = new Map<number, number>();
+  for (let at = 0; at < iPairs.length; ) {
+    const colon = iPairs.indexOf(':', at);
+    let end = iPairs.indexOf(',', colon);
+    if (end < 0) end = iPairs.length;
+    const value = Number(iPairs.slice(at, colon));
+    counts.set(value, (counts.get(value) ?? 0) + Number(iPairs.slice(colon + 1, end)));
+    at = end + 1;
+  }
+  return [...counts];
+}
+
 const bounds = (iRange: DayRange): [number, number] => [iRange.fromDay * dayMs, (iRange.toDay + 1) * dayMs];
 
 const emptyRow = (iWorld: string, iLevel: string, iPosition: number): LevelRow => ({
@@ -177,7 +192,7 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
         const r = row(String(w.world), String(w.level));
         r.wins = count(w.wins);
         r.stars = [count(w.stars0), count(w.stars1), count(w.stars2), count(w.stars3)];
-        r.medianVolts = median(String(w.volts).split(',').map((pair) => pair.split(':').map(Number) as [number, number]));
+        r.medianVolts = median(histogram(String(w.volts)));
       }
       for (const l of losses) row(String(l.world), String(l.level)).shortCircuits = count(l.losses);
       const all = [...rows.values()].map((r) => {

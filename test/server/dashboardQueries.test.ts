@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseReport, type ReportKind } from '../../server/reports.ts';
-import { createDashboardQueries, dayMs, type DashboardQueries } from '../../server/store/dashboardQueries.ts';
+import { createDashboardQueries, dayMs, histogram, median, type DashboardQueries } from '../../server/store/dashboardQueries.ts';
 import { reportRow, type ReportRow } from '../../server/store/schema.ts';
 import { openStore, type Store, type StoreSettings } from '../../server/store/store.ts';
 import { visitContent } from './fixtures.ts';
@@ -172,5 +172,16 @@ describe.each(storeKinds)('where players stop on the %s store, two attempts at t
     } finally {
       await store.close();
     }
+  });
+});
+
+describe('the median volts of a level read off its "volts:wins" pairs', () => {
+  it.each([
+    ['one pair', '140:1', 140],
+    ['an even count: the mean of the two middle values', '100:1,301:1', 200.5],
+    ['a value in several pairs, as several days give it', '300:2,100:1,300:1', 300],
+    ['out of order, below zero', '5:1,-7:2,20:1', -1],
+  ])('%s', (_what, iPairs, iMedian) => {
+    expect(median(histogram(iPairs))).toBe(iMedian);
   });
 });
