@@ -779,7 +779,7 @@ function dashboardSection(iRuns: QueryFigures[]): string[] {
     lines.push(
       `${names[r.kind]}: ${thousands(r.reports)} reports (${thousands(r.events)} events) from \`npm run reports:seed\`'s players ` +
         `over 45 days, seeded through the store in ${r.seedSeconds.toFixed(0)} s` +
-        (r.migrateSeconds === undefined ? '' : ` by an earlier run, opened (and brought to this schema) in ${r.migrateSeconds.toFixed(1)} s`) +
+        (r.migrateSeconds === undefined ? '' : ` by an earlier run, opened in ${r.migrateSeconds.toFixed(1)} s here (migrations to this schema included)`) +
         `; the range is the last 30 days; median of ` +
         `${queryRuns} runs after a first one (shown apart), a full count of the table as the same run's baseline; then each ` +
         'call of /dashboard/api/ through the real server, logged in, for its default range (the query, JSON and HTTP).',
