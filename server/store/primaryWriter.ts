@@ -65,6 +65,8 @@ export function writeThroughPrimary(iReader: Store): Store {
 
   return {
     ...iReader,
+    // rows go to the primary as they come: it takes whatever arrived during its last commit into the next
+    parallelWrites: 16,
     insertBatch(iRows) {
       return new Promise((resolve, reject) => {
         if (!process.connected) return reject(primaryGone());
