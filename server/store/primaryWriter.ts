@@ -58,10 +58,6 @@ export function writeThroughPrimary(iReader: Store): Store {
     if (!iMessage.error) batch?.resolve();
     else batch?.reject(iMessage.error.unavailable ? new StoreUnavailable(new Error(iMessage.error.message)) : new Error(iMessage.error.message));
   });
-  process.on('disconnect', () => {
-    for (const batch of waiting.values()) batch.reject(primaryGone());
-    waiting.clear();
-  });
 
   return {
     ...iReader,
@@ -69,6 +65,7 @@ export function writeThroughPrimary(iReader: Store): Store {
     parallelWrites: 16,
     insertBatch(iRows) {
       return new Promise((resolve, reject) => {
+        // a worker whose primary is gone ends at once (node:cluster); until then its rows cannot be written
         if (!process.connected) return reject(primaryGone());
         const id = ++next;
         waiting.set(id, { resolve, reject });
