@@ -30,13 +30,12 @@ export function serveWrites(iStore: Store, iSettings: BatchSettings): { flush():
     if (!isRows(iMessage)) return;
     void Promise.all(iMessage.rows.map((row) => batcher.add(row))).then(
       () => ({ zaplineWritten: iMessage.zaplineRows }),
-      (error: unknown) => ({
-        zaplineWritten: iMessage.zaplineRows,
-        error: {
-          message: error instanceof StoreUnavailable && error.cause instanceof Error ? error.cause.message : String(error instanceof Error ? error.message : error),
-          unavailable: error instanceof StoreUnavailable,
-        },
-      }),
+      (error: unknown) => {
+        // the worker makes its own StoreUnavailable of the cause, as its store would have
+        const cause = error instanceof StoreUnavailable ? error.cause : error;
+        const message = cause instanceof Error ? cause.message : String(cause);
+        return { zaplineWritten: iMessage.zaplineRows, error: { message, unavailable: error instanceof StoreUnavailable } };
+      },
     ).then((iAnswer: WrittenMessage) => {
       // a worker that died meanwhile answered nobody; the rows it sent are stored all the same
       if (iWorker.isConnected()) iWorker.send(iAnswer, undefined, () => {});
