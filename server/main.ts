@@ -5,6 +5,7 @@ import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { loadAdminToken } from './adminToken.ts';
 import { buildApp } from './app.ts';
+import { serveWrites, writeThroughPrimary } from './store/primaryWriter.ts';
 import { openStore } from './store/store.ts';
 import { superviseWorkers } from './workers.ts';
 
@@ -75,10 +76,20 @@ function announce(): void {
   if (admin.created) console.log(`The dashboard's admin token was made and kept, readable by its owner only, in ${admin.path} (or set ZAPLINE_ADMIN_TOKEN)`);
 }
 
+// several processes on one SQLite file write through the primary, which holds the one writing connection
+const oneWriter = several && store.dialect === 'sqlite';
+
 if (serving) {
-  app = (await buildApp(store, { ...settings, adminToken: admin.token })).fastify;
+  const served = oneWriter ? writeThroughPrimary(store) : store;
+  app = (await buildApp(served, { ...settings, adminToken: admin.token })).fastify;
   await app.listen({ host: settings.host, port: settings.port });
   if (cluster.isPrimary) announce();
+} else if (oneWriter) {
+  const writes = serveWrites(store, settings);
+  superviseWorkers(settings.workers, announce, async () => {
+    await writes.flush();
+    await store.close();
+  });
 } else {
   await store.close();
   superviseWorkers(settings.workers, announce);

@@ -6,8 +6,8 @@ import cluster, { type Worker } from 'node:cluster';
 const shortLifeMs = 5000;
 const restartPauseMs = 1000;
 
-/** forks `iCount` workers; `iOnReady` runs once, when every one of them listens */
-export function superviseWorkers(iCount: number, iOnReady: () => void): void {
+/** forks `iCount` workers; `iOnReady` runs once, when every one of them listens; `iOnStopped` once the last has ended */
+export function superviseWorkers(iCount: number, iOnReady: () => void, iOnStopped: () => Promise<void> = async () => {}): void {
   const alive = new Set<Worker>();
   const restarts = new Set<NodeJS.Timeout>();
   let ready = false;
@@ -15,11 +15,21 @@ export function superviseWorkers(iCount: number, iOnReady: () => void): void {
   let closing = false;
   let failed = false;
 
+  function exit(): void {
+    void iOnStopped().then(
+      () => process.exit(failed ? 1 : 0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  }
+
   function stopAll(): void {
     closing = true;
     for (const timer of restarts) clearTimeout(timer);
     restarts.clear();
-    if (alive.size === 0) process.exit(failed ? 1 : 0);
+    if (alive.size === 0) exit();
     for (const worker of alive) worker.process.kill('SIGTERM');
   }
 
@@ -43,7 +53,7 @@ export function superviseWorkers(iCount: number, iOnReady: () => void): void {
           failed = true;
           console.error(`a server process ended with ${how} while shutting down`);
         }
-        if (alive.size === 0) process.exit(failed ? 1 : 0);
+        if (alive.size === 0) exit();
         return;
       }
       if (!ready) {

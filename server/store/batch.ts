@@ -22,37 +22,39 @@ export interface Batcher {
 }
 
 export function createBatcher(iStore: Store, iSettings: BatchSettings): Batcher {
+  // a store whose commits wait on a round trip takes the next batch while the last one is under way
+  const inFlight = Math.max(1, iStore.parallelWrites ?? 1);
   let queue: Pending[] = [];
-  let writing: Promise<void> | undefined;
+  const writing = new Set<Promise<void>>();
   let cancelWait: (() => void) | undefined;
 
-  async function writeAll(): Promise<void> {
-    while (queue.length) {
-      const batch = queue.slice(0, iSettings.maxBatch);
-      queue = queue.slice(batch.length);
-      try {
-        await iStore.insertBatch(batch.map((pending) => pending.row));
-        for (const pending of batch) pending.done();
-      } catch (error) {
-        for (const pending of batch) pending.done(error);
-      }
+  async function write(iBatch: Pending[]): Promise<void> {
+    try {
+      await iStore.insertBatch(iBatch.map((pending) => pending.row));
+      for (const pending of iBatch) pending.done();
+    } catch (error) {
+      for (const pending of iBatch) pending.done(error);
     }
   }
 
   function start(): void {
     cancelWait?.();
     cancelWait = undefined;
-    if (writing) return;
-    writing = writeAll().finally(() => {
-      writing = undefined;
-      // rows added while the last transaction was being committed
-      if (queue.length) schedule();
-    });
+    while (queue.length && writing.size < inFlight) {
+      const batch = queue.slice(0, iSettings.maxBatch);
+      queue = queue.slice(batch.length);
+      const one: Promise<void> = write(batch).finally(() => {
+        writing.delete(one);
+        // rows added while the transaction was being committed
+        if (queue.length) schedule();
+      });
+      writing.add(one);
+    }
   }
 
   function schedule(): void {
-    // a write under way takes the new rows when it finishes
-    if (writing || cancelWait) return;
+    // a full set of writes under way: the first to finish takes the new rows
+    if (writing.size >= inFlight || cancelWait) return;
     if (iSettings.flushMs > 0) {
       const timer = setTimeout(start, iSettings.flushMs);
       cancelWait = () => clearTimeout(timer);
@@ -71,9 +73,9 @@ export function createBatcher(iStore: Store, iSettings: BatchSettings): Batcher 
       });
     },
     async flush() {
-      while (writing || queue.length) {
+      while (writing.size || queue.length) {
         start();
-        await writing;
+        await Promise.all(writing);
       }
     },
   };

@@ -1,8 +1,13 @@
-// Indexes the dashboard reads, one per query family. Each is partial (only the rows its query wants)
-// and holds every column that query needs, so a figure comes from a small index without reading a row;
-// the leading columns are those the query groups by, so most groups stream out of the index unsorted.
-// The same text serves both stores; the queries repeat each index's condition word for word.
-export const dashboardIndexes = [
+// The indexes the dashboard reads. Each is partial (only the rows its queries want) and holds every
+// column they need, so a figure comes from a small index without reading a row; the leading columns
+// are those the queries group by, so the groups stream out of the index unsorted. The figures about
+// players come from player_days (playerDays.ts), the wins per level from win_days (winDays.ts). The same text serves both stores; the queries
+// repeat each index's condition word for word.
+import { playerDays } from './playerDays.ts';
+import { winDays } from './winDays.ts';
+
+/** as the second version of the schema made them; a database of that version still has them */
+export const firstDashboardIndexes = [
   `CREATE INDEX reports_dash_visits ON reports
     (kind, user_id, received_at, session_id, lang, version, screen_width, screen_height) WHERE kind = 'visit'`,
   `CREATE INDEX reports_dash_wins ON reports (event_name, world, level, volts, stars, received_at) WHERE event_name = 'win'`,
@@ -12,3 +17,29 @@ export const dashboardIndexes = [
     (user_id, received_at, event_name, world, level) WHERE event_name IN ('win', 'loose')`,
   `CREATE INDEX reports_dash_games ON reports (page, level, received_at, user_id) WHERE page = 'game'`,
 ];
+
+// Every index costs each insert: those no query reads go. What a visit tells of the device (language,
+// app version, screen size and density) has an index for each share the dashboard counts, players in
+// the order of each value, so that every count of distinct players streams out of it; visits are one
+// report in twenty, so these cost an insert little. The attempts index holds what a win or a short
+// circuit tells of the level (world, level, stars, volts, time); received_at the time of every report.
+const unread = [
+  'reports_user', 'reports_session', 'reports_event', 'reports_level', 'reports_level_name', 'reports_lang', 'reports_screen',
+  'reports_version', 'reports_dash_visits', 'reports_dash_wins', 'reports_dash_losses', 'reports_dash_user_wins',
+  'reports_dash_attempts', 'reports_dash_games',
+];
+
+const dashboardIndexes = [
+  `CREATE INDEX reports_visit_langs ON reports (kind, lang, user_id, received_at) WHERE kind = 'visit'`,
+  `CREATE INDEX reports_visit_versions ON reports (kind, version, user_id, received_at) WHERE kind = 'visit'`,
+  `CREATE INDEX reports_visit_screens ON reports
+    (kind, screen_width, screen_height, user_id, received_at, density) WHERE kind = 'visit'`,
+  `CREATE INDEX reports_attempts ON reports
+    (event_name, world, level, stars, volts, received_at, time_ms) WHERE event_name IN ('win', 'loose')`,
+];
+
+/** the third version: fewer, wider indexes, the players' days and the wins' histogram */
+export const dashboardSummary = {
+  sqlite: [...unread.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes, ...playerDays.sqlite, ...winDays.sqlite],
+  postgres: [...unread.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes, ...playerDays.postgres, ...winDays.postgres],
+};

@@ -76,13 +76,13 @@ export interface Devices {
 
 /** what a dialect's SQL answers; the rows are raw, counts may come back as text (PostgreSQL's bigint) */
 export interface DialectQueries {
-  activityDays(iFromMs: number, iToMs: number): Promise<{ day: unknown; players: unknown; sessions: unknown }[]>;
-  activityTotals(iFromMs: number, iToMs: number, iTodayDay: number): Promise<Record<string, unknown>>;
-  funnel(iFromMs: number, iToMs: number): Promise<Record<string, unknown>>;
-  /** wins counted by world, level, volts and stars */
-  levelWins(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  activityDays(iRange: DayRange): Promise<{ day: unknown; players: unknown; sessions: unknown }[]>;
+  activityTotals(iRange: DayRange, iTodayDay: number): Promise<Record<string, unknown>>;
+  funnel(iRange: DayRange): Promise<Record<string, unknown>>;
+  /** per world and level: wins, wins with 0 to 3 stars (stars0 … stars3), and volts as "volts:wins" pairs joined by commas (a value may come more than once) */
+  levelWins(iRange: DayRange): Promise<Record<string, unknown>[]>;
   levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
-  stops(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  stops(iRange: DayRange): Promise<Record<string, unknown>[]>;
   shares(iColumn: 'lang' | 'screen' | 'version', iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   reportsSince(iSinceMs: number): Promise<number>;
 }
@@ -116,6 +116,21 @@ export function median(iHistogram: [number, number][]): number | null {
   return (at(Math.floor((total + 1) / 2)) + at(Math.floor(total / 2) + 1)) / 2;
 }
 
+/** "volts:wins" pairs joined by commas as a histogram, a value's pairs added up; read in place, as a
+ * level's text holds thousands of pairs */
+export function histogram(iPairs: string): [number, number][] {
+  const counts = new Map<number, number>();
+  for (let at = 0; at < iPairs.length; ) {
+    const colon = iPairs.indexOf(':', at);
+    let end = iPairs.indexOf(',', colon);
+    if (end < 0) end = iPairs.length;
+    const value = Number(iPairs.slice(at, colon));
+    counts.set(value, (counts.get(value) ?? 0) + Number(iPairs.slice(colon + 1, end)));
+    at = end + 1;
+  }
+  return [...counts];
+}
+
 const bounds = (iRange: DayRange): [number, number] => [iRange.fromDay * dayMs, (iRange.toDay + 1) * dayMs];
 
 const emptyRow = (iWorld: string, iLevel: string, iPosition: number): LevelRow => ({
@@ -136,14 +151,14 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
   const sql = dialectQueries(iStore);
   return {
     async activity(iRange, iNow = Date.now()) {
-      const [from, to] = bounds(iRange);
-      const perDay = new Map((await sql.activityDays(from, to)).map((r) => [count(r.day), r]));
+      // asked together: PostgreSQL's pool runs them at once (SQLite runs one after the other anyway)
+      const [perDayRows, t] = await Promise.all([sql.activityDays(iRange), sql.activityTotals(iRange, Math.floor(iNow / dayMs))]);
+      const perDay = new Map(perDayRows.map((r) => [count(r.day), r]));
       const days = [];
       for (let day = iRange.fromDay; day <= iRange.toDay; day++) {
         const r = perDay.get(day);
         days.push({ day: dayText(day), players: count(r?.players), sessions: count(r?.sessions) });
       }
-      const t = await sql.activityTotals(from, to, Math.floor(iNow / dayMs));
       return {
         days,
         players: count(t.players),
@@ -156,7 +171,7 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
     },
 
     async funnel(iRange) {
-      const r = await sql.funnel(...bounds(iRange));
+      const r = await sql.funnel(iRange);
       return {
         started: count(r.started), tuto1Won: count(r.tuto1_won), tuto2Won: count(r.tuto2_won),
         tuto3Won: count(r.tuto3_won), levelWon: count(r.level_won),
@@ -172,17 +187,14 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
         if (!rows.has(key)) rows.set(key, emptyRow(world, level, 0));
         return rows.get(key)!;
       };
-      const volts = new Map<LevelRow, [number, number][]>();
-      for (const w of await sql.levelWins(from, to)) {
+      const [wins, losses] = await Promise.all([sql.levelWins(iRange), sql.levelLosses(from, to)]);
+      for (const w of wins) {
         const r = row(String(w.world), String(w.level));
-        const n = count(w.n);
-        r.wins += n;
-        r.stars[count(w.stars)] += n;
-        if (!volts.has(r)) volts.set(r, []);
-        volts.get(r)!.push([count(w.volts), n]);
+        r.wins = count(w.wins);
+        r.stars = [count(w.stars0), count(w.stars1), count(w.stars2), count(w.stars3)];
+        r.medianVolts = median(histogram(String(w.volts)));
       }
-      for (const [r, histogram] of volts) r.medianVolts = median(histogram);
-      for (const l of await sql.levelLosses(from, to)) row(String(l.world), String(l.level)).shortCircuits = count(l.losses);
+      for (const l of losses) row(String(l.world), String(l.level)).shortCircuits = count(l.losses);
       const all = [...rows.values()].map((r) => {
         const plays = r.wins + r.shortCircuits;
         return { ...r, plays, winRate: plays ? r.wins / plays : null };
@@ -194,7 +206,7 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
     },
 
     async stops(iRange) {
-      return (await sql.stops(...bounds(iRange)))
+      return (await sql.stops(iRange))
         .map((r) => ({ world: String(r.world), level: String(r.level), players: count(r.players) }))
         .sort((a, b) => b.players - a.players || a.world.localeCompare(b.world) || a.level.localeCompare(b.level));
     },
@@ -208,7 +220,8 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
             players: count(r.players),
           }))
           .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value));
-      return { languages: await shares('lang'), screens: await shares('screen'), versions: await shares('version') };
+      const [languages, screens, versions] = await Promise.all([shares('lang'), shares('screen'), shares('version')]);
+      return { languages, screens, versions };
     },
 
     async recent(iNow = Date.now()) {

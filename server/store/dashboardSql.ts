@@ -1,80 +1,107 @@
 // The dashboard's SQL: written with PostgreSQL's numbered parameters and given to SQLite with `?` in
 // their place; one text for both stores where the two plan it well, one for each where they do not.
-// Each query reads one of the partial indexes below, which hold every column it needs: no table row is read.
 import type { DialectQueries } from './dashboardQueries.ts';
 import type { Store } from './store.ts';
 
-// sessions: the game sends one visit at every start
-const activityDays = `
-SELECT received_at / 86400000 AS day, COUNT(DISTINCT user_id) AS players, COUNT(*) AS sessions
-FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
-GROUP BY received_at / 86400000`;
+// The figures about players read player_days (playerDays.ts), a row per player and day; the wins per level
+// win_days (winDays.ts); short circuits and devices the reports' partial indexes (dashboardIndexes.ts). $1 and $2 are the range's first and
+// last day (days since 1970, UTC) for player_days, its bounds in ms for the reports.
 
-// one pass over every visit before the range's end, in player order: first seen is the first visit
-// (the game sends one at every start), sessions are the visits in the range; seen again on day N is
-// one seek in the same index
+const activityDays = `
+SELECT day, COUNT(*) AS players, SUM(visits) AS sessions
+FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2
+GROUP BY day`;
+
+// first seen is the first day with a visit; seen again on day N is one look-up of that player's day
 const activityTotals = `
 WITH seen AS MATERIALIZED (
-  SELECT user_id, MIN(received_at) / 86400000 AS d0,
-    SUM(CASE WHEN received_at >= $1 THEN 1 ELSE 0 END) AS sessions
-  FROM reports WHERE kind = 'visit' AND received_at < $2 GROUP BY user_id
+  SELECT user_id, MIN(day) AS d0, SUM(CASE WHEN day >= $1 THEN visits ELSE 0 END) AS sessions
+  FROM player_days WHERE visits > 0 AND day <= $2 GROUP BY user_id
 )
 SELECT
   COUNT(*) AS players,
   SUM(sessions) AS sessions,
-  SUM(CASE WHEN d0 >= $4 THEN 1 ELSE 0 END) AS new_players,
-  SUM(CASE WHEN d0 >= $4 AND d0 + 1 <= $3 THEN 1 ELSE 0 END) AS d1_cohort,
-  SUM(CASE WHEN d0 >= $4 AND d0 + 1 <= $3 AND EXISTS (
-    SELECT 1 FROM reports v WHERE v.kind = 'visit' AND v.user_id = f.user_id
-    AND v.received_at >= (f.d0 + 1) * 86400000 AND v.received_at < (f.d0 + 2) * 86400000) THEN 1 ELSE 0 END) AS d1_returned,
-  SUM(CASE WHEN d0 >= $4 AND d0 + 7 <= $3 THEN 1 ELSE 0 END) AS d7_cohort,
-  SUM(CASE WHEN d0 >= $4 AND d0 + 7 <= $3 AND EXISTS (
-    SELECT 1 FROM reports v WHERE v.kind = 'visit' AND v.user_id = f.user_id
-    AND v.received_at >= (f.d0 + 7) * 86400000 AND v.received_at < (f.d0 + 8) * 86400000) THEN 1 ELSE 0 END) AS d7_returned
-FROM seen f WHERE sessions > 0`;
+  SUM(CASE WHEN d0 >= $1 THEN 1 ELSE 0 END) AS new_players,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 THEN 1 ELSE 0 END) AS d1_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 AND one.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d1_returned,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 THEN 1 ELSE 0 END) AS d7_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 AND seven.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d7_returned
+FROM seen f
+LEFT JOIN player_days one ON one.user_id = f.user_id AND one.day = f.d0 + 1 AND one.visits > 0
+LEFT JOIN player_days seven ON seven.user_id = f.user_id AND seven.day = f.d0 + 7 AND seven.visits > 0
+WHERE sessions > 0`;
 
-// tapping the tutorial level reports a game page for tuto3 before tuto1 is played
-const funnel = `
-WITH started AS MATERIALIZED (
-  SELECT DISTINCT user_id FROM reports
-  WHERE page = 'game' AND level = 'tuto3' AND received_at >= $1 AND received_at < $2
-)
+// PostgreSQL hashes the players for each of those look-ups; in one pass over each player's days in
+// order, their first day is known before the days after it
+const activityTotalsPostgres = `
 SELECT
-  COUNT(*) AS started,
-  SUM(CASE WHEN EXISTS (SELECT 1 FROM reports r WHERE r.event_name = 'win' AND r.user_id = s.user_id AND r.level = 'tuto1') THEN 1 ELSE 0 END) AS tuto1_won,
-  SUM(CASE WHEN EXISTS (SELECT 1 FROM reports r WHERE r.event_name = 'win' AND r.user_id = s.user_id AND r.level = 'tuto2') THEN 1 ELSE 0 END) AS tuto2_won,
-  SUM(CASE WHEN EXISTS (SELECT 1 FROM reports r WHERE r.event_name = 'win' AND r.user_id = s.user_id AND r.level = 'tuto3') THEN 1 ELSE 0 END) AS tuto3_won,
-  SUM(CASE WHEN EXISTS (SELECT 1 FROM reports r WHERE r.event_name = 'win' AND r.user_id = s.user_id
-    AND r.level NOT IN ('tuto1', 'tuto2', 'tuto3')) THEN 1 ELSE 0 END) AS level_won
-FROM started s`;
+  COUNT(*) AS players,
+  SUM(sessions) AS sessions,
+  SUM(CASE WHEN d0 >= $1 THEN 1 ELSE 0 END) AS new_players,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 THEN 1 ELSE 0 END) AS d1_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 THEN r1 ELSE 0 END) AS d1_returned,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 THEN 1 ELSE 0 END) AS d7_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 THEN r7 ELSE 0 END) AS d7_returned
+FROM (
+  SELECT MIN(d0) AS d0, SUM(CASE WHEN day >= $1 AND day <= $2 THEN visits ELSE 0 END) AS sessions,
+    MAX(CASE WHEN day = d0 + 1 THEN 1 ELSE 0 END) AS r1, MAX(CASE WHEN day = d0 + 7 THEN 1 ELSE 0 END) AS r7
+  FROM (SELECT user_id, day, visits, MIN(day) OVER (PARTITION BY user_id) AS d0 FROM player_days WHERE visits > 0) v
+  GROUP BY user_id
+) f
+WHERE sessions > 0`;
 
-// a histogram of volts and stars per level: its groups stream out of the wins index in order, and the
-// median is read off it (SQLite has no percentile function; PostgreSQL's would sort every win)
+// the players who started the tutorial in the range, and which wins each has, whenever they came
+const funnel = `
+SELECT COUNT(*) AS started, SUM(t1) AS tuto1_won, SUM(t2) AS tuto2_won, SUM(t3) AS tuto3_won, SUM(other) AS level_won
+FROM (
+  SELECT MAX(won_tuto1) AS t1, MAX(won_tuto2) AS t2, MAX(won_tuto3) AS t3, MAX(won_level) AS other
+  FROM player_days GROUP BY user_id
+  HAVING SUM(CASE WHEN tutorials > 0 AND day >= $1 AND day <= $2 THEN 1 ELSE 0 END) > 0
+) s`;
+
+// per level: its wins, those with 0 to 3 stars, and the histogram of volts over the range's days as
+// "volts:wins" pairs in one text, so that a level is one row to send; the median is read off it
+// (SQLite has no percentile function; PostgreSQL's would sort every win)
 const levelWins = `
-SELECT world, level, volts, stars, COUNT(*) AS n
-FROM reports WHERE event_name = 'win' AND received_at >= $1 AND received_at < $2
-GROUP BY world, level, volts, stars`;
+SELECT world, level, SUM(n) AS wins,
+  SUM(CASE WHEN stars = 0 THEN n ELSE 0 END) AS stars0, SUM(CASE WHEN stars = 1 THEN n ELSE 0 END) AS stars1,
+  SUM(CASE WHEN stars = 2 THEN n ELSE 0 END) AS stars2, SUM(CASE WHEN stars = 3 THEN n ELSE 0 END) AS stars3,
+  string_agg(concat(volts, ':', n), ',') AS volts
+FROM (
+  SELECT world, level, volts, stars, SUM(wins) AS n FROM win_days WHERE day >= $1 AND day <= $2
+  GROUP BY world, level, volts, stars
+) h
+GROUP BY world, level`;
+
+// PostgreSQL hashes a level's days' rows straight into its one row, in parallel workers, faster than it
+// sums each value's days first; the same volts in several pairs add up in the median alike
+const levelWinsPostgres = `
+SELECT world, level, SUM(wins) AS wins,
+  SUM(CASE WHEN stars = 0 THEN wins ELSE 0 END) AS stars0, SUM(CASE WHEN stars = 1 THEN wins ELSE 0 END) AS stars1,
+  SUM(CASE WHEN stars = 2 THEN wins ELSE 0 END) AS stars2, SUM(CASE WHEN stars = 3 THEN wins ELSE 0 END) AS stars3,
+  string_agg(concat(volts, ':', wins), ',') AS volts
+FROM win_days WHERE day >= $1 AND day <= $2
+GROUP BY world, level`;
 
 const levelLosses = `
 SELECT world, level, COUNT(*) AS losses
-FROM reports WHERE event_name = 'loose' AND received_at >= $1 AND received_at < $2
+FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND received_at >= $1 AND received_at < $2
 GROUP BY world, level`;
 
-// each player seen in the range, the time of their latest win or short circuit before its end, then
-// the level of that attempt: two seeks per player in the attempts index, no sort of every attempt
+// each player with a visit in the range, the last day up to its end with a win or a short circuit, if
+// that day is in the range, and that day's latest attempt
 const stops = `
-WITH active AS MATERIALIZED (
-  SELECT DISTINCT user_id FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
-), latest AS MATERIALIZED (
-  SELECT a.user_id, (SELECT MAX(r.received_at) FROM reports r
-    WHERE r.user_id = a.user_id AND r.event_name IN ('win', 'loose') AND r.received_at < $2) AS last
-  FROM active a
+WITH latest AS MATERIALIZED (
+  SELECT user_id, MAX(CASE WHEN last_at IS NOT NULL THEN day END) AS d
+  FROM player_days WHERE day <= $2 GROUP BY user_id
+  HAVING SUM(CASE WHEN visits > 0 AND day >= $1 THEN 1 ELSE 0 END) > 0
 )
-SELECT r.world, r.level, COUNT(DISTINCT r.user_id) AS players
-FROM latest l JOIN reports r ON r.user_id = l.user_id AND r.received_at = l.last AND r.event_name IN ('win', 'loose')
-WHERE l.last >= $1
-GROUP BY r.world, r.level`;
+SELECT p.last_world AS world, p.last_level AS level, COUNT(*) AS players
+FROM latest l JOIN player_days p ON p.user_id = l.user_id AND p.day = l.d
+WHERE l.d >= $1
+GROUP BY p.last_world, p.last_level`;
 
+// each reads the visits' index of its value, players in order within each value: no sort, no temporary table
 const shares = {
   lang: `
 SELECT lang AS value, COUNT(DISTINCT user_id) AS players
@@ -89,56 +116,7 @@ FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2 GRO
 
 const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1';
 
-// PostgreSQL runs a correlated subquery as a plan of its own for every player, which costs far more
-// than SQLite's index seek: there the same figures are joins, each index read once in its order.
-const activityTotalsPostgres = `
-WITH seen AS MATERIALIZED (
-  SELECT user_id, MIN(received_at) / 86400000 AS d0,
-    SUM(CASE WHEN received_at >= $1 THEN 1 ELSE 0 END) AS sessions
-  FROM reports WHERE kind = 'visit' AND received_at < $2 GROUP BY user_id
-), days AS MATERIALIZED (
-  SELECT DISTINCT user_id, received_at / 86400000 AS d FROM reports WHERE kind = 'visit'
-)
-SELECT
-  COUNT(*) AS players,
-  SUM(sessions) AS sessions,
-  COUNT(*) FILTER (WHERE d0 >= $4) AS new_players,
-  COUNT(*) FILTER (WHERE d0 >= $4 AND d0 + 1 <= $3) AS d1_cohort,
-  COUNT(*) FILTER (WHERE d0 >= $4 AND d0 + 1 <= $3 AND one.user_id IS NOT NULL) AS d1_returned,
-  COUNT(*) FILTER (WHERE d0 >= $4 AND d0 + 7 <= $3) AS d7_cohort,
-  COUNT(*) FILTER (WHERE d0 >= $4 AND d0 + 7 <= $3 AND seven.user_id IS NOT NULL) AS d7_returned
-FROM seen f
-LEFT JOIN days one ON one.user_id = f.user_id AND one.d = f.d0 + 1
-LEFT JOIN days seven ON seven.user_id = f.user_id AND seven.d = f.d0 + 7
-WHERE sessions > 0`;
-
-const funnelPostgres = `
-WITH started AS MATERIALIZED (
-  SELECT DISTINCT user_id FROM reports
-  WHERE page = 'game' AND level = 'tuto3' AND received_at >= $1 AND received_at < $2
-), won AS (
-  SELECT user_id,
-    bool_or(level = 'tuto1') AS t1, bool_or(level = 'tuto2') AS t2, bool_or(level = 'tuto3') AS t3,
-    bool_or(level NOT IN ('tuto1', 'tuto2', 'tuto3')) AS other
-  FROM reports WHERE event_name = 'win' AND user_id IN (SELECT user_id FROM started) GROUP BY user_id
-)
-SELECT (SELECT COUNT(*) FROM started) AS started,
-  COUNT(*) FILTER (WHERE t1) AS tuto1_won, COUNT(*) FILTER (WHERE t2) AS tuto2_won,
-  COUNT(*) FILTER (WHERE t3) AS tuto3_won, COUNT(*) FILTER (WHERE other) AS level_won
-FROM won`;
-
-// the attempts index read backwards gives each player's latest attempt first, with no sort
-const stopsPostgres = `
-WITH active AS MATERIALIZED (
-  SELECT DISTINCT user_id FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
-), latest AS (
-  SELECT DISTINCT ON (r.user_id) r.world, r.level, r.received_at FROM reports r
-  WHERE r.event_name IN ('win', 'loose') AND r.received_at < $2 AND r.user_id IN (SELECT user_id FROM active)
-  ORDER BY r.user_id DESC, r.received_at DESC
-)
-SELECT world, level, COUNT(*) AS players FROM latest WHERE received_at >= $1 GROUP BY world, level`;
-
-// PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first let it hash them instead
+// PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first come straight out of the same index
 const sharesPostgres = {
   lang: `
 SELECT lang AS value, COUNT(*) AS players FROM (
@@ -172,12 +150,12 @@ export function dialectQueries(iStore: Store): DialectQueries {
   };
   const one = async (iSql: string, iParams: unknown[]): Promise<Record<string, unknown>> => (await run(iSql, iParams))[0] ?? {};
   return {
-    activityDays: (from, to) => run(activityDays, [from, to]),
-    activityTotals: (from, to, today) => one(sqlite ? activityTotals : activityTotalsPostgres, [from, to, today, from / 86_400_000]),
-    funnel: (from, to) => one(sqlite ? funnel : funnelPostgres, [from, to]),
-    levelWins: (from, to) => run(levelWins, [from, to]),
+    activityDays: (range) => run(activityDays, [range.fromDay, range.toDay]),
+    activityTotals: (range, today) => one(sqlite ? activityTotals : activityTotalsPostgres, [range.fromDay, range.toDay, today]),
+    funnel: (range) => one(funnel, [range.fromDay, range.toDay]),
+    levelWins: (range) => run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
-    stops: (from, to) => run(sqlite ? stops : stopsPostgres, [from, to]),
+    stops: (range) => run(stops, [range.fromDay, range.toDay]),
     shares: (column, from, to) => run((sqlite ? shares : sharesPostgres)[column], [from, to]),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };

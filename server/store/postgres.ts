@@ -59,6 +59,8 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
 
   return {
     dialect: 'postgres',
+    // each commit waits on a round trip and a log flush: several under way keep the pool busy, a few connections left for reads
+    parallelWrites: Math.max(1, Math.min(4, iPoolSize - 2)),
     migrate: () =>
       guarded(() =>
         transaction(async (client) => {

@@ -19,7 +19,7 @@
 //   screen_width, screen_height   visit: the screen size in screen units
 //   density       visit: device pixels per screen unit
 import type { Report } from '../reports.ts';
-import { dashboardIndexes } from './dashboardIndexes.ts';
+import { dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
 
 export interface ReportRow {
   receivedAt: number;
@@ -87,7 +87,8 @@ export function reportRow(iReport: Report, iReceivedAt: number): ReportRow {
   return row;
 }
 
-const indexes = [
+// as the first version of the schema made them; the third drops all but reports_received (dashboardIndexes.ts)
+const firstIndexes = [
   'CREATE INDEX reports_received ON reports (received_at)',
   'CREATE INDEX reports_user ON reports (user_id, received_at)',
   'CREATE INDEX reports_session ON reports (session_id)',
@@ -125,6 +126,10 @@ function reportsTable(iId: string, iBigInt: string, iReal: string): string {
 
 /** migrations by version, each a list of statements run in one transaction; never edit a released one, add the next */
 export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
-  sqlite: [[reportsTable('INTEGER PRIMARY KEY', 'INTEGER', 'REAL'), ...indexes], dashboardIndexes],
-  postgres: [[reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...indexes], dashboardIndexes],
+  sqlite: [[reportsTable('INTEGER PRIMARY KEY', 'INTEGER', 'REAL'), ...firstIndexes], firstDashboardIndexes, dashboardSummary.sqlite],
+  postgres: [
+    [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
+    firstDashboardIndexes,
+    dashboardSummary.postgres,
+  ],
 };

@@ -5,6 +5,8 @@ export type Dialect = 'sqlite' | 'postgres' | 'none';
 
 export interface Store {
   readonly dialect: Dialect;
+  /** transactions the group commit may have under way at once (1 when not given) */
+  readonly parallelWrites?: number;
   /** creates or brings the schema up to date from its version table */
   migrate(): Promise<void>;
   /** stores the rows in one transaction; resolves only once it is durable */

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseReport, type ReportKind } from '../../server/reports.ts';
-import { createDashboardQueries, dayMs, type DashboardQueries } from '../../server/store/dashboardQueries.ts';
+import { createDashboardQueries, dayMs, histogram, median, type DashboardQueries } from '../../server/store/dashboardQueries.ts';
 import { reportRow, type ReportRow } from '../../server/store/schema.ts';
-import { openStore, type Store } from '../../server/store/store.ts';
+import { openStore, type Store, type StoreSettings } from '../../server/store/store.ts';
 import { visitContent } from './fixtures.ts';
-import { freshStoreSettings, storeKinds } from './stores.ts';
+import { freshStoreSettings, olderSchemaWith, storeKinds, type StoreKind } from './stores.ts';
 
 // three players over ten days whose right answers are known by hand:
 //   A is new on day 0, comes back on days 1 and 7, does the whole tutorial and wins triangle
@@ -67,12 +67,33 @@ function fixture(): ReportRow[] {
   ];
 }
 
-describe.each(storeKinds)('dashboard figures on the %s store', (kind) => {
+async function storedInBatches(iKind: StoreKind, iRows: ReportRow[], iSize: number): Promise<Store> {
+  const store = await openStore(await freshStoreSettings(iKind));
+  for (let i = 0; i < iRows.length; i += iSize) await store.insertBatch(iRows.slice(i, i + iSize));
+  return store;
+}
+
+// the figures are kept as the reports come; whatever their order or batches, and for reports stored
+// before those figures existed, they must be the same
+const fills: [string, (iKind: StoreKind) => Promise<Store>][] = [
+  ['stored in one batch', (kind) => storedInBatches(kind, fixture(), 100)],
+  ['stored newest first, one a batch', (kind) => storedInBatches(kind, fixture().reverse(), 1)],
+  ['stored out of order in batches of three', (kind) => {
+    const rows = fixture();
+    return storedInBatches(kind, [...rows.filter((_, i) => i % 2), ...rows.filter((_, i) => !(i % 2))].reverse(), 3);
+  }],
+  ['stored by the second version of the schema, then migrated', async (kind) => {
+    const settings = await freshStoreSettings(kind);
+    await olderSchemaWith(kind, settings, 2, fixture());
+    return openStore(settings);
+  }],
+];
+
+describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how, fill] as const)))('dashboard figures on the %s store, reports %s', (kind, _how, fill) => {
   let store: Store;
   let queries: DashboardQueries;
   beforeAll(async () => {
-    store = await openStore(await freshStoreSettings(kind));
-    await store.insertBatch(fixture());
+    store = await fill(kind);
     queries = createDashboardQueries(store);
   });
   afterAll(() => store.close());
@@ -128,5 +149,39 @@ describe.each(storeKinds)('dashboard figures on the %s store', (kind) => {
       versions: [{ value: '1.12.2', players: 2 }, { value: '1.12.1', players: 1 }],
     });
     expect(await queries.recent(now)).toBe(1);
+  });
+});
+
+describe.each(storeKinds)('where players stop on the %s store, two attempts at the same time', (kind) => {
+  // the game never sends two at once, but a clock's millisecond can hold two: the one stored last counts
+  const rows = () => {
+    const s = session();
+    return [visit('A', s, at(0), 'en-US'), loose('A', s, 'tuto2', at(0, 13)), loose('A', s, 'triangle', at(0, 13))];
+  };
+  it.each([
+    ['in one batch', (iSettings: StoreSettings) => openStore(iSettings).then(async (s) => (await s.insertBatch(rows()), s))],
+    ['one a batch', (iSettings: StoreSettings) => openStore(iSettings).then(async (s) => {
+      for (const row of rows()) await s.insertBatch([row]);
+      return s;
+    })],
+    ['by the second version of the schema, then migrated', async (iSettings: StoreSettings) => (await olderSchemaWith(kind, iSettings, 2, rows()), openStore(iSettings))],
+  ])('stored %s', async (_how, fill) => {
+    const store = await fill(await freshStoreSettings(kind));
+    try {
+      expect(await createDashboardQueries(store).stops(range)).toEqual([{ world: 'abstract', level: 'triangle', players: 1 }]);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('the median volts of a level read off its "volts:wins" pairs', () => {
+  it.each([
+    ['one pair', '140:1', 140],
+    ['an even count: the mean of the two middle values', '100:1,301:1', 200.5],
+    ['a value in several pairs, as several days give it', '300:2,100:1,300:1', 300],
+    ['out of order, below zero', '5:1,-7:2,20:1', -1],
+  ])('%s', (_what, iPairs, iMedian) => {
+    expect(median(histogram(iPairs))).toBe(iMedian);
   });
 });

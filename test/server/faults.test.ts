@@ -99,6 +99,25 @@ describe('a database that cannot be reached', () => {
     expect(await countRows(app.store)).toBe(1);
   });
 
+  it('SQLite locked by another writer under three processes: 503 from the one writer, then stored once the lock is gone', async () => {
+    const settings = await freshStoreSettings('sqlite');
+    const server = await startServerProcess(serverEnv(settings, { WORKERS: '3' }));
+    cleanUps.push(async () => {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    });
+    const other = new Database(join(settings.dataDir, sqliteFileName));
+    other.exec('BEGIN EXCLUSIVE');
+    const refused = await Promise.all(Array.from({ length: 6 }, () => postWin(server.url, randomUUID())));
+    expect(refused.map((answer) => answer.status)).toEqual(refused.map(() => 503));
+    expect((await refused[0].json()).error.field).toBe('database');
+    other.exec('COMMIT');
+    other.close();
+    const stored = randomUUID();
+    expect((await postWin(server.url, stored)).status).toBe(200);
+    expect([...(await storedSessions(settings))]).toEqual([stored]);
+  });
+
   it('PostgreSQL stopped: 503 and the server stays up, then stored once it is back', async () => {
     const databaseDir = mkdtempSync(join(tmpdir(), 'zapline-pg-stopped-'));
     const port = await freePort();

@@ -2,8 +2,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { inject } from 'vitest';
+import { migrations, reportColumns, rowValues, type ReportRow } from '../../server/store/schema.ts';
+import { sqliteFileName } from '../../server/store/sqlite.ts';
 import type { StoreSettings } from '../../server/store/store.ts';
 
 export type StoreKind = 'sqlite' | 'postgres';
@@ -25,3 +28,24 @@ export async function freshStoreSettings(iKind: StoreKind): Promise<StoreSetting
 }
 
 export const storeKinds: StoreKind[] = ['sqlite', 'postgres'];
+
+/** a database as an older version of the schema left it, holding the rows: what a server of that version stored */
+export async function olderSchemaWith(iKind: StoreKind, iSettings: StoreSettings, iVersion: number, iRows: readonly ReportRow[]): Promise<void> {
+  const statements = ['CREATE TABLE schema_version (version INTEGER NOT NULL)', `INSERT INTO schema_version (version) VALUES (${iVersion})`];
+  statements.push(...migrations[iKind].slice(0, iVersion).flat());
+  const insert = (iPlace: (iIndex: number) => string) =>
+    `INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map((_, i) => iPlace(i)).join(', ')})`;
+  if (iKind === 'sqlite') {
+    const db = new Database(join(iSettings.dataDir, sqliteFileName));
+    for (const statement of statements) db.exec(statement);
+    const row = db.prepare(insert(() => '?'));
+    for (const r of iRows) row.run(rowValues(r));
+    db.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: iSettings.databaseUrl });
+  await client.connect();
+  for (const statement of statements) await client.query(statement);
+  for (const r of iRows) await client.query(insert((i) => `$${i + 1}`), rowValues(r));
+  await client.end();
+}
