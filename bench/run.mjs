@@ -14,6 +14,9 @@ const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 // the built game and the bench page are served on this port and the next
 const PORT = Number(process.env.BENCH_PORT) || 4191;
+// BENCH_ONLY=moves,victory,morph,gallery runs only those scenarios beside the baselines and prints their
+// figures without touching docs/bench.md: for trying a change, never for the written table
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const THROTTLE = 4;
 const MOVES_PER_RUN = 120;
 const TRACE_SIZES = [100, 300, 1000];
@@ -228,6 +231,10 @@ async function main() {
   let gameCanvases;
   let longest;
   try {
+    if (ONLY) {
+      await onlySome(browser);
+      return;
+    }
     for (let run = 1; run <= RUNS; run++) {
       process.stdout.write(`run ${run} of ${RUNS}: game`);
       const game = await measureGame(browser, `http://127.0.0.1:${PORT}/`);
@@ -280,6 +287,45 @@ async function main() {
     // the bench page's build is of use only to this run
     rmSync(join(root, 'bench/dist'), { recursive: true, force: true });
   }
+}
+
+/** the chosen scenarios and the baselines, RUNS times; medians printed */
+async function onlySome(browser) {
+  const runs = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const baselines = await measureBaselines(browser);
+    const context = await newContext(browser);
+    const { page } = await throttledPage(context);
+    await page.goto(`http://127.0.0.1:${PORT + 1}/`);
+    await page.waitForFunction(() => window.bench !== undefined);
+    const out = { baselines };
+    if (ONLY.has('moves')) out.moves = await page.evaluate(([size, count]) => window.bench.moves(size, count), [300, MOVES_PER_RUN]);
+    if (ONLY.has('victory')) out.victory = await page.evaluate(() => window.bench.victory());
+    if (ONLY.has('morph')) out.morph = await page.evaluate(() => window.bench.morph());
+    if (ONLY.has('gallery')) out.gallery = await page.evaluate(() => window.bench.gallery());
+    await context.close();
+    runs.push(out);
+    console.log(`run ${run} of ${RUNS} done`);
+  }
+  const across = (pick) => median(runs.map(pick)).toFixed(2);
+  const frames = (name, pick) =>
+    console.log(`${name}: p95 ${across((r) => quantile(pick(r), 0.95))} ms, ${across((r) => pick(r).filter((t) => t > LATE_MS).length)} of ${across((r) => pick(r).length)} late`);
+  frames('empty page', (r) => r.baselines.empty);
+  frames('one-canvas page', (r) => r.baselines.canvas);
+  if (ONLY.has('moves')) {
+    for (const key of ['withRaster', 'handler', 'hitTest', 'tailRedraw', 'redraw']) {
+      console.log(`moves 300 ${key}: median ${across((r) => median(r.moves[key]))} ms, p95 ${across((r) => quantile(r.moves[key], 0.95))} ms`);
+    }
+  }
+  if (ONLY.has('victory')) {
+    frames('victory', (r) => r.victory.intervals);
+    console.log(`victory script p95 ${across((r) => quantile(r.victory.script, 0.95))} ms`);
+  }
+  if (ONLY.has('morph')) {
+    frames('morph', (r) => r.morph.intervals);
+    console.log(`morph frames delivered ${across((r) => r.morph.frames)} of 90`);
+  }
+  if (ONLY.has('gallery')) console.log(`gallery longest task ${across((r) => Math.max(r.gallery.build, ...r.gallery.longTasks))} ms`);
 }
 
 function summarise(runs, sizes, canvases) {

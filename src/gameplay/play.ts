@@ -17,7 +17,8 @@ import { routes } from '../shell/routes';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
 import {
-  bgctx, changePathStatus, ctx, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, redrawUnder, sizeLayers,
+  bgctx, bgTiles, changePathStatus, ctx, draw, drawBg, drawTiles, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, presentDots,
+  redrawUnder, sizeLayers,
 } from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
@@ -95,6 +96,7 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
   const settle = (): void => {
     morph = undefined;
     settleMorph = undefined;
+    bgTiles.hide();
     // the shape on screen now holds exactly the level's own points; the target list still
     // carries the points added for the morph, which would bend a smooth shape and raise the
     // point count the shortcut check asks of a trace
@@ -120,6 +122,8 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
     },
     end: settle,
   });
+  // the shape grows out of a small part of the layer for most of the morph
+  if (morph) bgTiles.show();
 }
 
 /**
@@ -154,6 +158,7 @@ export function win(): void {
     morph = undefined;
     settleMorph = undefined;
     unsettled = g.level;
+    bgTiles.hide();
   }
   // from the press to the move that reached the destination
   const levelTime = Date.now() - g.startingTime!;
@@ -178,12 +183,20 @@ export function win(): void {
         g.pivotPointIndex = undefined;
         // the drawing layer stops changing: the last dots fade out over the end panel on their own layer
         particleSystems.forEach((system) => system.leaveHost());
+        drawTiles.hide();
         routes.displayWinModal({ time: levelTime });
       },
     });
     // from the reached light source back to the first, on the drawing layer while the sweep changes it; started
     // after the sweep, so that on every frame the sweep redraws first and the dots come over it
-    runParticles(coordsXYToArray(g.path).reverse(), duration, { context: ctx, scale: screenDensity, restore: redrawUnder });
+    runParticles(coordsXYToArray(g.path).reverse(), duration, {
+      context: ctx,
+      scale: screenDensity,
+      restore: redrawUnder,
+      present: presentDots,
+    });
+    // the sweep and the dots change a small part of the layer on each frame
+    if (sweep) drawTiles.show();
   }, SWEEP_PAUSE_MS);
 }
 
@@ -264,6 +277,7 @@ export function hideGame(): void {
   settleMorph = undefined;
   unsettled = undefined;
   stopVictory();
+  bgTiles.hide();
   eraseAll();
 }
 
@@ -276,4 +290,5 @@ function stopVictory(): void {
   g.pivotPointIndex = undefined;
   for (const system of particleSystems) system.stop();
   particleSystems.clear();
+  drawTiles.hide();
 }

@@ -3,6 +3,7 @@
 import type { Level } from '../content/levels';
 import type { Point } from '../motion/points';
 import { isFloat } from '../motion/utils';
+import { LayerTiles } from './layerTiles';
 import { boxAround, groupDots, openBox, piecesBySquare, reachesBox, squareKey, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
 import { debug } from '../shell/debug';
 import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
@@ -22,6 +23,9 @@ export let bgcanvas: HTMLCanvasElement;
 export let canvas: HTMLCanvasElement;
 export let bgctx: Surface;
 export let ctx: Surface;
+// what shows each layer while it changes a little on every frame: the morph (background), the victory (drawing)
+export let bgTiles: LayerTiles;
+export let drawTiles: LayerTiles;
 
 function createLayer(iId: string): HTMLCanvasElement {
   const layer = document.createElement('canvas');
@@ -41,6 +45,8 @@ export function createLayers(): void {
   // not desynchronized: bumpers, tutorial texts and the end panel lie above it, and a browser may
   // show such a layer as an overlay of its own, in front of them
   ctx = canvas.getContext('2d')!;
+  bgTiles = new LayerTiles(bgcanvas, bgctx);
+  drawTiles = new LayerTiles(canvas, ctx);
   sizeLayers(true);
 }
 
@@ -53,6 +59,9 @@ export function sizeLayers(iForce = false): boolean {
   const width = Math.floor(screenWidth * screenDensity);
   const height = Math.floor(screenHeight * screenDensity);
   if (!iForce && bgcanvas.width === width && bgcanvas.height === height) return false;
+  // tiles of the old size would show a stale picture
+  bgTiles.hide();
+  drawTiles.hide();
   for (const layer of [bgcanvas, canvas]) Object.assign(layer, { width, height });
   bgDrawn = undefined;
   shown = undefined;
@@ -206,8 +215,10 @@ function pathBox(iPoints: readonly Point[], iSmooth: Smooth): Box | undefined {
 export function drawBg(iSurface: Surface, iPoints: readonly Point[] = g.points, iSmooth?: Smooth, _iRound?: boolean): void {
   if (iPoints.length === 0) return;
   if (iSurface === bgctx) {
-    bgDrawn = unionBox(bgDrawn, pathBox(iPoints, iSmooth));
+    const box = pathBox(iPoints, iSmooth);
+    bgDrawn = unionBox(bgDrawn, box);
     readBlock = undefined;
+    bgTiles.changed(box);
   }
   drawLine(iSurface, iPoints, g.pathWidth, iSmooth, true);
   if (debug.displayLinePoints) drawLineDebug(iSurface, iPoints, true);
@@ -272,6 +283,7 @@ function redrawIn(iBox: Box, iParts: readonly (readonly [number, number, string]
   const pad = ctx.lineWidth / 2 + 1;
   // the stroke colours set here are put back by the restore
   openBox(ctx, iBox);
+  drawTiles.changed(iBox);
   for (const [start, end, color] of iParts) {
     ctx.strokeStyle = color;
     strokeSmoothIn(ctx, g.path, start, end, iBox, pad, screenDensity, iPieces);
@@ -320,8 +332,17 @@ export function redrawUnder(iDots: readonly number[]): void {
   const parts = was ? traceParts(was.pivot, was.length, was.color) : [];
   for (const box of boxes) {
     if (was) redrawIn(box, parts, piecesNear(box));
-    else ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
+    else {
+      ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
+      drawTiles.changed(box);
+    }
   }
+}
+
+/** dots drawn over the drawing layer (x, y and radius of each, in screen units) are shown */
+export function presentDots(iDots: readonly number[]): void {
+  if (!drawTiles.shown) return;
+  for (const box of groupDots(iDots, DOT_GROUP_UNITS, screenDensity, canvas)) drawTiles.changed(box);
 }
 
 /** redraws the drawing layer: the whole trace, then the two light sources over it */
@@ -374,17 +395,22 @@ export function updateLevelColor(iColor: string): void {
 export function eraseDraw(): void {
   shown = undefined;
   ctx.clearRect(0, 0, canvas.width, canvas.height);
+  drawTiles.changed(wholeLayer());
 }
+
+const wholeLayer = (): Box => ({ x0: 0, y0: 0, x1: canvas.width, y1: canvas.height });
 
 /** clears the background layer: only the pixels that drawBg has drawn there, since nothing else is drawn on it */
 export function eraseBg(): void {
   if (bgDrawn) bgctx.clearRect(bgDrawn.x0, bgDrawn.y0, bgDrawn.x1 - bgDrawn.x0, bgDrawn.y1 - bgDrawn.y0);
+  bgTiles.changed(bgDrawn);
   bgDrawn = undefined;
   readBlock = undefined;
 }
 
 export function eraseAll(): void {
   bgctx.clearRect(0, 0, bgcanvas.width, bgcanvas.height);
+  bgTiles.changed(wholeLayer());
   bgDrawn = undefined;
   readBlock = undefined;
   eraseDraw();

@@ -224,7 +224,7 @@ describe('the victory', () => {
     expect(rgbaAt(ctx, { x: 54, y: 336 })).toEqual([255, 240, 0, 255]);
   });
 
-  it('frame by frame, the sweep and its particles look as the whole trace redrawn with every dot over it', () => {
+  it('frame by frame, the sweep and its particles look as the whole trace redrawn with every dot over it', async () => {
     document.body.style.cssText = 'margin: 0; height: 640px';
     randomSource.random = seeded(11);
     const run = vi.spyOn(ParticlesSystem.prototype, 'run');
@@ -232,11 +232,19 @@ describe('the victory', () => {
     vi.advanceTimersByTime(510);
     const system = run.mock.contexts[0] as ParticlesSystem;
     const { width, height } = ctx.canvas;
+    // where a canvas lies on the drawing layer, in its pixels: tiles are placed in shares of it, the dots' layer in screen units
+    const at = (c: HTMLCanvasElement): [number, number] =>
+      c.classList.contains('layer-tile')
+        ? [Math.round((parseFloat(c.style.left) * width) / 100), Math.round((parseFloat(c.style.top) * height) / 100)]
+        : [3 * (parseFloat(c.style.left) || 0), 3 * (parseFloat(c.style.top) || 0)];
+    // what the frame shows: the drawing layer, or the tiles in its place, then the dots' own layer
+    const shownLayers = (): HTMLCanvasElement[] =>
+      ctx.canvas.style.display === 'none' ? [...d.frame.querySelectorAll<HTMLCanvasElement>('.layer-tile')] : [ctx.canvas];
     const composite = (iLayers: readonly HTMLCanvasElement[], iDots?: ParticlesSystem): Uint8ClampedArray => {
       const surface = document.createElement('canvas');
       Object.assign(surface, { width, height });
       const context = surface.getContext('2d')!;
-      for (const layer of iLayers) context.drawImage(layer, 0, 0);
+      for (const layer of iLayers) if (layer.width) context.drawImage(layer, ...at(layer));
       context.scale(3, 3);
       for (const p of iDots?.particles.values() ?? []) {
         context.beginPath();
@@ -249,11 +257,15 @@ describe('the victory', () => {
     let compared = 0;
     for (let frame = 1; frame < 140 && system.layer.isConnected; frame++) {
       vi.advanceTimersToNextFrame();
+      // the tiles receive what a frame drew once its callbacks are done
+      await Promise.resolve();
       if (frame % 10) continue;
       const sweeping = g.pivotPointIndex !== undefined;
-      // while the sweep runs, the dots lie on the drawing layer: their own layer stays empty
-      if (sweeping) expect(blank(system.layer.getContext('2d')!)).toBe(true);
-      const shown = composite([ctx.canvas, system.layer]);
+      // while the sweep runs, the dots lie on the drawing layer, shown by its tiles: their own layer has no pixels
+      if (sweeping) expect([ctx.canvas.style.display, system.layer.width * system.layer.height]).toEqual(['none', 0]);
+      // after it, the drawing layer shows itself and the dots' layer covers no more than they can reach
+      else expect([ctx.canvas.style.display, system.layer.width * system.layer.height < width * height]).toEqual(['', true]);
+      const shown = composite([...shownLayers(), system.layer]);
       eraseDraw();
       if (sweeping) drawWithPivot();
       else draw();
