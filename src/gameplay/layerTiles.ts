@@ -1,7 +1,8 @@
-// A full-screen layer shown through tiles of its pixels. Without a GPU every canvas that changed is copied whole
-// for the compositor on each frame: while a layer changes a small part of itself on every frame (the morph, the
-// victory) it is hidden and tiles in its place show it, each copied again only when a box in it has changed.
-// The layer stays the surface that is drawn on and read back; the tiles only ever receive its pixels.
+// A full-screen layer shown through tiles. Without a GPU every canvas that changed is copied whole for the
+// compositor on each frame: while a layer changes a small part of itself on every frame (the morph, the victory)
+// it is hidden and tiles in its place show it, each of them copied only on a frame that drew in it. Whatever is
+// drawn on the layer then is drawn again on the tiles it reaches, in the layer's own pixel coordinates: the
+// layer stays the surface that is read back, the tiles show the very same pixels.
 import type { Box } from './dirtyBox';
 
 /** tile side in layer pixels: small enough that a dot cloud or a sweep changes few pixels, few enough to stay cheap to composite */
@@ -11,8 +12,6 @@ type Tile = { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D; x: n
 
 export class LayerTiles {
   private tiles: Tile[] | undefined;
-  private dirty: Box[] = [];
-  private flushQueued = false;
 
   constructor(
     private readonly layer: HTMLCanvasElement,
@@ -23,7 +22,7 @@ export class LayerTiles {
     return this.tiles !== undefined;
   }
 
-  /** the tiles, in the layer's place in the frame, show it from now on; the layer itself is hidden */
+  /** the tiles, in the layer's place in the frame, show it from now on, given its pixels once; the layer itself is hidden */
   show(): void {
     if (this.tiles) return;
     const { width, height } = this.layer;
@@ -42,13 +41,14 @@ export class LayerTiles {
           top: `${(100 * y) / height}%`,
           width: `${(100 * canvas.width) / width}%`,
           height: `${(100 * canvas.height) / height}%`,
+          pointerEvents: 'none',
         });
-        tiles.push({ canvas, context: canvas.getContext('2d')!, x, y });
+        const context = canvas.getContext('2d')!;
+        context.drawImage(this.layer, -x, -y);
+        tiles.push({ canvas, context, x, y });
       }
     }
     this.tiles = tiles;
-    this.dirty = [{ x0: 0, y0: 0, x1: width, y1: height }];
-    this.flush();
     this.layer.after(...tiles.map((t) => t.canvas));
     this.layer.style.display = 'none';
   }
@@ -62,44 +62,35 @@ export class LayerTiles {
       Object.assign(tile.canvas, { width: 0, height: 0 });
     }
     this.tiles = undefined;
-    this.dirty = [];
   }
 
-  /** the pixels of the box on the layer have changed: the tiles get them before the frame is drawn */
-  changed(iBox: Box | undefined): void {
-    if (!this.tiles || !iBox) return;
-    this.dirty.push(iBox);
-    if (this.flushQueued) return;
-    this.flushQueued = true;
-    // after the task or frame callback that drew, before the frame is painted
-    queueMicrotask(() => {
-      this.flushQueued = false;
-      this.flush();
-    });
-  }
-
-  /** copies each changed box into the tiles it reaches, pixel for pixel */
-  private flush(): void {
-    const tiles = this.tiles;
-    const boxes = this.dirty;
-    this.dirty = [];
-    if (!tiles) return;
-    const { width, height } = this.layer;
-    for (const box of boxes) {
-      const x0 = Math.max(0, box.x0);
-      const y0 = Math.max(0, box.y0);
-      const x1 = Math.min(width, box.x1);
-      const y1 = Math.min(height, box.y1);
+  /**
+   * Draws on the layer, then on each tile the box reaches (all of them without a box): iPaint is given the surface
+   * with the styles of the layer's context and a transform that puts the layer's pixel (x, y) where it lies on it,
+   * and the tile's part of the box, to leave out what lies beyond it.
+   */
+  paint(iBox: Box | undefined, iPaint: (iSurface: CanvasRenderingContext2D, iWithin: Box) => void): void {
+    const whole = { x0: 0, y0: 0, x1: this.layer.width, y1: this.layer.height };
+    iPaint(this.context, iBox ?? whole);
+    if (!this.tiles) return;
+    const box = iBox ?? whole;
+    const source = this.context;
+    for (const tile of this.tiles) {
+      const x0 = Math.max(box.x0, tile.x);
+      const y0 = Math.max(box.y0, tile.y);
+      const x1 = Math.min(box.x1, tile.x + tile.canvas.width);
+      const y1 = Math.min(box.y1, tile.y + tile.canvas.height);
       if (x0 >= x1 || y0 >= y1) continue;
-      const pixels = this.context.getImageData(x0, y0, x1 - x0, y1 - y0);
-      for (const tile of tiles) {
-        const left = Math.max(x0, tile.x);
-        const top = Math.max(y0, tile.y);
-        const right = Math.min(x1, tile.x + tile.canvas.width);
-        const bottom = Math.min(y1, tile.y + tile.canvas.height);
-        if (left >= right || top >= bottom) continue;
-        tile.context.putImageData(pixels, x0 - tile.x, y0 - tile.y, left - x0, top - y0, right - left, bottom - top);
-      }
+      const surface = tile.context;
+      surface.save();
+      surface.setTransform(1, 0, 0, 1, -tile.x, -tile.y);
+      surface.strokeStyle = source.strokeStyle;
+      surface.fillStyle = source.fillStyle;
+      surface.lineWidth = source.lineWidth;
+      surface.lineCap = source.lineCap;
+      surface.lineJoin = source.lineJoin;
+      iPaint(surface, { x0, y0, x1, y1 });
+      surface.restore();
     }
   }
 }

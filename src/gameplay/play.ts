@@ -11,13 +11,13 @@ import { coordsXYToArray, type Point, type PointPair } from '../motion/points';
 import { animate, EASE, type TweenHandle } from '../motion/tween';
 import { setBackable, stopAnimations } from '../shell/back';
 import { shake, vibrate } from '../shell/bridge';
-import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
+import { screenHeight, screenWidth } from '../shell/metrics';
 import { registerEvent } from '../shell/reports';
 import { routes } from '../shell/routes';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
 import {
-  bgctx, bgTiles, changePathStatus, ctx, draw, drawBg, drawTiles, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, presentDots,
+  bgctx, bgTiles, changePathStatus, draw, drawBg, drawTiles, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, paintDots,
   redrawUnder, sizeLayers,
 } from './render';
 import { getLevelLength } from './scoring';
@@ -189,12 +189,7 @@ export function win(): void {
     });
     // from the reached light source back to the first, on the drawing layer while the sweep changes it; started
     // after the sweep, so that on every frame the sweep redraws first and the dots come over it
-    runParticles(coordsXYToArray(g.path).reverse(), duration, {
-      context: ctx,
-      scale: screenDensity,
-      restore: redrawUnder,
-      present: presentDots,
-    });
+    runParticles(coordsXYToArray(g.path).reverse(), duration, { paint: paintDots, restore: redrawUnder });
     // the sweep and the dots change a small part of the layer on each frame
     if (sweep) drawTiles.show();
   }, SWEEP_PAUSE_MS);

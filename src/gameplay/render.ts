@@ -214,29 +214,30 @@ function pathBox(iPoints: readonly Point[], iSmooth: Smooth): Box | undefined {
 /** a level path with its two light sources; does not clear first (round is accepted, not used) */
 export function drawBg(iSurface: Surface, iPoints: readonly Point[] = g.points, iSmooth?: Smooth, _iRound?: boolean): void {
   if (iPoints.length === 0) return;
-  if (iSurface === bgctx) {
-    const box = pathBox(iPoints, iSmooth);
-    bgDrawn = unionBox(bgDrawn, box);
-    readBlock = undefined;
-    bgTiles.changed(box);
-  }
-  drawLine(iSurface, iPoints, g.pathWidth, iSmooth, true);
-  if (debug.displayLinePoints) drawLineDebug(iSurface, iPoints, true);
-  const first = iPoints[0];
-  drawCircle(iSurface, first.x, first.y, g.checkpointSize, true);
-  if (iPoints.length > 1) {
-    const last = iPoints[iPoints.length - 1];
-    drawCircle(iSurface, last.x, last.y, g.checkpointSize, true);
-  }
+  const paint = (iOn: Surface): void => {
+    drawLine(iOn, iPoints, g.pathWidth, iSmooth, true);
+    if (debug.displayLinePoints) drawLineDebug(iOn, iPoints, true);
+    const first = iPoints[0];
+    drawCircle(iOn, first.x, first.y, g.checkpointSize, true);
+    if (iPoints.length > 1) {
+      const last = iPoints[iPoints.length - 1];
+      drawCircle(iOn, last.x, last.y, g.checkpointSize, true);
+    }
+  };
+  if (iSurface !== bgctx) return paint(iSurface);
+  const box = pathBox(iPoints, iSmooth);
+  bgDrawn = unionBox(bgDrawn, box);
+  readBlock = undefined;
+  bgTiles.paint(box, paint);
 }
 
 // the trace starts and ends under the discs
-function drawLightSources(): void {
+function drawLightSources(iSurface: Surface = ctx): void {
   if (g.points.length < 2) return;
   const first = g.points[0];
   const last = g.points[g.points.length - 1];
-  drawCircle(ctx, first.x, first.y, g.checkpointSize, true);
-  drawCircle(ctx, last.x, last.y, g.checkpointSize, true);
+  drawCircle(iSurface, first.x, first.y, g.checkpointSize, true);
+  drawCircle(iSurface, last.x, last.y, g.checkpointSize, true);
 }
 
 // What the drawing layer shows, so that a redraw can be confined to the part that changed: the trace (its list,
@@ -281,17 +282,19 @@ function traceParts(iPivot: number | undefined, n: number, iColor: string): [num
 /** clears the box and redraws in it the given parts of the trace (of them only iPieces, when given), then the discs */
 function redrawIn(iBox: Box, iParts: readonly (readonly [number, number, string])[], iPieces?: readonly number[]): void {
   const pad = ctx.lineWidth / 2 + 1;
-  // the stroke colours set here are put back by the restore
-  openBox(ctx, iBox);
-  drawTiles.changed(iBox);
-  for (const [start, end, color] of iParts) {
-    ctx.strokeStyle = color;
-    strokeSmoothIn(ctx, g.path, start, end, iBox, pad, screenDensity, iPieces);
-  }
   const last = g.points.length - 1;
   const reach = g.checkpointSize + 1;
-  if (last > 0 && [0, last].some((i) => reachesBox(iBox, g.points, i, i, reach, screenDensity))) drawLightSources();
-  ctx.restore();
+  const discs = last > 0 && [0, last].some((i) => reachesBox(iBox, g.points, i, i, reach, screenDensity));
+  drawTiles.paint(iBox, (iSurface) => {
+    // the stroke colours set here are put back by the restore
+    openBox(iSurface, iBox);
+    for (const [start, end, color] of iParts) {
+      iSurface.strokeStyle = color;
+      strokeSmoothIn(iSurface, g.path, start, end, iBox, pad, screenDensity, iPieces);
+    }
+    if (discs) drawLightSources(iSurface);
+    iSurface.restore();
+  });
 }
 
 /** clears the box around the points iFrom to iTo and redraws in it the given parts of the trace, then the discs */
@@ -332,17 +335,25 @@ export function redrawUnder(iDots: readonly number[]): void {
   const parts = was ? traceParts(was.pivot, was.length, was.color) : [];
   for (const box of boxes) {
     if (was) redrawIn(box, parts, piecesNear(box));
-    else {
-      ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
-      drawTiles.changed(box);
-    }
+    else drawTiles.paint(box, (iSurface) => iSurface.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0));
   }
 }
 
-/** dots drawn over the drawing layer (x, y and radius of each, in screen units) are shown */
-export function presentDots(iDots: readonly number[]): void {
-  if (!drawTiles.shown) return;
-  for (const box of groupDots(iDots, DOT_GROUP_UNITS, screenDensity, canvas)) drawTiles.changed(box);
+/**
+ * Draws dots over the drawing layer (x, y and radius of each, in screen units): iPaint is given each surface
+ * scaled to screen units and the box, in screen units, outside which it need not draw.
+ */
+export function paintDots(iDots: readonly number[], iPaint: (iSurface: Surface, iWithin: Box) => void): void {
+  let box: Box | undefined;
+  for (const b of groupDots(iDots, DOT_GROUP_UNITS, screenDensity, canvas)) box = unionBox(box, b);
+  if (!box) return;
+  drawTiles.paint(box, (iSurface, iWithin) => {
+    iSurface.save();
+    iSurface.scale(screenDensity, screenDensity);
+    const k = 1 / screenDensity;
+    iPaint(iSurface, { x0: iWithin.x0 * k, y0: iWithin.y0 * k, x1: iWithin.x1 * k, y1: iWithin.y1 * k });
+    iSurface.restore();
+  });
 }
 
 /** redraws the drawing layer: the whole trace, then the two light sources over it */
@@ -394,23 +405,22 @@ export function updateLevelColor(iColor: string): void {
 
 export function eraseDraw(): void {
   shown = undefined;
+  // the layer is drawn again in full: it shows itself
+  drawTiles.hide();
   ctx.clearRect(0, 0, canvas.width, canvas.height);
-  drawTiles.changed(wholeLayer());
 }
-
-const wholeLayer = (): Box => ({ x0: 0, y0: 0, x1: canvas.width, y1: canvas.height });
 
 /** clears the background layer: only the pixels that drawBg has drawn there, since nothing else is drawn on it */
 export function eraseBg(): void {
-  if (bgDrawn) bgctx.clearRect(bgDrawn.x0, bgDrawn.y0, bgDrawn.x1 - bgDrawn.x0, bgDrawn.y1 - bgDrawn.y0);
-  bgTiles.changed(bgDrawn);
+  const drawn = bgDrawn;
+  if (drawn) bgTiles.paint(drawn, (iSurface) => iSurface.clearRect(drawn.x0, drawn.y0, drawn.x1 - drawn.x0, drawn.y1 - drawn.y0));
   bgDrawn = undefined;
   readBlock = undefined;
 }
 
 export function eraseAll(): void {
+  bgTiles.hide();
   bgctx.clearRect(0, 0, bgcanvas.width, bgcanvas.height);
-  bgTiles.changed(wholeLayer());
   bgDrawn = undefined;
   readBlock = undefined;
   eraseDraw();

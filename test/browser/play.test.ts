@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Level } from '../../src/content/levels';
 import { categories, getLevel } from '../../src/content/worlds';
 import { displayGame, fitGameToView, hideGame, win } from '../../src/gameplay/play';
-import { bgcanvas, bgctx, ctx, draw, drawWithPivot, eraseDraw, getLevelPoints } from '../../src/gameplay/render';
+import { bgcanvas, bgctx, ctx, draw, drawTiles, drawWithPivot, eraseDraw, getLevelPoints } from '../../src/gameplay/render';
 import { ParticlesSystem } from '../../src/motion/particles';
 import { randomSource } from '../../src/motion/random';
 import { visiblyDiffering } from './pixels';
@@ -22,6 +22,16 @@ const rgbaAt = (iSurface: CanvasRenderingContext2D, p: Point): number[] =>
   Array.from(iSurface.getImageData(Math.floor(p.x * 3), Math.floor(p.y * 3), 1, 1).data);
 const blank = (iSurface: CanvasRenderingContext2D): boolean =>
   !iSurface.getImageData(0, 0, iSurface.canvas.width, iSurface.canvas.height).data.some((v) => v !== 0);
+/** what shows a layer: the layer itself, or the tiles in its place while it is hidden, each where it lies on it */
+const showing = (iLayer: HTMLCanvasElement): [HTMLCanvasElement, number, number][] => {
+  if (iLayer.style.display !== 'none') return [[iLayer, 0, 0]];
+  const tiles: HTMLCanvasElement[] = [];
+  for (let next = iLayer.nextElementSibling; next?.classList.contains('layer-tile'); next = next.nextElementSibling) {
+    tiles.push(next as HTMLCanvasElement);
+  }
+  // placed in shares of the layer
+  return tiles.map((t) => [t, Math.round((parseFloat(t.style.left) * iLayer.width) / 100), Math.round((parseFloat(t.style.top) * iLayer.height) / 100)]);
+};
 const bumpers = (): HTMLElement[] => Array.from(d.frame.querySelectorAll<HTMLElement>('.bumper'));
 const centreOf = (e: HTMLElement): Point => {
   const box = e.getBoundingClientRect();
@@ -86,6 +96,27 @@ describe('entering a level', () => {
     expect(g.points).toEqual(corners);
     expect(rgbaAt(bgctx, { x: 54, y: 336 })[0]).toBe(68);
   });
+
+  it('frame by frame, the morph shows through tiles the picture of the background layer, which shows itself at the end', () => {
+    g.category = abstract;
+    displayGame({ level: getLevel('heart')! });
+    const { width, height } = bgcanvas;
+    const shown = (): Uint8ClampedArray => {
+      const surface = document.createElement('canvas');
+      Object.assign(surface, { width, height });
+      const context = surface.getContext('2d')!;
+      for (const [tile, x, y] of showing(bgcanvas)) context.drawImage(tile, x, y);
+      return context.getImageData(0, 0, width, height).data;
+    };
+    const differing = (): number => visiblyDiffering(shown(), bgctx.getImageData(0, 0, width, height).data, width, height);
+    for (let frame = 1; frame <= 80; frame++) {
+      vi.advanceTimersToNextFrame();
+      if (frame % 16) continue;
+      expect([frame, bgcanvas.style.display, differing()]).toEqual([frame, 'none', 0]);
+    }
+    vi.advanceTimersByTime(400);
+    expect([g.isBackable, bgcanvas.style.display, d.frame.querySelectorAll('.layer-tile').length]).toEqual([true, '', 0]);
+  }, 30000);
 
   it('morphs 2 centre points into 32', () => {
     g.category = abstract;
@@ -224,7 +255,7 @@ describe('the victory', () => {
     expect(rgbaAt(ctx, { x: 54, y: 336 })).toEqual([255, 240, 0, 255]);
   });
 
-  it('frame by frame, the sweep and its particles look as the whole trace redrawn with every dot over it', async () => {
+  it('frame by frame, the sweep and its particles look as the whole trace redrawn with every dot over it', () => {
     document.body.style.cssText = 'margin: 0; height: 640px';
     randomSource.random = seeded(11);
     const run = vi.spyOn(ParticlesSystem.prototype, 'run');
@@ -232,19 +263,13 @@ describe('the victory', () => {
     vi.advanceTimersByTime(510);
     const system = run.mock.contexts[0] as ParticlesSystem;
     const { width, height } = ctx.canvas;
-    // where a canvas lies on the drawing layer, in its pixels: tiles are placed in shares of it, the dots' layer in screen units
-    const at = (c: HTMLCanvasElement): [number, number] =>
-      c.classList.contains('layer-tile')
-        ? [Math.round((parseFloat(c.style.left) * width) / 100), Math.round((parseFloat(c.style.top) * height) / 100)]
-        : [3 * (parseFloat(c.style.left) || 0), 3 * (parseFloat(c.style.top) || 0)];
-    // what the frame shows: the drawing layer, or the tiles in its place, then the dots' own layer
-    const shownLayers = (): HTMLCanvasElement[] =>
-      ctx.canvas.style.display === 'none' ? [...d.frame.querySelectorAll<HTMLCanvasElement>('.layer-tile')] : [ctx.canvas];
-    const composite = (iLayers: readonly HTMLCanvasElement[], iDots?: ParticlesSystem): Uint8ClampedArray => {
+    // the dots' own layer is placed in screen units
+    const dotsLayer = (): [HTMLCanvasElement, number, number] => [system.layer, 3 * (parseFloat(system.layer.style.left) || 0), 3 * (parseFloat(system.layer.style.top) || 0)];
+    const composite = (iLayers: readonly [HTMLCanvasElement, number, number][], iDots?: ParticlesSystem): Uint8ClampedArray => {
       const surface = document.createElement('canvas');
       Object.assign(surface, { width, height });
       const context = surface.getContext('2d')!;
-      for (const layer of iLayers) if (layer.width) context.drawImage(layer, ...at(layer));
+      for (const [layer, x, y] of iLayers) if (layer.width) context.drawImage(layer, x, y);
       context.scale(3, 3);
       for (const p of iDots?.particles.values() ?? []) {
         context.beginPath();
@@ -257,19 +282,19 @@ describe('the victory', () => {
     let compared = 0;
     for (let frame = 1; frame < 140 && system.layer.isConnected; frame++) {
       vi.advanceTimersToNextFrame();
-      // the tiles receive what a frame drew once its callbacks are done
-      await Promise.resolve();
       if (frame % 10) continue;
       const sweeping = g.pivotPointIndex !== undefined;
       // while the sweep runs, the dots lie on the drawing layer, shown by its tiles: their own layer has no pixels
       if (sweeping) expect([ctx.canvas.style.display, system.layer.width * system.layer.height]).toEqual(['none', 0]);
       // after it, the drawing layer shows itself and the dots' layer covers no more than they can reach
       else expect([ctx.canvas.style.display, system.layer.width * system.layer.height < width * height]).toEqual(['', true]);
-      const shown = composite([...shownLayers(), system.layer]);
+      const shown = composite([...showing(ctx.canvas), dotsLayer()]);
       eraseDraw();
       if (sweeping) drawWithPivot();
       else draw();
-      const drawnInFull = composite([ctx.canvas], system);
+      const drawnInFull = composite([[ctx.canvas, 0, 0]], system);
+      // a full redraw shows the layer itself: the tiles take it up again, as the sweep's start gave it to them
+      if (sweeping) drawTiles.show();
       expect([frame, visiblyDiffering(shown, drawnInFull, width, height)]).toEqual([frame, 0]);
       compared++;
     }
