@@ -5,8 +5,11 @@
 // layer stays the surface that is read back, the tiles show the very same pixels.
 import type { Box } from './dirtyBox';
 
-/** tile side in layer pixels: small enough that a dot cloud or a sweep changes few pixels, few enough to stay cheap to composite */
+/** tile side in layer pixels: small enough that a sweep or a small shape changes few pixels, few enough to stay cheap to composite */
 export const TILE_PIXELS = 256;
+// Each changed canvas costs a fixed share of a frame besides its pixels: past this many tiles reached by one
+// drawing, the whole layer copied once costs no more, and drawing it again on each tile costs more.
+const MOST_TILES = 6;
 
 type Tile = { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D; x: number; y: number };
 
@@ -65,7 +68,8 @@ export class LayerTiles {
   }
 
   /**
-   * Draws on the layer, then on each tile the box reaches (all of them without a box): iPaint is given the surface
+   * Draws on the layer, then on each tile the box reaches (all of them without a box), or, when it reaches many,
+   * hides the tiles: iPaint is given the surface
    * with the styles of the layer's context and a transform that puts the layer's pixel (x, y) where it lies on it,
    * and the tile's part of the box, to leave out what lies beyond it.
    */
@@ -74,13 +78,17 @@ export class LayerTiles {
     iPaint(this.context, iBox ?? whole);
     if (!this.tiles) return;
     const box = iBox ?? whole;
+    const reached = this.tiles.filter(
+      (t) => box.x0 < t.x + t.canvas.width && box.x1 > t.x && box.y0 < t.y + t.canvas.height && box.y1 > t.y,
+    );
+    // from now on the layer shows itself, with what was just drawn on it
+    if (reached.length > MOST_TILES) return this.hide();
     const source = this.context;
-    for (const tile of this.tiles) {
+    for (const tile of reached) {
       const x0 = Math.max(box.x0, tile.x);
       const y0 = Math.max(box.y0, tile.y);
       const x1 = Math.min(box.x1, tile.x + tile.canvas.width);
       const y1 = Math.min(box.y1, tile.y + tile.canvas.height);
-      if (x0 >= x1 || y0 >= y1) continue;
       const surface = tile.context;
       surface.save();
       surface.setTransform(1, 0, 0, 1, -tile.x, -tile.y);

@@ -280,12 +280,15 @@ describe('the victory', () => {
       return context.getImageData(0, 0, width, height).data;
     };
     let compared = 0;
+    let tiledFrames = 0;
     for (let frame = 1; frame < 140 && system.layer.isConnected; frame++) {
       vi.advanceTimersToNextFrame();
-      if (frame % 10) continue;
+      if (frame % 10 && frame !== 3) continue;
       const sweeping = g.pivotPointIndex !== undefined;
-      // while the sweep runs, the dots lie on the drawing layer, shown by its tiles: their own layer has no pixels
-      if (sweeping) expect([ctx.canvas.style.display, system.layer.width * system.layer.height]).toEqual(['none', 0]);
+      const tiled = drawTiles.shown;
+      if (tiled) tiledFrames++;
+      // while the sweep runs, the dots lie on the drawing layer, shown by its tiles until the cloud reaches many: their own layer has no pixels
+      if (sweeping) expect(system.layer.width * system.layer.height).toBe(0);
       // after it, the drawing layer shows itself and the dots' layer covers no more than they can reach
       else expect([ctx.canvas.style.display, system.layer.width * system.layer.height < width * height]).toEqual(['', true]);
       const shown = composite([...showing(ctx.canvas), dotsLayer()]);
@@ -294,11 +297,11 @@ describe('the victory', () => {
       else draw();
       const drawnInFull = composite([[ctx.canvas, 0, 0]], system);
       // a full redraw shows the layer itself: the tiles take it up again, as the sweep's start gave it to them
-      if (sweeping) drawTiles.show();
+      if (tiled) drawTiles.show();
       expect([frame, visiblyDiffering(shown, drawnInFull, width, height)]).toEqual([frame, 0]);
       compared++;
     }
-    expect(compared).toBeGreaterThan(10);
+    expect([compared > 10, tiledFrames > 0]).toEqual([true, true]);
     expect(system.layer.isConnected).toBe(false);
     randomSource.random = Math.random;
     document.body.style.cssText = '';
