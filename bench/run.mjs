@@ -313,7 +313,7 @@ async function onlySome(browser) {
   frames('empty page', (r) => r.baselines.empty);
   frames('one-canvas page', (r) => r.baselines.canvas);
   if (ONLY.has('moves')) {
-    for (const key of ['withRaster', 'handler', 'hitTest', 'tailRedraw', 'redraw']) {
+    for (const key of ['withRaster', 'handler', 'hitTest', 'tailRedraw', 'redraw', 'readBack']) {
       console.log(`moves 300 ${key}: median ${across((r) => median(r.moves[key]))} ms, p95 ${across((r) => quantile(r.moves[key], 0.95))} ms`);
     }
   }
@@ -347,6 +347,8 @@ function summarise(runs, sizes, canvases) {
         hitTestP95: across((r) => quantile(r.moves[n].hitTest, 0.95)),
         redrawP95: across((r) => quantile(r.moves[n].redraw, 0.95)),
         tailRedrawP95: across((r) => quantile(r.moves[n].tailRedraw, 0.95)),
+        readBackP95: across((r) => quantile(r.moves[n].readBack, 0.95)),
+        readBackMedian: across((r) => median(r.moves[n].readBack)),
       },
     ]),
   );
@@ -508,7 +510,7 @@ function report(r, profiles, { version, longest }) {
     const target = n === 300 ? 'p95 under 1 ms at 300 points' : '';
     const status = n === 300 ? mark(r.met.moves) : '';
     lines.push(
-      `| move handling (hit test + redraw), trace of ${n} points | median ${ms(m.median)}, p95 ${ms(m.p95)} (handler alone p95 ${ms(m.handlerP95)}) | ${target} | ${status} |`,
+      `| move handling (hit test + redraw), trace of ${n} points | median ${ms(m.median)}, p95 ${ms(m.p95)} (handler alone p95 ${ms(m.handlerP95)}; the one-pixel read-back alone median ${ms(m.readBackMedian)}, p95 ${ms(m.readBackP95)}) | ${target} | ${status} |`,
     );
   }
   const v = r.victory;

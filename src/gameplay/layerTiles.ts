@@ -1,6 +1,6 @@
 // A full-screen layer shown through tiles. Without a GPU every canvas that changed is copied whole for the
-// compositor on each frame: while a layer changes a small part of itself on every frame (the morph, the victory)
-// it is hidden and tiles in its place show it, each of them copied only on a frame that drew in it. Whatever is
+// compositor on each frame: while a layer changes a small part of itself on every frame (the morph) it is hidden
+// and tiles in its place show it, each of them copied only on a frame that drew in it. Whatever is
 // drawn on the layer then is drawn again on the tiles it reaches, in the layer's own pixel coordinates: the
 // layer stays the surface that is read back, the tiles show the very same pixels.
 import type { Box } from './dirtyBox';
@@ -25,7 +25,11 @@ export class LayerTiles {
     return this.tiles !== undefined;
   }
 
-  /** the tiles, in the layer's place in the frame, show it from now on, given its pixels once; the layer itself is hidden */
+  /**
+   * The tiles, in the layer's place in the frame, show it from now on; the layer itself is hidden. They start
+   * blank, as the layer must be then: a tile given pixels otherwise than by drawing (put or drawn from another
+   * canvas) is copied for the compositor on every frame after.
+   */
   show(): void {
     if (this.tiles) return;
     const { width, height } = this.layer;
@@ -46,9 +50,7 @@ export class LayerTiles {
           height: `${(100 * canvas.height) / height}%`,
           pointerEvents: 'none',
         });
-        const context = canvas.getContext('2d')!;
-        context.drawImage(this.layer, -x, -y);
-        tiles.push({ canvas, context, x, y });
+        tiles.push({ canvas, context: canvas.getContext('2d')!, x, y });
       }
     }
     this.tiles = tiles;

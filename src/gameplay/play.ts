@@ -11,14 +11,13 @@ import { coordsXYToArray, type Point, type PointPair } from '../motion/points';
 import { animate, EASE, type TweenHandle } from '../motion/tween';
 import { setBackable, stopAnimations } from '../shell/back';
 import { shake, vibrate } from '../shell/bridge';
-import { screenHeight, screenWidth } from '../shell/metrics';
+import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
 import { registerEvent } from '../shell/reports';
 import { routes } from '../shell/routes';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
 import {
-  bgctx, bgTiles, changePathStatus, draw, drawBg, drawTiles, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, paintDots,
-  redrawUnder, sizeLayers,
+  bgctx, bgTiles, changePathStatus, ctx, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, redrawUnder, sizeLayers,
 } from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
@@ -109,6 +108,7 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
     else setBackable(true);
   };
   settleMorph = settle;
+  let tiled = false;
   morph = morphing({
     path1: shown,
     path2: iNewPoints,
@@ -116,14 +116,15 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
     easing: EASE.easeInElastic,
     step: (e) => {
       eraseBg();
+      // the layer is blank now; the shape grows out of a small part of it for most of the morph
+      if (!tiled) bgTiles.show();
+      tiled = true;
       // a change of style fades the smoothing in or out as the shape moves
       const smoothing = roundToSmooth ? e : smoothToRound ? Math.max(0, 1 - e) : smooth;
       drawBg(bgctx, g.points, smoothing);
     },
     end: settle,
   });
-  // the shape grows out of a small part of the layer for most of the morph
-  if (morph) bgTiles.show();
 }
 
 /**
@@ -183,15 +184,12 @@ export function win(): void {
         g.pivotPointIndex = undefined;
         // the drawing layer stops changing: the last dots fade out over the end panel on their own layer
         particleSystems.forEach((system) => system.leaveHost());
-        drawTiles.hide();
         routes.displayWinModal({ time: levelTime });
       },
     });
     // from the reached light source back to the first, on the drawing layer while the sweep changes it; started
     // after the sweep, so that on every frame the sweep redraws first and the dots come over it
-    runParticles(coordsXYToArray(g.path).reverse(), duration, { paint: paintDots, restore: redrawUnder });
-    // the sweep and the dots change a small part of the layer on each frame
-    if (sweep) drawTiles.show();
+    runParticles(coordsXYToArray(g.path).reverse(), duration, { context: ctx, scale: screenDensity, restore: redrawUnder });
   }, SWEEP_PAUSE_MS);
 }
 
@@ -285,5 +283,4 @@ function stopVictory(): void {
   g.pivotPointIndex = undefined;
   for (const system of particleSystems) system.stop();
   particleSystems.clear();
-  drawTiles.hide();
 }

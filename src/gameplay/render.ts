@@ -23,9 +23,8 @@ export let bgcanvas: HTMLCanvasElement;
 export let canvas: HTMLCanvasElement;
 export let bgctx: Surface;
 export let ctx: Surface;
-// what shows each layer while it changes a little on every frame: the morph (background), the victory (drawing)
+// what shows the background layer while the morph changes a small part of it on every frame
 export let bgTiles: LayerTiles;
-export let drawTiles: LayerTiles;
 
 function createLayer(iId: string): HTMLCanvasElement {
   const layer = document.createElement('canvas');
@@ -46,7 +45,6 @@ export function createLayers(): void {
   // show such a layer as an overlay of its own, in front of them
   ctx = canvas.getContext('2d')!;
   bgTiles = new LayerTiles(bgcanvas, bgctx);
-  drawTiles = new LayerTiles(canvas, ctx);
   sizeLayers(true);
 }
 
@@ -61,7 +59,6 @@ export function sizeLayers(iForce = false): boolean {
   if (!iForce && bgcanvas.width === width && bgcanvas.height === height) return false;
   // tiles of the old size would show a stale picture
   bgTiles.hide();
-  drawTiles.hide();
   for (const layer of [bgcanvas, canvas]) Object.assign(layer, { width, height });
   bgDrawn = undefined;
   shown = undefined;
@@ -276,12 +273,12 @@ export function drawBg(iSurface: Surface, iPoints: readonly Point[] = g.points, 
 }
 
 // the trace starts and ends under the discs
-function drawLightSources(iSurface: Surface = ctx): void {
+function drawLightSources(): void {
   if (g.points.length < 2) return;
   const first = g.points[0];
   const last = g.points[g.points.length - 1];
-  drawCircle(iSurface, first.x, first.y, g.checkpointSize, true);
-  drawCircle(iSurface, last.x, last.y, g.checkpointSize, true);
+  drawCircle(ctx, first.x, first.y, g.checkpointSize, true);
+  drawCircle(ctx, last.x, last.y, g.checkpointSize, true);
 }
 
 // What the drawing layer shows, so that a redraw can be confined to the part that changed: the trace (its list,
@@ -326,19 +323,16 @@ function traceParts(iPivot: number | undefined, n: number, iColor: string): [num
 /** clears the box and redraws in it the given parts of the trace (of them only iPieces, when given), then the discs */
 function redrawIn(iBox: Box, iParts: readonly (readonly [number, number, string])[], iPieces?: readonly number[]): void {
   const pad = ctx.lineWidth / 2 + 1;
+  // the stroke colours set here are put back by the restore
+  openBox(ctx, iBox);
+  for (const [start, end, color] of iParts) {
+    ctx.strokeStyle = color;
+    strokeSmoothIn(ctx, g.path, start, end, iBox, pad, screenDensity, iPieces);
+  }
   const last = g.points.length - 1;
   const reach = g.checkpointSize + 1;
-  const discs = last > 0 && [0, last].some((i) => reachesBox(iBox, g.points, i, i, reach, screenDensity));
-  drawTiles.paint(iBox, (iSurface) => {
-    // the stroke colours set here are put back by the restore
-    openBox(iSurface, iBox);
-    for (const [start, end, color] of iParts) {
-      iSurface.strokeStyle = color;
-      strokeSmoothIn(iSurface, g.path, start, end, iBox, pad, screenDensity, iPieces);
-    }
-    if (discs) drawLightSources(iSurface);
-    iSurface.restore();
-  });
+  if (last > 0 && [0, last].some((i) => reachesBox(iBox, g.points, i, i, reach, screenDensity))) drawLightSources();
+  ctx.restore();
 }
 
 /** clears the box around the points iFrom to iTo and redraws in it the given parts of the trace, then the discs */
@@ -379,25 +373,8 @@ export function redrawUnder(iDots: readonly number[]): void {
   const parts = was ? traceParts(was.pivot, was.length, was.color) : [];
   for (const box of boxes) {
     if (was) redrawIn(box, parts, piecesNear(box));
-    else drawTiles.paint(box, (iSurface) => iSurface.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0));
+    else ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
   }
-}
-
-/**
- * Draws dots over the drawing layer (x, y and radius of each, in screen units): iPaint is given each surface
- * scaled to screen units and the box, in screen units, outside which it need not draw.
- */
-export function paintDots(iDots: readonly number[], iPaint: (iSurface: Surface, iWithin: Box) => void): void {
-  let box: Box | undefined;
-  for (const b of groupDots(iDots, DOT_GROUP_UNITS, screenDensity, canvas)) box = unionBox(box, b);
-  if (!box) return;
-  drawTiles.paint(box, (iSurface, iWithin) => {
-    iSurface.save();
-    iSurface.scale(screenDensity, screenDensity);
-    const k = 1 / screenDensity;
-    iPaint(iSurface, { x0: iWithin.x0 * k, y0: iWithin.y0 * k, x1: iWithin.x1 * k, y1: iWithin.y1 * k });
-    iSurface.restore();
-  });
 }
 
 /** redraws the drawing layer: the whole trace, then the two light sources over it */
@@ -449,8 +426,6 @@ export function updateLevelColor(iColor: string): void {
 
 export function eraseDraw(): void {
   shown = undefined;
-  // the layer is drawn again in full: it shows itself
-  drawTiles.hide();
   ctx.clearRect(0, 0, canvas.width, canvas.height);
 }
 

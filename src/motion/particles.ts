@@ -8,17 +8,14 @@ import { animate, type TweenHandle } from './tween';
 // Fixed, not the screen density: the layer is sharp enough at 3 and never costs more.
 const LAYER_SCALE = 3;
 
-/** a box in screen units */
-export type UnitBox = { x0: number; y0: number; x1: number; y1: number };
-
 /**
  * A layer that changes on every frame anyway, on which the dots are drawn for a while instead of on the
- * system's own: no second layer then changes each frame. `paint` draws the dots (x, y and radius of each, in
- * screen units) through iPaint, given each surface scaled to screen units and the box outside which it need not
- * draw; `restore` takes them away again, repainting what lies under them.
+ * system's own: no second layer then changes each frame. `scale` is its pixels per screen unit; `restore`
+ * takes the dots away again (x, y and radius of each, in screen units), repainting what lies under them.
  */
 export type ParticlesHost = {
-  paint(iDots: readonly number[], iPaint: (iSurface: CanvasRenderingContext2D, iWithin: UnitBox) => void): void;
+  context: CanvasRenderingContext2D;
+  scale: number;
   restore(iDots: readonly number[]): void;
 };
 
@@ -72,32 +69,6 @@ function withDefaults(iSettings: ParticlesRunSettings): RunSettings {
     shadowColor: iSettings.shadowColor ?? '0, 0, 0',
     linearizePath: iSettings.linearizePath !== false,
   };
-}
-
-/** the dots, in their colours and alphas, that reach the box; the surface's own styles come back afterwards */
-function paintDots(
-  iSurface: CanvasRenderingContext2D,
-  iWithin: UnitBox,
-  iDots: readonly number[],
-  iColors: readonly string[],
-  iAlphas: readonly number[],
-): void {
-  iSurface.save();
-  // the colour text is parsed once per colour; the alpha alone changes per dot
-  let color: string | undefined;
-  for (let k = 0; k < iColors.length; k++) {
-    const [x, y, r] = [iDots[3 * k], iDots[3 * k + 1], iDots[3 * k + 2]];
-    if (x + r < iWithin.x0 || x - r > iWithin.x1 || y + r < iWithin.y0 || y - r > iWithin.y1) continue;
-    if (iColors[k] !== color) {
-      color = iColors[k];
-      iSurface.fillStyle = `rgb(${color})`;
-    }
-    iSurface.globalAlpha = iAlphas[k];
-    iSurface.beginPath();
-    iSurface.arc(x, y, r, 0, 2 * Math.PI);
-    iSurface.fill();
-  }
-  iSurface.restore();
 }
 
 export class ParticlesSystem {
@@ -277,11 +248,14 @@ export class ParticlesSystem {
 
   runDraw(): void {
     const host = this.host;
-    const context = this.context;
+    const context = host ? host.context : this.context;
     this.clearDrawn();
-    // on a host: the colour and alpha of each dot drawn, beside its place in `drawn`
-    const colors: string[] = [];
-    const alphas: number[] = [];
+    if (host) {
+      // drawn in screen units over what the host shows; its own styles come back with the restore
+      context.save();
+      context.setTransform(host.scale, 0, 0, host.scale, 0, 0);
+      this.fillColor = undefined;
+    }
     // map order is insertion order, which is increasing id
     for (const particle of this.particles.values()) {
       particle.x += particle.vx;
@@ -290,14 +264,6 @@ export class ParticlesSystem {
       particle.life += 1;
       if (particle.life >= particle.maxLife) this.particles.delete(particle.id); // still drawn this frame
       const alpha = 1 - particle.life / particle.maxLife;
-      if (host) {
-        if (alpha > 0) {
-          this.drawn.push(particle.x, particle.y, particle.particleSize);
-          colors.push(particle.color);
-          alphas.push(alpha);
-        }
-        continue;
-      }
       context.beginPath();
       context.arc(particle.x, particle.y, particle.particleSize, 0, 2 * Math.PI);
       if (this.shadowed) {
@@ -314,7 +280,7 @@ export class ParticlesSystem {
       }
       context.fill();
     }
-    if (host) host.paint(this.drawn, (iSurface, iWithin) => paintDots(iSurface, iWithin, this.drawn, colors, alphas));
+    if (host) context.restore();
     if (this.emissionEnded && this.particles.size === 0) {
       this.frame = undefined;
       const endCallback = this.settings?.endCallback;

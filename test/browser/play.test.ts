@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Level } from '../../src/content/levels';
 import { categories, getLevel } from '../../src/content/worlds';
 import { displayGame, fitGameToView, hideGame, win } from '../../src/gameplay/play';
-import { bgcanvas, bgctx, ctx, draw, drawTiles, drawWithPivot, eraseDraw, getLevelPoints } from '../../src/gameplay/render';
+import { bgcanvas, bgctx, ctx, draw, drawWithPivot, eraseDraw, getLevelPoints } from '../../src/gameplay/render';
 import { ParticlesSystem } from '../../src/motion/particles';
 import { randomSource } from '../../src/motion/random';
 import { visiblyDiffering } from './pixels';
@@ -280,28 +280,23 @@ describe('the victory', () => {
       return context.getImageData(0, 0, width, height).data;
     };
     let compared = 0;
-    let tiledFrames = 0;
     for (let frame = 1; frame < 140 && system.layer.isConnected; frame++) {
       vi.advanceTimersToNextFrame();
-      if (frame % 10 && frame !== 3) continue;
+      if (frame % 10) continue;
       const sweeping = g.pivotPointIndex !== undefined;
-      const tiled = drawTiles.shown;
-      if (tiled) tiledFrames++;
-      // while the sweep runs, the dots lie on the drawing layer, shown by its tiles until the cloud reaches many: their own layer has no pixels
+      // while the sweep runs, the dots lie on the drawing layer: their own layer has no pixels
       if (sweeping) expect(system.layer.width * system.layer.height).toBe(0);
-      // after it, the drawing layer shows itself and the dots' layer covers no more than they can reach
-      else expect([ctx.canvas.style.display, system.layer.width * system.layer.height < width * height]).toEqual(['', true]);
-      const shown = composite([...showing(ctx.canvas), dotsLayer()]);
+      // after it, their layer covers no more than they can still reach
+      else expect(system.layer.width * system.layer.height).toBeLessThan(width * height);
+      const shown = composite([[ctx.canvas, 0, 0], dotsLayer()]);
       eraseDraw();
       if (sweeping) drawWithPivot();
       else draw();
       const drawnInFull = composite([[ctx.canvas, 0, 0]], system);
-      // a full redraw shows the layer itself: the tiles take it up again, as the sweep's start gave it to them
-      if (tiled) drawTiles.show();
       expect([frame, visiblyDiffering(shown, drawnInFull, width, height)]).toEqual([frame, 0]);
       compared++;
     }
-    expect([compared > 10, tiledFrames > 0]).toEqual([true, true]);
+    expect(compared).toBeGreaterThan(10);
     expect(system.layer.isConnected).toBe(false);
     randomSource.random = Math.random;
     document.body.style.cssText = '';
