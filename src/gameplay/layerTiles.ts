@@ -5,7 +5,7 @@
 // layer stays the surface that is read back, the tiles show the very same pixels.
 import type { Box } from './dirtyBox';
 
-/** tile side in layer pixels: small enough that a sweep or a small shape changes few pixels, few enough to stay cheap to composite */
+/** tile side in layer pixels: small enough that a small shape changes few pixels, few enough to stay cheap to composite */
 export const TILE_PIXELS = 256;
 // Each changed canvas costs a fixed share of a frame besides its pixels: past this many tiles reached by one
 // drawing, the whole layer copied once costs no more, and drawing it again on each tile costs more.
