@@ -17,7 +17,8 @@ import { routes } from '../shell/routes';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
 import {
-  bgctx, bgTiles, changePathStatus, ctx, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, redrawUnder, sizeLayers,
+  bgctx, bgTiles, changePathStatus, ctx, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, hideBlankDrawLayer, redrawUnder,
+  sizeLayers,
 } from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
@@ -108,6 +109,8 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
     else setBackable(true);
   };
   settleMorph = settle;
+  // displayGame has just erased it
+  hideBlankDrawLayer();
   let tiled = false;
   morph = morphing({
     path1: shown,

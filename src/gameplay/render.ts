@@ -379,6 +379,7 @@ export function redrawUnder(iDots: readonly number[]): void {
 
 /** redraws the drawing layer: the whole trace, then the two light sources over it */
 export function draw(): void {
+  canvas.style.display = '';
   const n = g.path.length;
   const was = showsTrace();
   // a point appended to the trace changes only its tail: the curve to the last but one point's midpoint and on
@@ -394,6 +395,7 @@ export function draw(): void {
 
 /** the victory sweep: world colour from point p − 1 to the end, white before it */
 export function drawWithPivot(): void {
+  canvas.style.display = '';
   const n = g.path.length;
   const p = g.pivotPointIndex;
   const was = showsTrace();
@@ -425,8 +427,17 @@ export function updateLevelColor(iColor: string): void {
 }
 
 export function eraseDraw(): void {
+  canvas.style.display = '';
   shown = undefined;
   ctx.clearRect(0, 0, canvas.width, canvas.height);
+}
+
+/**
+ * The drawing layer, blank, is hidden until it is drawn on or erased: without a GPU a canvas over one that
+ * changes on every frame (the background layer in a morph) is copied again for the compositor with it.
+ */
+export function hideBlankDrawLayer(): void {
+  canvas.style.display = 'none';
 }
 
 /** clears the background layer: only the pixels that drawBg has drawn there, since nothing else is drawn on it */

@@ -112,7 +112,8 @@ describe('entering a level', () => {
     for (let frame = 1; frame <= 80; frame++) {
       vi.advanceTimersToNextFrame();
       if (frame % 16) continue;
-      expect([frame, bgcanvas.style.display, differing()]).toEqual([frame, 'none', 0]);
+      // the blank drawing layer is hidden too, not copied along with the one that changes
+      expect([frame, bgcanvas.style.display, ctx.canvas.style.display, differing()]).toEqual([frame, 'none', 'none', 0]);
     }
     vi.advanceTimersByTime(400);
     expect([g.isBackable, bgcanvas.style.display, d.frame.querySelectorAll('.layer-tile').length]).toEqual([true, '', 0]);
