@@ -379,7 +379,7 @@ export function redrawUnder(iDots: readonly number[]): void {
 
 /** redraws the drawing layer: the whole trace, then the two light sources over it */
 export function draw(): void {
-  canvas.style.display = '';
+  showDrawLayer();
   const n = g.path.length;
   const was = showsTrace();
   // a point appended to the trace changes only its tail: the curve to the last but one point's midpoint and on
@@ -395,7 +395,7 @@ export function draw(): void {
 
 /** the victory sweep: world colour from point p − 1 to the end, white before it */
 export function drawWithPivot(): void {
-  canvas.style.display = '';
+  showDrawLayer();
   const n = g.path.length;
   const p = g.pivotPointIndex;
   const was = showsTrace();
@@ -427,7 +427,7 @@ export function updateLevelColor(iColor: string): void {
 }
 
 export function eraseDraw(): void {
-  canvas.style.display = '';
+  showDrawLayer();
   shown = undefined;
   ctx.clearRect(0, 0, canvas.width, canvas.height);
 }
@@ -438,6 +438,11 @@ export function eraseDraw(): void {
  */
 export function hideBlankDrawLayer(): void {
   canvas.style.display = 'none';
+}
+
+// read first: setting a style on every move would have the page's style worked out again
+function showDrawLayer(): void {
+  if (canvas.style.display) canvas.style.display = '';
 }
 
 /** clears the background layer: only the pixels that drawBg has drawn there, since nothing else is drawn on it */
