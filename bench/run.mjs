@@ -480,6 +480,7 @@ function proposals(r) {
         `so that one full-screen canvas changes a frame, as on the one-canvas page, instead of two. That page alone runs at p95 ${ms(b.canvas.p95, 1)} here (${b.canvas.late} of ${b.canvas.frames} frames late) ` +
         `and the sweep without particles at p95 ${ms(e.sweepAloneP95, 1)} (${e.sweepAloneLate} of ${e.sweepAloneFrames} late): without a GPU a changed canvas is copied whole for the compositor ` +
         'in every commit on the throttled main thread, and that copy alone does not fit a refresh on this machine. ' +
+        'And the two full-screen layers lie one over the other: when either changes, both are copied (a trace shows two copies a frame where the one-canvas page has one, one when the background layer is hidden). ' +
         'Tiles do not lower it here: the dots live for 60 frames, so the cloud lies along a second of the sweep\'s path and reaches some 17 tiles of 256 pixels, and each changed canvas ' +
         'costs a fixed share of a frame, as many of them about one full layer. After the sweep the last dots fade on a layer of their own only as large as they can still reach. ' +
         `What the particles add beyond it (×${(r.victory.p95 / e.sweepAloneP95).toFixed(2)} of the sweep alone) is their own work, script per frame p95 ${ms(r.victory.scriptP95)}: ` +
@@ -488,7 +489,7 @@ function proposals(r) {
   }
   if (!r.met.morph) {
     out.push(
-      'Morph: each frame clears only the box the path was drawn in; the background layer is shown through tiles of 256 pixels, drawn on beside it, while the shape is small ' +
+      'Morph: each frame clears only the box the path was drawn in; the blank drawing layer is hidden (a canvas over one that changes is copied with it), and the background layer is shown through tiles of 256 pixels, drawn on beside it, while the shape is small ' +
         '(most of the elastic morph), so that only the tiles it reaches are copied for the compositor. Once a frame\'s shape reaches more than 6 tiles the layer shows itself again: ' +
         `the whole path stroked and the changed full-screen layer handed to the compositor on every frame, the floor the one-canvas page shows (p95 ${ms(b.canvas.p95, 1)}). ` +
         'Tiles given their first pixels by a copy (put or drawn from the layer) are themselves copied again on every frame after, so they start blank, as the layer is then.',
