@@ -14,6 +14,9 @@ const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 // the built game and the bench page are served on this port and the next
 const PORT = Number(process.env.BENCH_PORT) || 4191;
+// BENCH_ONLY=moves,victory,morph,gallery runs only those scenarios beside the baselines and prints their
+// figures without touching docs/bench.md: for trying a change, never for the written table
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const THROTTLE = 4;
 const MOVES_PER_RUN = 120;
 const TRACE_SIZES = [100, 300, 1000];
@@ -239,6 +242,10 @@ async function main() {
   let gameCanvases;
   let longest;
   try {
+    if (ONLY) {
+      await onlySome(browser);
+      return;
+    }
     for (let run = 1; run <= RUNS; run++) {
       process.stdout.write(`run ${run} of ${RUNS}: game`);
       const game = await measureGame(browser, `http://127.0.0.1:${PORT}/`);
@@ -293,6 +300,45 @@ async function main() {
   }
 }
 
+/** the chosen scenarios and the baselines, RUNS times; medians printed */
+async function onlySome(browser) {
+  const runs = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const baselines = await measureBaselines(browser);
+    const context = await newContext(browser);
+    const { page } = await throttledPage(context);
+    await page.goto(`http://127.0.0.1:${PORT + 1}/`);
+    await page.waitForFunction(() => window.bench !== undefined);
+    const out = { baselines };
+    if (ONLY.has('moves')) out.moves = await page.evaluate(([size, count]) => window.bench.moves(size, count), [300, MOVES_PER_RUN]);
+    if (ONLY.has('victory')) out.victory = await page.evaluate(() => window.bench.victory());
+    if (ONLY.has('morph')) out.morph = await page.evaluate(() => window.bench.morph());
+    if (ONLY.has('gallery')) out.gallery = await page.evaluate(() => window.bench.gallery());
+    await context.close();
+    runs.push(out);
+    console.log(`run ${run} of ${RUNS} done`);
+  }
+  const across = (pick) => median(runs.map(pick)).toFixed(2);
+  const frames = (name, pick) =>
+    console.log(`${name}: p95 ${across((r) => quantile(pick(r), 0.95))} ms, ${across((r) => pick(r).filter((t) => t > LATE_MS).length)} of ${across((r) => pick(r).length)} late`);
+  frames('empty page', (r) => r.baselines.empty);
+  frames('one-canvas page', (r) => r.baselines.canvas);
+  if (ONLY.has('moves')) {
+    for (const key of ['withRaster', 'handler', 'hitTest', 'tailRedraw', 'redraw', 'readBack']) {
+      console.log(`moves 300 ${key}: median ${across((r) => median(r.moves[key]))} ms, p95 ${across((r) => quantile(r.moves[key], 0.95))} ms`);
+    }
+  }
+  if (ONLY.has('victory')) {
+    frames('victory', (r) => r.victory.intervals);
+    console.log(`victory script p95 ${across((r) => quantile(r.victory.script, 0.95))} ms`);
+  }
+  if (ONLY.has('morph')) {
+    frames('morph', (r) => r.morph.intervals);
+    console.log(`morph frames delivered ${across((r) => r.morph.frames)} of 90`);
+  }
+  if (ONLY.has('gallery')) console.log(`gallery longest task ${across((r) => Math.max(r.gallery.build, ...r.gallery.longTasks))} ms`);
+}
+
 function summarise(runs, sizes, canvases) {
   const across = (pick) => median(runs.map(pick));
   const frameStats = (pick) => ({
@@ -312,6 +358,8 @@ function summarise(runs, sizes, canvases) {
         hitTestP95: across((r) => quantile(r.moves[n].hitTest, 0.95)),
         redrawP95: across((r) => quantile(r.moves[n].redraw, 0.95)),
         tailRedrawP95: across((r) => quantile(r.moves[n].tailRedraw, 0.95)),
+        readBackP95: across((r) => quantile(r.moves[n].readBack, 0.95)),
+        readBackMedian: across((r) => median(r.moves[n].readBack)),
       },
     ]),
   );
@@ -419,10 +467,11 @@ function proposals(r) {
   const b = r.baselines;
   if (!r.met.moves) {
     out.push(
-      `Move handling: the hit test reads the background layer one 64 × 64 block at a time and keeps it until the layer changes, so that a read-back comes only every few moves, and the p95 still catches those (${ms(m.hitTestP95)} at p95 at 300 points); ` +
-        `\`draw()\` after a move clears and redraws only the box around the trace's changed tail (${ms(m.tailRedrawP95)} at p95, against ${ms(m.redrawP95)} for the whole layer). ` +
-        `The handler alone takes ${ms(m.handlerP95)} at p95; what the measure adds is the read-back of one pixel of the drawing layer that makes each move pay for its raster: ` +
-        'small fixed costs of canvas calls and a flush that the 4× throttling stretches and the busy machine\'s pauses put into the p95.',
+      `Move handling: the hit test keeps the red of each 64 × 64 block of the background layer it has read until the layer changes, and once a move is handled reads the 3 × 3 blocks around the last one in one read-back, ` +
+        `so that the moves after it seldom read anything (${ms(m.hitTestP95)} at p95 at 300 points); ` +
+        `\`draw()\` after a move clears and redraws only the box around the trace's changed tail (${ms(m.tailRedrawP95)} at p95 with the read-back, against ${ms(m.redrawP95)} for the whole layer). ` +
+        `The handler alone takes ${ms(m.handlerP95)} at p95. The measure's own read-back is over the target by itself: one pixel of the drawing layer read back after a change of one pixel takes median ${ms(m.readBackMedian)}, p95 ${ms(m.readBackP95)} ` +
+        '(a fixed cost of every read-back on the throttled main thread), and the first drawing on the layer after each frame pays for a copy of it, the compositor holding the last one.',
     );
   }
   if (!r.met.victory) {
@@ -431,13 +480,19 @@ function proposals(r) {
         `so that one full-screen canvas changes a frame, as on the one-canvas page, instead of two. That page alone runs at p95 ${ms(b.canvas.p95, 1)} here (${b.canvas.late} of ${b.canvas.frames} frames late) ` +
         `and the sweep without particles at p95 ${ms(e.sweepAloneP95, 1)} (${e.sweepAloneLate} of ${e.sweepAloneFrames} late): without a GPU a changed canvas is copied whole for the compositor ` +
         'in every commit on the throttled main thread, and that copy alone does not fit a refresh on this machine. ' +
+        'And the two full-screen layers lie one over the other: when either changes, both are copied (a trace shows two copies a frame where the one-canvas page has one, one when the background layer is hidden). ' +
+        'Tiles do not lower it here: the dots live for 60 frames, so the cloud lies along a second of the sweep\'s path and reaches some 17 tiles of 256 pixels, and each changed canvas ' +
+        'costs a fixed share of a frame, as many of them about one full layer. After the sweep the last dots fade on a layer of their own only as large as they can still reach. ' +
         `What the particles add beyond it (×${(r.victory.p95 / e.sweepAloneP95).toFixed(2)} of the sweep alone) is their own work, script per frame p95 ${ms(r.victory.scriptP95)}: ` +
         'about 180 dots filled and as many boxes cleared and repainted each frame.',
     );
   }
   if (!r.met.morph) {
     out.push(
-      `Morph: each frame clears only the box the path was drawn in; what is left is the changed full-screen layer handed to the compositor every frame, the floor the one-canvas page shows (p95 ${ms(b.canvas.p95, 1)}).`,
+      'Morph: each frame clears only the box the path was drawn in; the blank drawing layer is hidden (a canvas over one that changes is copied with it), and the background layer is shown through tiles of 256 pixels, drawn on beside it, while the shape is small ' +
+        '(most of the elastic morph), so that only the tiles it reaches are copied for the compositor. Once a frame\'s shape reaches more than 6 tiles the layer shows itself again: ' +
+        `the whole path stroked and the changed full-screen layer handed to the compositor on every frame, the floor the one-canvas page shows (p95 ${ms(b.canvas.p95, 1)}). ` +
+        'Tiles given their first pixels by a copy (put or drawn from the layer) are themselves copied again on every frame after, so they start blank, as the layer is then.',
     );
   }
   if (!r.met.gallery) {
@@ -473,7 +528,7 @@ function report(r, profiles, { version, longest }) {
     const target = n === 300 ? 'p95 under 1 ms at 300 points' : '';
     const status = n === 300 ? mark(r.met.moves) : '';
     lines.push(
-      `| move handling (hit test + redraw), trace of ${n} points | median ${ms(m.median)}, p95 ${ms(m.p95)} (handler alone p95 ${ms(m.handlerP95)}) | ${target} | ${status} |`,
+      `| move handling (hit test + redraw), trace of ${n} points | median ${ms(m.median)}, p95 ${ms(m.p95)} (handler alone p95 ${ms(m.handlerP95)}; the one-pixel read-back alone median ${ms(m.readBackMedian)}, p95 ${ms(m.readBackP95)}) | ${target} | ${status} |`,
     );
   }
   const v = r.victory;
@@ -570,7 +625,8 @@ function report(r, profiles, { version, longest }) {
     '- Move handling: the bench page (bench/pages) enters the level as the gallery does, lays a trace of N points along the first 60 % of the drawn centre line, ' +
       `then ${MOVES_PER_RUN} times, one per frame, hands the game's move handler \`onTouchMove\` a real \`TouchEvent\` 5 screen units further along the line, so that the trace grows as under a finger. ` +
       'The time runs from the call until one pixel of the drawing layer has been read back: the canvas is a software canvas that rasterises on flush, ' +
-      'so the read-back makes each move pay for its own raster. "Handler alone" stops the clock when the handler returns.',
+      'so the read-back makes each move pay for its own raster. "Handler alone" stops the clock when the handler returns; "the read-back alone" is the same read-back, ' +
+      'in the same run, after a change of one pixel: the measure\'s own floor.',
   );
   lines.push(
     '- Victory: the same level, a trace with a point every 5 screen units (a steady trace) handed to `win()`; frames are the intervals between ' +

@@ -258,7 +258,15 @@ const bench = {
   async moves(
     n: number,
     iCount: number,
-  ): Promise<{ handler: number[]; withRaster: number[]; hitTest: number[]; redraw: number[]; tailRedraw: number[]; level: string }> {
+  ): Promise<{
+    handler: number[];
+    withRaster: number[];
+    hitTest: number[];
+    redraw: number[];
+    tailRedraw: number[];
+    readBack: number[];
+    level: string;
+  }> {
     const level = longestLevel();
     await enter(level);
     const line = centreLine(g.points, level.style === 's');
@@ -312,8 +320,17 @@ const bench = {
       ctx.getImageData(0, 0, 1, 1);
       redraw.push(performance.now() - t2);
     }
+    // the measure's own floor: the same one-pixel read-back after a change of one pixel
+    const readBack: number[] = [];
+    for (let k = 0; k < iCount / 2; k++) {
+      await nextFrame();
+      ctx.clearRect(0, 0, 1, 1);
+      const t0 = performance.now();
+      ctx.getImageData(0, 0, 1, 1);
+      readBack.push(performance.now() - t0);
+    }
     leaveAll();
-    return { handler, withRaster, hitTest, redraw, tailRedraw, level: level.name };
+    return { handler, withRaster, hitTest, redraw, tailRedraw, readBack, level: level.name };
   },
 
   /** a win on the longest level, traced at a steady 5 units per move: frames from the sweep's start until the last particle */

@@ -17,7 +17,8 @@ import { routes } from '../shell/routes';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
 import {
-  bgctx, changePathStatus, ctx, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, redrawUnder, sizeLayers,
+  bgctx, bgTiles, changePathStatus, ctx, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, hideBlankDrawLayer, redrawUnder,
+  sizeLayers,
 } from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
@@ -95,6 +96,7 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
   const settle = (): void => {
     morph = undefined;
     settleMorph = undefined;
+    bgTiles.hide();
     // the shape on screen now holds exactly the level's own points; the target list still
     // carries the points added for the morph, which would bend a smooth shape and raise the
     // point count the shortcut check asks of a trace
@@ -107,6 +109,9 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
     else setBackable(true);
   };
   settleMorph = settle;
+  // displayGame has just erased it
+  hideBlankDrawLayer();
+  let tiled = false;
   morph = morphing({
     path1: shown,
     path2: iNewPoints,
@@ -114,6 +119,9 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
     easing: EASE.easeInElastic,
     step: (e) => {
       eraseBg();
+      // the layer is blank now; the shape grows out of a small part of it for most of the morph
+      if (!tiled) bgTiles.show();
+      tiled = true;
       // a change of style fades the smoothing in or out as the shape moves
       const smoothing = roundToSmooth ? e : smoothToRound ? Math.max(0, 1 - e) : smooth;
       drawBg(bgctx, g.points, smoothing);
@@ -154,6 +162,7 @@ export function win(): void {
     morph = undefined;
     settleMorph = undefined;
     unsettled = g.level;
+    bgTiles.hide();
   }
   // from the press to the move that reached the destination
   const levelTime = Date.now() - g.startingTime!;
@@ -264,6 +273,7 @@ export function hideGame(): void {
   settleMorph = undefined;
   unsettled = undefined;
   stopVictory();
+  bgTiles.hide();
   eraseAll();
 }
 

@@ -3,6 +3,7 @@
 import type { Level } from '../content/levels';
 import type { Point } from '../motion/points';
 import { isFloat } from '../motion/utils';
+import { LayerTiles } from './layerTiles';
 import { boxAround, groupDots, openBox, piecesBySquare, reachesBox, squareKey, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
 import { debug } from '../shell/debug';
 import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
@@ -22,6 +23,8 @@ export let bgcanvas: HTMLCanvasElement;
 export let canvas: HTMLCanvasElement;
 export let bgctx: Surface;
 export let ctx: Surface;
+// what shows the background layer while the morph changes a small part of it on every frame
+export let bgTiles: LayerTiles;
 
 function createLayer(iId: string): HTMLCanvasElement {
   const layer = document.createElement('canvas');
@@ -33,7 +36,7 @@ function createLayer(iId: string): HTMLCanvasElement {
 
 /** the two full-screen layers at the bottom of the frame */
 export function createLayers(): void {
-  readBlock = undefined;
+  blocks = undefined;
   bgcanvas = createLayer('bg-canvas');
   // tracing reads a pixel back on every move
   bgctx = bgcanvas.getContext('2d', { willReadFrequently: true })!;
@@ -41,6 +44,7 @@ export function createLayers(): void {
   // not desynchronized: bumpers, tutorial texts and the end panel lie above it, and a browser may
   // show such a layer as an overlay of its own, in front of them
   ctx = canvas.getContext('2d')!;
+  bgTiles = new LayerTiles(bgcanvas, bgctx);
   sizeLayers(true);
 }
 
@@ -53,6 +57,8 @@ export function sizeLayers(iForce = false): boolean {
   const width = Math.floor(screenWidth * screenDensity);
   const height = Math.floor(screenHeight * screenDensity);
   if (!iForce && bgcanvas.width === width && bgcanvas.height === height) return false;
+  // tiles of the old size would show a stale picture
+  bgTiles.hide();
   for (const layer of [bgcanvas, canvas]) Object.assign(layer, { width, height });
   bgDrawn = undefined;
   shown = undefined;
@@ -168,22 +174,66 @@ export function drawLineDebug(iSurface: Surface, iPoints: readonly Point[], iLin
 // the pixels that drawBg has covered on the background layer since it was last cleared
 let bgDrawn: Box | undefined;
 
-// The background layer changes only through drawBg and the erase routines: its pixels are read back a block at a
-// time and the block kept until the layer changes, so that most moves of a trace read nothing back.
+// The background layer changes only through drawBg and the erase routines: its pixels are read back in blocks and
+// the red of each block kept until the layer changes. A read-back costs a fixed time far above that of its pixels,
+// so once a move's task is done the blocks around the one it read are read too, as one: the moves after it find
+// them there. Not while the layer is shown through tiles: it changes on every frame then.
 const READ_BLOCK = 64;
-let readBlock: { x: number; y: number; width: number; height: number; data: Uint8ClampedArray } | undefined;
+let blocks: { width: number; height: number; red: Map<number, Uint8Array> } | undefined;
+let readAhead: { bx: number; by: number } | undefined;
+
+/** reads the blocks bx0 to bx1 − 1 across, by0 to by1 − 1 down (those on the layer) in one read-back, keeps those not kept yet */
+function readBlocks(iKept: NonNullable<typeof blocks>, bx0: number, by0: number, bx1: number, by1: number): void {
+  const x = Math.max(0, bx0) * READ_BLOCK;
+  const y = Math.max(0, by0) * READ_BLOCK;
+  const w = Math.min(iKept.width, bx1 * READ_BLOCK) - x;
+  const h = Math.min(iKept.height, by1 * READ_BLOCK) - y;
+  if (w <= 0 || h <= 0) return;
+  const data = bgctx.getImageData(x, y, w, h).data;
+  for (let by = y / READ_BLOCK; by * READ_BLOCK < y + h; by++) {
+    for (let bx = x / READ_BLOCK; bx * READ_BLOCK < x + w; bx++) {
+      const key = squareKey(bx, by);
+      if (iKept.red.has(key)) continue;
+      const red = new Uint8Array(READ_BLOCK * READ_BLOCK);
+      const left = bx * READ_BLOCK - x;
+      const rows = Math.min(READ_BLOCK, y + h - by * READ_BLOCK);
+      const columns = Math.min(READ_BLOCK, x + w - bx * READ_BLOCK);
+      for (let row = 0; row < rows; row++) {
+        const from = ((by * READ_BLOCK - y + row) * w + left) * 4;
+        for (let column = 0; column < columns; column++) red[row * READ_BLOCK + column] = data[from + column * 4];
+      }
+      iKept.red.set(key, red);
+    }
+  }
+}
+
+/** after the task: the 3 × 3 blocks around the one last read, unless the layer has changed since */
+function readAround(bx: number, by: number): void {
+  const kept = blocks!;
+  let missing = false;
+  for (let dy = -1; dy <= 1 && !missing; dy++) for (let dx = -1; dx <= 1; dx++) missing ||= !kept.red.has(squareKey(bx + dx, by + dy));
+  if (!missing) return;
+  const queued = readAhead !== undefined;
+  readAhead = { bx, by };
+  if (queued) return;
+  setTimeout(() => {
+    const at = readAhead!;
+    readAhead = undefined;
+    if (blocks === kept) readBlocks(kept, at.bx - 1, at.by - 1, at.bx + 2, at.by + 2);
+  }, 0);
+}
 
 /** the red component of the background layer's pixel (iPx, iPy); 0 outside the layer */
 export function bgRedAt(iPx: number, iPy: number): number {
   if (iPx < 0 || iPy < 0 || iPx >= bgcanvas.width || iPy >= bgcanvas.height) return 0;
-  const x = iPx - (iPx % READ_BLOCK);
-  const y = iPy - (iPy % READ_BLOCK);
   const { width, height } = bgcanvas;
-  // a layer given a new size is cleared: a block read before it is stale
-  if (!readBlock || readBlock.x !== x || readBlock.y !== y || readBlock.width !== width || readBlock.height !== height) {
-    readBlock = { x, y, width, height, data: bgctx.getImageData(x, y, READ_BLOCK, READ_BLOCK).data };
-  }
-  return readBlock.data[((iPy - y) * READ_BLOCK + iPx - x) * 4];
+  // a layer given a new size is cleared: blocks read before it are stale
+  if (!blocks || blocks.width !== width || blocks.height !== height) blocks = { width, height, red: new Map() };
+  const bx = Math.floor(iPx / READ_BLOCK);
+  const by = Math.floor(iPy / READ_BLOCK);
+  if (!blocks.red.has(squareKey(bx, by))) readBlocks(blocks, bx, by, bx + 1, by + 1);
+  if (!bgTiles.shown) readAround(bx, by);
+  return blocks.red.get(squareKey(bx, by))![(iPy - by * READ_BLOCK) * READ_BLOCK + iPx - bx * READ_BLOCK];
 }
 
 /** the box of a level path as drawBg draws it: its points, the ends of curves moved by a partial smoothing, the width and the discs */
@@ -205,18 +255,21 @@ function pathBox(iPoints: readonly Point[], iSmooth: Smooth): Box | undefined {
 /** a level path with its two light sources; does not clear first (round is accepted, not used) */
 export function drawBg(iSurface: Surface, iPoints: readonly Point[] = g.points, iSmooth?: Smooth, _iRound?: boolean): void {
   if (iPoints.length === 0) return;
-  if (iSurface === bgctx) {
-    bgDrawn = unionBox(bgDrawn, pathBox(iPoints, iSmooth));
-    readBlock = undefined;
-  }
-  drawLine(iSurface, iPoints, g.pathWidth, iSmooth, true);
-  if (debug.displayLinePoints) drawLineDebug(iSurface, iPoints, true);
-  const first = iPoints[0];
-  drawCircle(iSurface, first.x, first.y, g.checkpointSize, true);
-  if (iPoints.length > 1) {
-    const last = iPoints[iPoints.length - 1];
-    drawCircle(iSurface, last.x, last.y, g.checkpointSize, true);
-  }
+  const paint = (iOn: Surface): void => {
+    drawLine(iOn, iPoints, g.pathWidth, iSmooth, true);
+    if (debug.displayLinePoints) drawLineDebug(iOn, iPoints, true);
+    const first = iPoints[0];
+    drawCircle(iOn, first.x, first.y, g.checkpointSize, true);
+    if (iPoints.length > 1) {
+      const last = iPoints[iPoints.length - 1];
+      drawCircle(iOn, last.x, last.y, g.checkpointSize, true);
+    }
+  };
+  if (iSurface !== bgctx) return paint(iSurface);
+  const box = pathBox(iPoints, iSmooth);
+  bgDrawn = unionBox(bgDrawn, box);
+  blocks = undefined;
+  bgTiles.paint(box, paint);
 }
 
 // the trace starts and ends under the discs
@@ -326,6 +379,7 @@ export function redrawUnder(iDots: readonly number[]): void {
 
 /** redraws the drawing layer: the whole trace, then the two light sources over it */
 export function draw(): void {
+  showDrawLayer();
   const n = g.path.length;
   const was = showsTrace();
   // a point appended to the trace changes only its tail: the curve to the last but one point's midpoint and on
@@ -341,6 +395,7 @@ export function draw(): void {
 
 /** the victory sweep: world colour from point p − 1 to the end, white before it */
 export function drawWithPivot(): void {
+  showDrawLayer();
   const n = g.path.length;
   const p = g.pivotPointIndex;
   const was = showsTrace();
@@ -372,21 +427,37 @@ export function updateLevelColor(iColor: string): void {
 }
 
 export function eraseDraw(): void {
+  showDrawLayer();
   shown = undefined;
   ctx.clearRect(0, 0, canvas.width, canvas.height);
 }
 
+/**
+ * The drawing layer, blank, is hidden until it is drawn on or erased: without a GPU a canvas over one that
+ * changes on every frame (the background layer in a morph) is copied again for the compositor with it.
+ */
+export function hideBlankDrawLayer(): void {
+  canvas.style.display = 'none';
+}
+
+// read first: setting a style on every move would have the page's style worked out again
+function showDrawLayer(): void {
+  if (canvas.style.display) canvas.style.display = '';
+}
+
 /** clears the background layer: only the pixels that drawBg has drawn there, since nothing else is drawn on it */
 export function eraseBg(): void {
-  if (bgDrawn) bgctx.clearRect(bgDrawn.x0, bgDrawn.y0, bgDrawn.x1 - bgDrawn.x0, bgDrawn.y1 - bgDrawn.y0);
+  const drawn = bgDrawn;
+  if (drawn) bgTiles.paint(drawn, (iSurface) => iSurface.clearRect(drawn.x0, drawn.y0, drawn.x1 - drawn.x0, drawn.y1 - drawn.y0));
   bgDrawn = undefined;
-  readBlock = undefined;
+  blocks = undefined;
 }
 
 export function eraseAll(): void {
+  bgTiles.hide();
   bgctx.clearRect(0, 0, bgcanvas.width, bgcanvas.height);
   bgDrawn = undefined;
-  readBlock = undefined;
+  blocks = undefined;
   eraseDraw();
 }
 

@@ -22,6 +22,16 @@ const rgbaAt = (iSurface: CanvasRenderingContext2D, p: Point): number[] =>
   Array.from(iSurface.getImageData(Math.floor(p.x * 3), Math.floor(p.y * 3), 1, 1).data);
 const blank = (iSurface: CanvasRenderingContext2D): boolean =>
   !iSurface.getImageData(0, 0, iSurface.canvas.width, iSurface.canvas.height).data.some((v) => v !== 0);
+/** what shows a layer: the layer itself, or the tiles in its place while it is hidden, each where it lies on it */
+const showing = (iLayer: HTMLCanvasElement): [HTMLCanvasElement, number, number][] => {
+  if (iLayer.style.display !== 'none') return [[iLayer, 0, 0]];
+  const tiles: HTMLCanvasElement[] = [];
+  for (let next = iLayer.nextElementSibling; next?.classList.contains('layer-tile'); next = next.nextElementSibling) {
+    tiles.push(next as HTMLCanvasElement);
+  }
+  // placed in shares of the layer
+  return tiles.map((t) => [t, Math.round((parseFloat(t.style.left) * iLayer.width) / 100), Math.round((parseFloat(t.style.top) * iLayer.height) / 100)]);
+};
 const bumpers = (): HTMLElement[] => Array.from(d.frame.querySelectorAll<HTMLElement>('.bumper'));
 const centreOf = (e: HTMLElement): Point => {
   const box = e.getBoundingClientRect();
@@ -86,6 +96,28 @@ describe('entering a level', () => {
     expect(g.points).toEqual(corners);
     expect(rgbaAt(bgctx, { x: 54, y: 336 })[0]).toBe(68);
   });
+
+  it('frame by frame, the morph shows through tiles the picture of the background layer, which shows itself at the end', () => {
+    g.category = abstract;
+    displayGame({ level: getLevel('heart')! });
+    const { width, height } = bgcanvas;
+    const shown = (): Uint8ClampedArray => {
+      const surface = document.createElement('canvas');
+      Object.assign(surface, { width, height });
+      const context = surface.getContext('2d')!;
+      for (const [tile, x, y] of showing(bgcanvas)) context.drawImage(tile, x, y);
+      return context.getImageData(0, 0, width, height).data;
+    };
+    const differing = (): number => visiblyDiffering(shown(), bgctx.getImageData(0, 0, width, height).data, width, height);
+    for (let frame = 1; frame <= 80; frame++) {
+      vi.advanceTimersToNextFrame();
+      if (frame % 16) continue;
+      // the blank drawing layer is hidden too, not copied along with the one that changes
+      expect([frame, bgcanvas.style.display, ctx.canvas.style.display, differing()]).toEqual([frame, 'none', 'none', 0]);
+    }
+    vi.advanceTimersByTime(400);
+    expect([g.isBackable, bgcanvas.style.display, d.frame.querySelectorAll('.layer-tile').length]).toEqual([true, '', 0]);
+  }, 30000);
 
   it('morphs 2 centre points into 32', () => {
     g.category = abstract;
@@ -232,11 +264,13 @@ describe('the victory', () => {
     vi.advanceTimersByTime(510);
     const system = run.mock.contexts[0] as ParticlesSystem;
     const { width, height } = ctx.canvas;
-    const composite = (iLayers: readonly HTMLCanvasElement[], iDots?: ParticlesSystem): Uint8ClampedArray => {
+    // the dots' own layer is placed in screen units
+    const dotsLayer = (): [HTMLCanvasElement, number, number] => [system.layer, 3 * (parseFloat(system.layer.style.left) || 0), 3 * (parseFloat(system.layer.style.top) || 0)];
+    const composite = (iLayers: readonly [HTMLCanvasElement, number, number][], iDots?: ParticlesSystem): Uint8ClampedArray => {
       const surface = document.createElement('canvas');
       Object.assign(surface, { width, height });
       const context = surface.getContext('2d')!;
-      for (const layer of iLayers) context.drawImage(layer, 0, 0);
+      for (const [layer, x, y] of iLayers) if (layer.width) context.drawImage(layer, x, y);
       context.scale(3, 3);
       for (const p of iDots?.particles.values() ?? []) {
         context.beginPath();
@@ -251,13 +285,15 @@ describe('the victory', () => {
       vi.advanceTimersToNextFrame();
       if (frame % 10) continue;
       const sweeping = g.pivotPointIndex !== undefined;
-      // while the sweep runs, the dots lie on the drawing layer: their own layer stays empty
-      if (sweeping) expect(blank(system.layer.getContext('2d')!)).toBe(true);
-      const shown = composite([ctx.canvas, system.layer]);
+      // while the sweep runs, the dots lie on the drawing layer: their own layer has no pixels
+      if (sweeping) expect(system.layer.width * system.layer.height).toBe(0);
+      // after it, their layer covers no more than they can still reach
+      else expect(system.layer.width * system.layer.height).toBeLessThan(width * height);
+      const shown = composite([[ctx.canvas, 0, 0], dotsLayer()]);
       eraseDraw();
       if (sweeping) drawWithPivot();
       else draw();
-      const drawnInFull = composite([ctx.canvas], system);
+      const drawnInFull = composite([[ctx.canvas, 0, 0]], system);
       expect([frame, visiblyDiffering(shown, drawnInFull, width, height)]).toEqual([frame, 0]);
       compared++;
     }
