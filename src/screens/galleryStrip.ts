@@ -199,6 +199,8 @@ function glowOf(iX: number, iY: number, iWidth: number, iHeight: number, iColor:
   context.shadowBlur = (iBlur * density) / iDensity;
   context.shadowColor = iColor;
   for (let n = 0; n < iTimes; n++) context.drawImage(small, 0, -lift);
+  // rasterised now, in the step that makes it
+  context.getImageData(0, 0, 1, 1);
   return { surface, x: iX, y: iY, density };
 }
 
