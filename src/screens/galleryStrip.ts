@@ -319,9 +319,9 @@ function stripBand(iLayout: StripLayout, iDensity: number, iHeightPx: number): {
 // Tiles within this many screen widths on either side of the view are kept drawn, so that a fling finds the
 // next ones ready; the others give their pixels back.
 const NEAR_VIEWS = 0.75;
-// A frame draws at most one tile, and before it as many of the glows that tile needs as fit in this many ms
-// (at least one piece of work a frame): each glow costs about as much as a tile's lines, and a slow phone
-// gets them spread over several frames instead of one long one.
+// A frame takes as many steps of the tile being made (a glow it lacks, or a glow scaled up onto it with its line)
+// as fit in this many ms, at least one, and finishes at most one tile: a fast phone makes a tile a frame, a slow
+// one spreads it over several frames instead of one long one.
 const FRAME_BUDGET_MS = 8;
 
 export interface StripTiles {
@@ -332,8 +332,9 @@ export interface StripTiles {
 
 /**
  * The strip as side-by-side canvases placed in strip coordinates over the band it draws on, made at once
- * without pixels. Only the tiles in and near the view of iScroller get pixels and are drawn, one a frame,
- * those in the view first, as the gallery opens and as the strip scrolls; the others are released (0 × 0).
+ * without pixels. Only the tiles in and near the view of iScroller get pixels and are drawn, one after
+ * another in short steps over frames, those in the view first, as the gallery opens and as the strip scrolls;
+ * the others are released (0 × 0).
  * The parent holds the class "complete" while every tile in and near the view is drawn.
  */
 export function createStripTiles(iParent: HTMLElement, iLayout: StripLayout, iScroller?: HTMLElement): StripTiles {
