@@ -376,6 +376,13 @@ export function createStripTiles(iParent: HTMLElement, iLayout: StripLayout, iSc
   let frame: number | undefined;
   let released = false;
   let building: { tile: HTMLCanvasElement; steps: (() => void)[] } | undefined;
+  // while the strip scrolls, a frame finishes its tile whatever that costs: a blank tile coming into the view
+  // is worse than a late frame
+  let scrolled = false;
+  const onScroll = (): void => {
+    scrolled = true;
+    schedule();
+  };
   const free = (iTile: HTMLCanvasElement): void => {
     iTile.style.visibility = '';
     iTile.width = 0;
@@ -392,7 +399,7 @@ export function createStripTiles(iParent: HTMLElement, iLayout: StripLayout, iSc
       kept.forEach(emptied);
       kept.clear();
     }
-    iScroller?.removeEventListener('scroll', schedule);
+    iScroller?.removeEventListener('scroll', onScroll);
   };
   const update = (): void => {
     frame = undefined;
@@ -448,12 +455,14 @@ export function createStripTiles(iParent: HTMLElement, iLayout: StripLayout, iSc
       ];
       building = { tile: next, steps };
     }
+    const budget = scrolled ? Infinity : FRAME_BUDGET_MS;
+    scrolled = false;
     if (building) {
       const start = performance.now();
       const { steps } = building;
       let done = 0;
       // at least one step a frame, and no more once a tile is whole
-      while (steps.length && (done === 0 || performance.now() - start < FRAME_BUDGET_MS)) {
+      while (steps.length && (done === 0 || performance.now() - start < budget)) {
         steps.shift()!();
         done++;
         if (drawn.has(building.tile)) break;
@@ -467,7 +476,7 @@ export function createStripTiles(iParent: HTMLElement, iLayout: StripLayout, iSc
   function schedule(): void {
     if (frame === undefined && !released) frame = requestAnimationFrame(update);
   }
-  iScroller?.addEventListener('scroll', schedule, { passive: true });
+  iScroller?.addEventListener('scroll', onScroll, { passive: true });
   schedule();
   return { tiles, release };
 }
