@@ -2,7 +2,7 @@
 // throttled phone-sized page, prints the table and writes it to docs/bench.md. Never part of npm test.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { basename, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
@@ -56,29 +56,40 @@ function filesUnder(dir) {
   });
 }
 
+// the files each page loads, as its built HTML names them
+function filesOf(html) {
+  const dist = join(root, 'dist');
+  const page = join(dist, html);
+  const names = [...readFileSync(page, 'utf8').matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return new Set(names.map((name) => relative(dist, name.startsWith('/') ? join(dist, name) : join(dirname(page), name))));
+}
+
 function gameSizes() {
   const dist = join(root, 'dist');
+  const dashboardFiles = filesOf('dashboard/index.html');
   const files = filesUnder(dist)
     .filter((f) => /\.(js|css)$/.test(f))
     .map((f) => {
       const data = readFileSync(f);
+      const file = relative(dist, f);
       return {
-        file: relative(dist, f),
+        file,
+        // the dashboard is its own entry: the game never loads its files
+        entry: dashboardFiles.has(file) ? 'dashboard' : 'game',
         raw: data.length,
         gzip: gzipSync(data, { level: 9 }).length,
         brotli: brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
       };
     });
-  const sum = (key, filter = () => true) => files.filter(filter).reduce((a, f) => a + f[key], 0);
-  const kinds = {
-    js: (f) => f.file.endsWith('.js'),
-    css: (f) => f.file.endsWith('.css'),
-  };
+  const sum = (key, filter) => files.filter(filter).reduce((a, f) => a + f[key], 0);
+  const sizesOf = (filter) => ({ raw: sum('raw', filter), gzip: sum('gzip', filter), brotli: sum('brotli', filter) });
+  const game = (f) => f.entry === 'game';
   return {
     files,
-    js: { raw: sum('raw', kinds.js), gzip: sum('gzip', kinds.js), brotli: sum('brotli', kinds.js) },
-    css: { raw: sum('raw', kinds.css), gzip: sum('gzip', kinds.css), brotli: sum('brotli', kinds.css) },
-    total: { raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') },
+    js: sizesOf((f) => game(f) && f.file.endsWith('.js')),
+    css: sizesOf((f) => game(f) && f.file.endsWith('.css')),
+    total: sizesOf(game),
+    dashboard: sizesOf((f) => !game(f)),
   };
 }
 
@@ -500,6 +511,9 @@ function report(r, profiles, { version, longest }) {
     `| built game, JavaScript + CSS | ${kb(s.total.brotli)} brotli, ${kb(s.total.gzip)} gzip (JS ${kb(s.js.brotli)} / ${kb(s.js.gzip)}, CSS ${kb(s.css.brotli)} / ${kb(s.css.gzip)}; ${kb(s.total.raw)} raw) | under 60 KB brotli | ${mark(r.met.size)} |`,
   );
   lines.push(
+    `| the owner's dashboard, its own entry (not loaded by the game) | ${kb(s.dashboard.brotli)} brotli, ${kb(s.dashboard.gzip)} gzip (${kb(s.dashboard.raw)} raw) | | |`,
+  );
+  lines.push(
     `| navigation to the first painted title | ${ms(r.titleMs, 0)} (first contentful paint ${ms(r.fcp, 0)}) | | |`,
   );
   lines.push('');
@@ -550,9 +564,9 @@ function report(r, profiles, { version, longest }) {
   lines.push('');
   lines.push('## Built files');
   lines.push('');
-  lines.push('| File | Raw | gzip | brotli |');
-  lines.push('| --- | --- | --- | --- |');
-  for (const f of s.files) lines.push(`| ${f.file} | ${kb(f.raw)} | ${kb(f.gzip)} | ${kb(f.brotli)} |`);
+  lines.push('| File | Loaded by | Raw | gzip | brotli |');
+  lines.push('| --- | --- | --- | --- | --- |');
+  for (const f of s.files) lines.push(`| ${f.file} | ${f.entry} | ${kb(f.raw)} | ${kb(f.gzip)} | ${kb(f.brotli)} |`);
   lines.push('');
   lines.push('## How each figure is taken');
   lines.push('');
@@ -582,7 +596,7 @@ function report(r, profiles, { version, longest }) {
       '(gallery with every level open, the longest level, its victory mid-sweep, its end panel).',
   );
   lines.push(
-    '- Size: every .js and .css file in dist/ after `vite build`, compressed with node:zlib (gzip level 9, brotli quality 11).',
+    '- Size: every .js and .css file in dist/ after `vite build`, compressed with node:zlib (gzip level 9, brotli quality 11); the game\'s figure leaves out the files that only dist/dashboard/index.html loads.',
   );
   lines.push(
     '- Title: the built game from a fresh context; the moment after the first frame that holds `#app-title` (a rAF after the element appears, then the next task), and the paint timing entry.',
