@@ -382,6 +382,7 @@ function summarise(runs, sizes, canvases) {
     build: across((r) => r.gallery.build),
     longest: across((r) => Math.max(r.gallery.build, ...r.gallery.longTasks)),
     worstFrame: across((r) => Math.max(...r.gallery.intervals)),
+    complete: across((r) => r.gallery.complete),
     tiles: runs[0].gallery.tiles,
     alive: runs[0].gallery.alive,
   };
@@ -497,9 +498,12 @@ function proposals(r) {
   }
   if (!r.met.gallery) {
     out.push(
-      `Gallery: the strip is cut into ${r.gallery.tiles} tiles as tall as the chain's band; ${r.gallery.alive} of them, in and near the view, get pixels and are drawn one a frame, the others none. ` +
-        `The synchronous build (labels, marks and padlocks of 17 levels) takes ${ms(r.gallery.build, 1)}${r.gallery.build > 50 ? ', itself over the target on this machine' : ''}; the tasks after it are the frames that each draw and rasterise one tile ` +
-        '(its low-density glows scaled up twice, its lines) and commit it, and the first frame also lays out and paints the labels with their glows.',
+      `Gallery: the strip is cut into ${r.gallery.tiles} tiles as tall as the chain's band; ${r.gallery.alive} of them, in and near the view, get pixels, the others none. ` +
+        'A tile is made in steps, as many a frame as fit in 8 ms and at least one (one a frame on this throttled page): each glow it lacks, then each run\'s glow scaled up onto it with its line, twice over, rasterised as taken; ' +
+        'the tile stays hidden until whole, and the game\'s two full-screen layers are out of the page while the gallery shows, so that no commit copies them. ' +
+        `The synchronous build makes only the labels near the view (${ms(r.gallery.build, 1)}${r.gallery.build > 50 ? ', itself over the target on this machine' : ''}); the others follow in tasks of about 8 ms. ` +
+        'What still passes 50 ms is a single step with its frame: the scale-up of a run\'s low-density glow over a tile is the whole raster cost of the tile (its lines alone take a few ms), ' +
+        'and a frame that reveals a tile re-sends every visible tile to the compositor; the first frame also lays out and paints the labels with their glows.',
     );
   }
   return out;
@@ -548,7 +552,7 @@ function report(r, profiles, { version, longest }) {
   );
   const gl = r.gallery;
   lines.push(
-    `| building the abstract gallery (17 levels, all open, ${gl.tiles} strip tiles, ${gl.alive} with pixels) | longest task ${ms(gl.longest, 1)} (synchronous build ${ms(gl.build, 1)}); worst frame after it ${beside(gl.worstFrame, { empty: b.empty.worst, canvas: b.canvas.worst })} | no task over 50 ms | ${mark(r.met.gallery)} |`,
+    `| building the abstract gallery (17 levels, all open, ${gl.tiles} strip tiles, ${gl.alive} with pixels) | longest task ${ms(gl.longest, 1)} (synchronous build ${ms(gl.build, 1)}; strip complete after ${ms(gl.complete, 0)}); worst frame after it ${beside(gl.worstFrame, { empty: b.empty.worst, canvas: b.canvas.worst })} | no task over 50 ms | ${mark(r.met.gallery)} |`,
   );
   const worstScreen = Object.entries(r.canvases).filter(([screen]) => screen !== 'victory').sort((x, y) => y[1].total - x[1].total)[0];
   lines.push(
@@ -586,7 +590,7 @@ function report(r, profiles, { version, longest }) {
       `The victory without its particles (the system emptied as it starts): frame p95 ${ms(e.sweepAloneP95, 1)}, ${e.sweepAloneLate} of ${e.sweepAloneFrames} frames over 16.7 ms.`,
   );
   lines.push('');
-  lines.push('One 2048-pixel strip tile of the all-open abstract chain drawn the way the gallery used to draw its five tiles, each stroking the whole chain twice with its glow at full density (now: narrow tiles, the glow at one pixel per unit, one tile a frame):');
+  lines.push('One 2048-pixel strip tile of the all-open abstract chain drawn the way the gallery used to draw its five tiles, each stroking the whole chain twice with its glow at full density (now: narrow tiles, the glow at one pixel per unit, each tile made in short steps over frames):');
   lines.push('');
   lines.push('| Tile | recording | raster | total |');
   lines.push('| --- | --- | --- | --- |');
@@ -641,7 +645,7 @@ function report(r, profiles, { version, longest }) {
   );
   lines.push(
     '- Gallery: every abstract level won (the longest chain), `displayGallery` timed in a task of its own, with a `longtask` PerformanceObserver ' +
-      'for the tasks after it (the strip tiles drawn one a frame) and the display frames of the next 1.5 s.',
+      'for the tasks after it (the strip tiles made step by step over frames) and the display frames, until the strip is complete and for 1.5 s at least.',
   );
   lines.push(
     '- Canvases: every `canvas` element in the page on each screen, at its pixel size. Title and world: the built game; the rest: the bench page ' +

@@ -381,7 +381,7 @@ const bench = {
   },
 
   /** the abstract gallery with every level won: the synchronous build, long tasks and the frames after it */
-  async gallery(): Promise<{ build: number; longTasks: number[]; intervals: number[]; script: number[]; tiles: number; alive: number }> {
+  async gallery(): Promise<{ build: number; complete: number; longTasks: number[]; intervals: number[]; script: number[]; tiles: number; alive: number }> {
     leaveAll();
     const world = categories[0];
     for (const entry of world.levels) user.wins[levelKey(world, entry.name)] = { t: 4000, s: 3 };
@@ -394,6 +394,7 @@ const bench = {
     observer.observe({ type: 'longtask' });
     let build = 0;
     let builtAt = 0;
+    let complete = NaN;
     const recorded = await recordFrames(async () => {
       await new Promise<void>((resolve) =>
         setTimeout(() => {
@@ -403,7 +404,10 @@ const bench = {
           resolve();
         }, 0),
       );
-      await sleep(1500);
+      // every task of the strip's drawing is watched: until it is complete, and 1.5 s at least
+      await until(() => !!document.querySelector('.gallery-strip.complete'));
+      complete = performance.now() - builtAt;
+      await sleep(Math.max(0, 1500 - complete));
     });
     observer.disconnect();
     const all = [...document.querySelectorAll<HTMLCanvasElement>('.strip-tile')];
@@ -413,6 +417,7 @@ const bench = {
     return {
       alive,
       build,
+      complete,
       longTasks: longTasks.filter((e) => e.startTime + e.duration >= builtAt - 1).map((e) => e.duration),
       ...recorded,
       tiles,

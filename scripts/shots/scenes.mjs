@@ -42,7 +42,7 @@ async function openWorld(s, name) {
   await completeStrip(s.page);
 }
 
-/** the strip's tiles are drawn one a frame on the clock: it runs until every tile in and near the view is drawn */
+/** the strip's tiles are drawn in steps over frames on the clock: it runs until every tile in and near the view is drawn */
 async function completeStrip(page) {
   for (let n = 0; n < 200; n++) {
     if (await page.locator('.gallery-strip.complete').count()) return;

@@ -106,54 +106,65 @@ function starMarks(iLabels: HTMLElement, iWorld: World, iItem: StripLevel, iStar
   lefts.forEach((left, n) => createStormSvg(iLabels, left, top, sw, 1, iStars > n ? EARNED : NOT_EARNED));
 }
 
-/** numbers, marks, volts and padlocks over the strip; returns the tap zones */
-function buildLabels(iLabels: HTMLElement, iWorld: World, iLayout: StripLayout): { zones: LevelPos[]; closedZones: LevelPos[] } {
-  const { lh } = iLayout;
+/** one level's number, marks, volts or padlock over the strip */
+function levelLabels(iLabels: HTMLElement, iWorld: World, iItem: StripLevel, iLh: number): void {
+  const { x, y, level, win } = iItem;
+  const number = centred(iLabels, `gallery-number ${iItem.open ? 'open' : 'closed'}`, x, y - iLh * 0.9, String(iItem.index + 1));
+  if (iItem.open) number.style.textShadow = whiteGlow(10, 30, 60);
+
+  if (!iItem.open) {
+    const lock = E('div', 'gallery-lock pulse', iLabels, null, {
+      left: `${x - 25}px`,
+      top: `${y + (iItem.index % 2 === 0 ? -50 : 50) - 25}px`,
+    });
+    lock.dataset.level = level.name;
+    iconBox('lock2', lock, 50, '#999999');
+    return;
+  }
+
+  let stars: number | undefined;
+  let volts = '';
+  if (win) {
+    stars = win.s;
+    volts = `${Math.floor(timeToVolts(win.t, level))} Volts`;
+  } else if (debug.fakeScores) {
+    stars = randomBetweenInt(1, 3);
+    volts = `${randomBetweenInt(200, 700)} Volts`;
+  }
+  if (stars !== undefined) starMarks(iLabels, iWorld, iItem, stars, iLh);
+  if (volts) {
+    E('div', 'gallery-volts', iLabels, volts, { left: `${x - screenWidth / 4}px`, top: `${y + iLh}px`, width: `${screenWidth / 2}px` });
+  }
+  if (level.name === 'tuto3') {
+    if (volts) {
+      centred(iLabels, 'gallery-tuto', x, y + iLh * 0.75, i18n.get('tutorial'));
+    } else {
+      centred(iLabels, 'gallery-tuto calling blink', x, y + iLh * 1.1, i18n.get('tutorial'));
+      // inside the strip, so the hand scrolls with it and goes when the gallery goes
+      runFirstLaunchHandAnimation(x, y, iLabels);
+    }
+  }
+}
+
+/** the tap zones: each open level's centre, and the label under it when it has volts or is the tutorial */
+function tapZones(iLayout: StripLayout): { zones: LevelPos[]; closedZones: LevelPos[] } {
   const zones: LevelPos[] = [];
   const closedZones: LevelPos[] = [];
-  for (const item of iLayout.levels) {
-    const { x, y, level, win } = item;
-    const number = centred(iLabels, `gallery-number ${item.open ? 'open' : 'closed'}`, x, y - lh * 0.9, String(item.index + 1));
-    if (item.open) number.style.textShadow = whiteGlow(10, 30, 60);
-
-    if (!item.open) {
-      const lock = E('div', 'gallery-lock pulse', iLabels, null, {
-        left: `${x - 25}px`,
-        top: `${y + (item.index % 2 === 0 ? -50 : 50) - 25}px`,
-      });
-      lock.dataset.level = level.name;
-      iconBox('lock2', lock, 50, '#999999');
+  for (const { x, y, level, win, open } of iLayout.levels) {
+    if (!open) {
       closedZones.push({ x, y, name: level.name });
       continue;
     }
-
-    let stars: number | undefined;
-    let volts = '';
-    if (win) {
-      stars = win.s;
-      volts = `${Math.floor(timeToVolts(win.t, level))} Volts`;
-    } else if (debug.fakeScores) {
-      stars = randomBetweenInt(1, 3);
-      volts = `${randomBetweenInt(200, 700)} Volts`;
-    }
     zones.push({ x, y, name: level.name });
-    if (volts || level.name === 'tuto3') zones.push({ x, y: y + lh * 1.15, name: level.name });
-    if (stars !== undefined) starMarks(iLabels, iWorld, item, stars, lh);
-    if (volts) {
-      E('div', 'gallery-volts', iLabels, volts, { left: `${x - screenWidth / 4}px`, top: `${y + lh}px`, width: `${screenWidth / 2}px` });
-    }
-    if (level.name === 'tuto3') {
-      if (volts) {
-        centred(iLabels, 'gallery-tuto', x, y + lh * 0.75, i18n.get('tutorial'));
-      } else {
-        centred(iLabels, 'gallery-tuto calling blink', x, y + lh * 1.1, i18n.get('tutorial'));
-        // inside the strip, so the hand scrolls with it and goes when the gallery goes
-        runFirstLaunchHandAnimation(x, y, iLabels);
-      }
-    }
+    if (win || debug.fakeScores || level.name === 'tuto3') zones.push({ x, y: y + iLayout.lh * 1.15, name: level.name });
   }
   return { zones, closedZones };
 }
+
+// Labels within this many screen widths of the view are made with the gallery, the others in the tasks after it,
+// a few ms' worth each, so that opening it stays short.
+const LABELS_NEAR_VIEWS = 0.75;
+const LABELS_TASK_MS = 8;
 
 export function displayGallery(iOptions: GalleryOptions = {}): void {
   const world = iOptions.category ?? g.category;
@@ -173,12 +184,24 @@ export function displayGallery(iOptions: GalleryOptions = {}): void {
   const strip = E('div', 'gallery-strip', content, null, { width: `${layout.width}px` });
   const stripTiles = createStripTiles(strip, layout, content);
   const labels = E('div', 'gallery-labels', content, null, { width: `${layout.width}px` });
-  const { zones, closedZones } = buildLabels(labels, world, layout);
+  const { zones, closedZones } = tapZones(layout);
   g.categoryLevelsPos = zones;
   shown = { page, content, lw: layout.lw, closedZones, strip: stripTiles };
 
   const k = layout.levels.findIndex((item) => item.next);
-  if (k >= 0) content.scrollLeft = Math.max(0, Math.min((k - 1) * layout.spacing, content.scrollWidth - content.clientWidth));
+  const scroll = k >= 0 ? Math.max(0, Math.min((k - 1) * layout.spacing, layout.width - screenWidth)) : 0;
+  const margin = screenWidth * LABELS_NEAR_VIEWS;
+  const nearView = (iItem: StripLevel): boolean => iItem.x > scroll - margin && iItem.x < scroll + screenWidth + margin;
+  for (const item of layout.levels.filter(nearView)) levelLabels(labels, world, item, layout.lh);
+  const later = layout.levels.filter((item) => !nearView(item));
+  const buildLater = (): void => {
+    if (shown?.page !== page) return;
+    const start = performance.now();
+    while (later.length && performance.now() - start < LABELS_TASK_MS) levelLabels(labels, world, later.shift()!, layout.lh);
+    if (later.length) setTimeout(buildLater, 0);
+  };
+  setTimeout(buildLater, 0);
+  if (scroll > 0) content.scrollLeft = scroll;
   back.onclick = onBack;
 
   setTimeout(() => {

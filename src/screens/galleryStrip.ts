@@ -199,6 +199,8 @@ function glowOf(iX: number, iY: number, iWidth: number, iHeight: number, iColor:
   context.shadowBlur = (iBlur * density) / iDensity;
   context.shadowColor = iColor;
   for (let n = 0; n < iTimes; n++) context.drawImage(small, 0, -lift);
+  // rasterised now, in the step that makes it
+  context.getImageData(0, 0, 1, 1);
   return { surface, x: iX, y: iY, density };
 }
 
@@ -230,40 +232,71 @@ function dotGlow(iDot: Point, iDensity: number): Glow {
 }
 
 /**
- * One tile from strip pixel (iLeft, iTop), in the order of a chain stroked twice with its glow: run by run, the
- * run's glow scaled up from its low-density surface, then its sharp line; then the grey line to the padlocks
- * and the two end dots.
+ * One tile from strip pixel (iLeft, iTop) as steps, in the order of a chain stroked twice with its glow: run by
+ * run, the run's glow scaled up from its low-density surface, then its sharp line; then the grey line to the
+ * padlocks and the two end dots. Each step is rasterised as it is taken, so that a slow phone can spread them
+ * over frames and the tile's pixels are made there, not all in the frame that shows it.
  */
-function drawTile(iTile: HTMLCanvasElement, iLayout: StripLayout, iRuns: Run[], iGlow: (iRun: Run) => Glow, iLeft: number, iTop: number, iDensity: number): void {
-  const { chain, lockedLine } = iLayout;
+function tileSteps(
+  iTile: HTMLCanvasElement,
+  iLayout: StripLayout,
+  iRuns: Run[],
+  iGlow: (iRun: Run) => Glow,
+  iDotGlow: (iDot: Point) => Glow,
+  iLeft: number,
+  iTop: number,
+  iDensity: number,
+): (() => void)[] {
+  const { lockedLine } = iLayout;
   const surface = iTile.getContext('2d')!;
+  // a read-back of one pixel makes the canvas raster what it was given so far
+  const rasterised = (iStep: () => void) => (): void => {
+    iStep();
+    surface.getImageData(0, 0, 1, 1);
+  };
   const near = iRuns.filter((run) => reaches(run, iLeft, iTile.width, iDensity));
   // drawLine and drawCircle scale by the screen density themselves: correct to the strip's density and offset
   const k = iDensity / screenDensity;
+  const steps: (() => void)[] = [];
   for (let pass = 0; pass < 2; pass++) {
     for (const run of near) {
-      layGlow(surface, iGlow(run), iLeft, iTop, iDensity);
-      surface.setTransform(k, 0, 0, k, -iLeft, -iTop);
-      drawRun(surface, iLayout, run);
+      steps.push(
+        rasterised(() => {
+          layGlow(surface, iGlow(run), iLeft, iTop, iDensity);
+          surface.setTransform(k, 0, 0, k, -iLeft, -iTop);
+          drawRun(surface, iLayout, run);
+        }),
+      );
     }
   }
-  surface.setTransform(k, 0, 0, k, -iLeft, -iTop);
-  if (lockedLine) drawLine(surface, lockedLine, 4, true, true, undefined, undefined, [{ index: 0, color: LOCKED_LINE_COLOR }]);
-  // a glow of blur 100 costs even where it does not show: only the end dots that reach this tile get theirs
+  steps.push(
+    rasterised(() => {
+      surface.setTransform(k, 0, 0, k, -iLeft, -iTop);
+      if (lockedLine) drawLine(surface, lockedLine, 4, true, true, undefined, undefined, [{ index: 0, color: LOCKED_LINE_COLOR }]);
+      const ends = endsReaching(iLayout, iLeft, iTile.width, iDensity);
+      if (ends.length) {
+        for (const end of ends) layGlow(surface, iDotGlow(end), iLeft, iTop, iDensity);
+        surface.setTransform(k, 0, 0, k, -iLeft, -iTop);
+        surface.fillStyle = '#fff';
+        for (let n = 0; n < 5; n++) for (const end of ends) drawCircle(surface, end.x, end.y, 4, true);
+      }
+      if (lockedLine) {
+        // its end lies beyond the strip's right end and does not show
+        const end = lockedLine[lockedLine.length - 1];
+        surface.fillStyle = LOCKED_LINE_COLOR;
+        drawCircle(surface, end.x, end.y, 4, true);
+      }
+    }),
+  );
+  return steps;
+}
+
+/** the chain's end dots whose glow reaches into the strip pixels from iLeft, iWidth wide: a glow of blur 100 costs even where it does not show */
+function endsReaching(iLayout: StripLayout, iLeft: number, iWidth: number, iDensity: number): Point[] {
+  const { chain } = iLayout;
   const reach = dotReach(iDensity);
-  const ends = chain.length ? [chain[0], chain[chain.length - 1]].filter((p) => p.x + reach >= iLeft / iDensity && p.x - reach <= (iLeft + iTile.width) / iDensity) : [];
-  if (ends.length) {
-    for (const end of ends) layGlow(surface, dotGlow(end, iDensity), iLeft, iTop, iDensity);
-    surface.setTransform(k, 0, 0, k, -iLeft, -iTop);
-    surface.fillStyle = '#fff';
-    for (let n = 0; n < 5; n++) for (const end of ends) drawCircle(surface, end.x, end.y, 4, true);
-  }
-  if (lockedLine) {
-    // its end lies beyond the strip's right end and does not show
-    const end = lockedLine[lockedLine.length - 1];
-    surface.fillStyle = LOCKED_LINE_COLOR;
-    drawCircle(surface, end.x, end.y, 4, true);
-  }
+  const ends = chain.length ? [chain[0], chain[chain.length - 1]] : [];
+  return ends.filter((p) => p.x + reach >= iLeft / iDensity && p.x - reach <= (iLeft + iWidth) / iDensity);
 }
 
 /** whether a run's line or glow reaches into the strip pixels from iLeft, iWidth wide */
@@ -286,6 +319,10 @@ function stripBand(iLayout: StripLayout, iDensity: number, iHeightPx: number): {
 // Tiles within this many screen widths on either side of the view are kept drawn, so that a fling finds the
 // next ones ready; the others give their pixels back.
 const NEAR_VIEWS = 0.75;
+// A frame takes as many steps of the tile being made (a glow it lacks, or a glow scaled up onto it with its line)
+// as fit in this many ms, at least one, and finishes at most one tile: a fast phone makes a tile a frame, a slow
+// one spreads it over several frames instead of one long one.
+const FRAME_BUDGET_MS = 8;
 
 export interface StripTiles {
   tiles: HTMLCanvasElement[];
@@ -295,8 +332,9 @@ export interface StripTiles {
 
 /**
  * The strip as side-by-side canvases placed in strip coordinates over the band it draws on, made at once
- * without pixels. Only the tiles in and near the view of iScroller get pixels and are drawn, one a frame,
- * those in the view first, as the gallery opens and as the strip scrolls; the others are released (0 × 0).
+ * without pixels. Only the tiles in and near the view of iScroller get pixels and are drawn, one after
+ * another in short steps over frames, those in the view first, as the gallery opens and as the strip scrolls;
+ * the others are released (0 × 0).
  * The parent holds the class "complete" while every tile in and near the view is drawn.
  */
 export function createStripTiles(iParent: HTMLElement, iLayout: StripLayout, iScroller?: HTMLElement): StripTiles {
@@ -325,26 +363,43 @@ export function createStripTiles(iParent: HTMLElement, iLayout: StripLayout, iSc
   }
   const widthOf = (iTile: HTMLCanvasElement): number => Math.min(tilePx, totalPx - lefts.get(iTile)!);
   const runs = colorRuns(iLayout);
-  // a run's glow is drawn when the first tile it reaches is drawn, serves every tile and both passes, and goes
-  // when no drawn tile needs it any more
+  // a run's glow is drawn before the first tile it reaches, serves every tile and both passes, and goes when no
+  // tile drawn or about to be drawn needs it any more; so does an end dot's glow
   const glows = new Map<Run, Glow>();
+  const dots = new Map<Point, Glow>();
   const glowOf = (iRun: Run): Glow => glows.get(iRun) ?? glows.set(iRun, runGlow(iLayout, iRun, density)).get(iRun)!;
+  const dotGlowOf = (iDot: Point): Glow => dots.get(iDot) ?? dots.set(iDot, dotGlow(iDot, density)).get(iDot)!;
+  const emptied = (iGlow: Glow): void => {
+    Object.assign(iGlow.surface, { width: 0, height: 0 });
+  };
 
   let frame: number | undefined;
   let released = false;
+  let building: { tile: HTMLCanvasElement; steps: (() => void)[] } | undefined;
+  // while the strip scrolls, a frame finishes its tile whatever that costs: a blank tile coming into the view
+  // is worse than a late frame
+  let scrolled = false;
+  const onScroll = (): void => {
+    scrolled = true;
+    schedule();
+  };
   const free = (iTile: HTMLCanvasElement): void => {
+    iTile.style.visibility = '';
     iTile.width = 0;
     iTile.height = 0;
     drawn.delete(iTile);
   };
   const release = (): void => {
     released = true;
+    building = undefined;
     if (frame !== undefined) cancelAnimationFrame(frame);
     frame = undefined;
     tiles.forEach(free);
-    glows.forEach((glow) => Object.assign(glow.surface, { width: 0, height: 0 }));
-    glows.clear();
-    iScroller?.removeEventListener('scroll', schedule);
+    for (const kept of [glows, dots]) {
+      kept.forEach(emptied);
+      kept.clear();
+    }
+    iScroller?.removeEventListener('scroll', onScroll);
   };
   const update = (): void => {
     frame = undefined;
@@ -359,30 +414,69 @@ export function createStripTiles(iParent: HTMLElement, iLayout: StripLayout, iSc
     const overlap = (iTile: HTMLCanvasElement, iFrom: number, iTo: number): boolean =>
       lefts.get(iTile)! < iTo && lefts.get(iTile)! + widthOf(iTile) > iFrom;
     for (const tile of drawn) if (!overlap(tile, viewLeft - margin, viewRight + margin)) free(tile);
-    for (const [run, glow] of glows) {
-      if ([...drawn].some((tile) => reaches(run, lefts.get(tile)!, widthOf(tile), density))) continue;
-      Object.assign(glow.surface, { width: 0, height: 0 });
-      glows.delete(run);
-    }
     const middle = (viewLeft + viewRight) / 2;
     const order = (iTile: HTMLCanvasElement): number =>
       (overlap(iTile, viewLeft, viewRight) ? 0 : totalPx) + Math.abs(lefts.get(iTile)! + widthOf(iTile) / 2 - middle);
-    const pending = tiles.filter((tile) => !drawn.has(tile) && overlap(tile, viewLeft - margin, viewRight + margin));
+    const near = tiles.filter((tile) => overlap(tile, viewLeft - margin, viewRight + margin));
+    const pending = near.filter((tile) => !drawn.has(tile));
     pending.sort((a, b) => order(a) - order(b));
-    const tile = pending.shift();
-    if (tile) {
-      tile.width = widthOf(tile);
-      tile.height = band.height;
-      drawTile(tile, iLayout, runs, glowOf, lefts.get(tile)!, band.top, density);
-      drawn.add(tile);
+    for (const [run, glow] of glows) {
+      if (near.some((tile) => reaches(run, lefts.get(tile)!, widthOf(tile), density))) continue;
+      emptied(glow);
+      glows.delete(run);
     }
-    iParent.classList.toggle('complete', pending.length === 0);
-    if (pending.length) schedule();
+    for (const [dot, glow] of dots) {
+      if (near.some((tile) => endsReaching(iLayout, lefts.get(tile)!, widthOf(tile), density).includes(dot))) continue;
+      emptied(glow);
+      dots.delete(dot);
+    }
+    // a tile half drawn and no longer near is dropped
+    if (building && !near.includes(building.tile)) {
+      free(building.tile);
+      building = undefined;
+    }
+    const next = building?.tile ?? pending[0];
+    if (next && !building) {
+      const left = lefts.get(next)!;
+      const width = widthOf(next);
+      // the glows it lacks, then its size, then its drawing; hidden until it is whole
+      const steps = [
+        ...runs.filter((run) => !glows.has(run) && reaches(run, left, width, density)).map((run) => () => void glowOf(run)),
+        ...endsReaching(iLayout, left, width, density).filter((dot) => !dots.has(dot)).map((dot) => () => void dotGlowOf(dot)),
+        () => {
+          next.style.visibility = 'hidden';
+          next.width = width;
+          next.height = band.height;
+          steps.push(...tileSteps(next, iLayout, runs, glowOf, dotGlowOf, left, band.top, density), () => {
+            next.style.visibility = '';
+            drawn.add(next);
+          });
+        },
+      ];
+      building = { tile: next, steps };
+    }
+    const budget = scrolled ? Infinity : FRAME_BUDGET_MS;
+    scrolled = false;
+    if (building) {
+      const start = performance.now();
+      const { steps } = building;
+      let done = 0;
+      // at least one step a frame, and no more once a tile is whole
+      while (steps.length && (done === 0 || performance.now() - start < budget)) {
+        steps.shift()!();
+        done++;
+        if (drawn.has(building.tile)) break;
+      }
+      if (!steps.length) building = undefined;
+    }
+    const waiting = pending.some((tile) => !drawn.has(tile));
+    iParent.classList.toggle('complete', !waiting);
+    if (waiting) schedule();
   };
   function schedule(): void {
     if (frame === undefined && !released) frame = requestAnimationFrame(update);
   }
-  iScroller?.addEventListener('scroll', schedule, { passive: true });
+  iScroller?.addEventListener('scroll', onScroll, { passive: true });
   schedule();
   return { tiles, release };
 }

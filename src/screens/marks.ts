@@ -7,6 +7,20 @@ export const EARNED = '#fff000';
 export const NOT_EARNED = '#666';
 export const CANDY_CANE = 'img/candy-cane.svg';
 
+// Each icon is parsed once: a gallery shows dozens of them, and parsing is what they cost.
+const parsed = new Map<string, DocumentFragment>();
+
+function iconCopy(iName: string): DocumentFragment {
+  let icon = parsed.get(iName);
+  if (!icon) {
+    const holder = document.createElement('template');
+    holder.innerHTML = svgIcons[iName];
+    icon = holder.content;
+    parsed.set(iName, icon);
+  }
+  return document.importNode(icon, true);
+}
+
 /** a vector icon in a holder of the given width; fill (and stroke for flash2) from the holder */
 export function iconBox(
   iName: 'flash2' | 'lock2' | 'email',
@@ -16,7 +30,7 @@ export function iconBox(
   iStrokeWidth?: number,
   iClasses = '',
 ): HTMLDivElement {
-  return E('div', `svg-icon ${iClasses}`.trim(), iParent, svgIcons[iName], {
+  return E('div', `svg-icon ${iClasses}`.trim(), iParent, iconCopy(iName), {
     width: `${iWidth}px`,
     fill: iColor,
     stroke: iStrokeWidth ? iColor : undefined,

@@ -6,6 +6,7 @@ import { user } from '../../src/shell/user';
 import * as debug from '../../src/shell/debugSwitches';
 import { onBack } from '../../src/shell/back';
 import { displayGame } from '../../src/gameplay/play';
+import { bgcanvas, bgctx, canvas, createLayers } from '../../src/gameplay/render';
 import { displayGallery, hideGallery } from '../../src/screens/gallery';
 import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE, layoutStrip, levelCentre, stripGeometry } from '../../src/screens/galleryStrip';
 import { christmas, freshUser, resetScreens, shot, toFake, useScreen, win } from './screensSetup';
@@ -271,6 +272,18 @@ describe('the strip', () => {
       const rows = [surface.getImageData(0, 0, tile.width, 1).data, surface.getImageData(0, tile.height - 1, tile.width, 1).data];
       expect([i, rows.every((row) => row.every((v) => v === 0))]).toEqual([i, true]);
     }
+  });
+
+  it('keeps the game layers out of the page while it shows, their pixels untouched', () => {
+    createLayers();
+    bgctx.fillRect(0, 0, 2, 2);
+    const shown = () => [bgcanvas, canvas].map((layer) => getComputedStyle(layer).display !== 'none');
+    expect(shown()).toEqual([true, true]);
+    open();
+    expect(shown()).toEqual([false, false]);
+    hideGallery({ animation: false });
+    expect(shown()).toEqual([true, true]);
+    expect([...bgctx.getImageData(0, 0, 1, 1).data]).toEqual([255, 255, 255, 255]);
   });
 
   it('gives every pixel back when the gallery goes', () => {
