@@ -6,7 +6,7 @@ import { findClashes, layOut, playWidth, sampleCentreLine, type Crossing } from 
 // stored order: name, style, point count
 const catalogue = `tuto1 s 3|tuto2 s 7|tuto3 r 4|square r 6|triangle r 4|heart s 16|icecream r 19|musicNote s 16|
 doubleMusicNote s 22|apple s 34|star r 11|france s 28|flyingStar r 26|spiralSquare r 11|spiralRound s 11|snail s 39|
-padlock s 18|storm r 7|house r 11|eiffelTower s 21|cherries s 30|seaWave s 32|cloud s 23|thinCandle s 17|flacon s 24|
+padlock s 18|storm r 7|house r 11|eiffelTower s 21|cherries s 30|seaWave s 36|cloud s 23|thinCandle s 17|flacon s 24|
 sharkFin s 14|arobase s 30|tree s 24|diagonalZigzag r 8|diagonalRoundZigzag s 16|key s 22|glass s 27|rainbow s 32|
 mountain r 9|verticalLadder r 12|horizontalLadder r 8|circle s 12|eight s 19|knobstick s 21|mouth s 16|waterBottle s 22|
 wineBottle s 17|rugbyBallon s 29|eye s 23|pineapple s 41|fish s 23|elephant s 33|knife s 9|pacman s 46|lightBulb s 20|
