@@ -181,14 +181,7 @@ const traffic = reportRequests(trafficSize, origin);
 // autocannon encodes every request of a connection when it is made: a window each keeps that cheap
 const window = 200;
 
-interface LoadResult {
-  ok: number;
-  /** 200 answers before finish() */
-  okInTime: number;
-  non2xx: number;
-  errors: number;
-  requests: number;
-  duration: number;
+interface LoadResult extends Omit<ClientResult, 'latencies' | 'cpuMs'> {
   p50: number;
   p99: number;
   /** CPU time of the client processes, ms */
