@@ -192,12 +192,21 @@ export function displayGallery(iOptions: GalleryOptions = {}): void {
   const scroll = k >= 0 ? Math.max(0, Math.min((k - 1) * layout.spacing, layout.width - screenWidth)) : 0;
   const margin = screenWidth * LABELS_NEAR_VIEWS;
   const nearView = (iItem: StripLevel): boolean => iItem.x > scroll - margin && iItem.x < scroll + screenWidth + margin;
-  for (const item of layout.levels.filter(nearView)) levelLabels(labels, world, item, layout.lh);
+  // each level's labels take its place in the strip's order, the order they are read in, whenever they are made
+  const places = new Map(layout.levels.map((item) => [item, labels.appendChild(document.createComment(''))]));
+  const make = (iItem: StripLevel): void => {
+    const last = labels.lastChild;
+    levelLabels(labels, world, iItem, layout.lh);
+    const made: ChildNode[] = [];
+    for (let node = last?.nextSibling; node; node = node.nextSibling) made.push(node);
+    places.get(iItem)!.replaceWith(...made);
+  };
+  for (const item of layout.levels.filter(nearView)) make(item);
   const later = layout.levels.filter((item) => !nearView(item));
   const buildLater = (): void => {
     if (shown?.page !== page) return;
     const start = performance.now();
-    while (later.length && performance.now() - start < LABELS_TASK_MS) levelLabels(labels, world, later.shift()!, layout.lh);
+    while (later.length && performance.now() - start < LABELS_TASK_MS) make(later.shift()!);
     if (later.length) setTimeout(buildLater, 0);
   };
   setTimeout(buildLater, 0);

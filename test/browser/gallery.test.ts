@@ -110,6 +110,14 @@ describe('scroll and taps', () => {
     expect(onScreen(levelCentre(k - 1).x)).toBeCloseTo(screenWidth * 0.35, 0);
   });
 
+  it('opened far along the strip, where the labels in view are made first, keeps them all in the strip\'s order', () => {
+    win(abstract, 12);
+    open();
+    vi.advanceTimersByTime(1000);
+    const numbers = [...document.querySelectorAll('.gallery-number')].map((n) => n.textContent);
+    expect(numbers).toEqual(Array.from({ length: 17 }, (_, i) => String(i + 1)));
+  });
+
   it('every level won: the strip starts at its left end, no padlock, three earned bolts each', () => {
     win(abstract, 17);
     open();

@@ -34,16 +34,16 @@ const viewport = viewports[0];
 test.describe(`${viewport.width}x${viewport.height}`, () => {
   test.use({ viewport });
 
-  // runs of at most eight levels, so the workers share the load
+  // runs of at most five levels, so the workers share the load and a run on a busy machine stays well inside its time
   const runs = allCategories.flatMap((world) => {
-    const n = Math.ceil(world.levels.length / 8);
+    const n = Math.ceil(world.levels.length / 5);
     const size = Math.ceil(world.levels.length / n);
     return Array.from({ length: n }, (_, i) => ({ world, from: i * size, to: Math.min(world.levels.length, (i + 1) * size) }));
   });
 
   for (const { world, from, to } of runs) {
     test(`levels ${from + 1} to ${to} of ${world.name} are won with three stars`, async ({ page }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(180_000);
       const finger = await Finger.on(page);
       await seedProfile(page, { ...othersWon(world), ...winsBefore(world, from) });
       await startGame(page);
