@@ -376,8 +376,8 @@ export function createStripTiles(iParent: HTMLElement, iLayout: StripLayout, iSc
   let frame: number | undefined;
   let released = false;
   let building: { tile: HTMLCanvasElement; steps: (() => void)[] } | undefined;
-  // while the strip scrolls, a frame finishes its tile whatever that costs: a blank tile coming into the view
-  // is worse than a late frame
+  // while the strip scrolls, a frame finishes its tile and every tile come into the view, whatever that costs:
+  // a blank tile in the view is worse than a late frame
   let scrolled = false;
   const onScroll = (): void => {
     scrolled = true;
@@ -435,40 +435,43 @@ export function createStripTiles(iParent: HTMLElement, iLayout: StripLayout, iSc
       free(building.tile);
       building = undefined;
     }
-    const next = building?.tile ?? pending[0];
-    if (next && !building) {
-      const left = lefts.get(next)!;
-      const width = widthOf(next);
-      // the glows it lacks, then its size, then its drawing; hidden until it is whole
-      const steps = [
-        ...runs.filter((run) => !glows.has(run) && reaches(run, left, width, density)).map((run) => () => void glowOf(run)),
-        ...endsReaching(iLayout, left, width, density).filter((dot) => !dots.has(dot)).map((dot) => () => void dotGlowOf(dot)),
-        () => {
-          next.style.visibility = 'hidden';
-          next.width = width;
-          next.height = band.height;
-          steps.push(...tileSteps(next, iLayout, runs, glowOf, dotGlowOf, left, band.top, density), () => {
-            next.style.visibility = '';
-            drawn.add(next);
-          });
-        },
-      ];
-      building = { tile: next, steps };
-    }
     const budget = scrolled ? Infinity : FRAME_BUDGET_MS;
-    scrolled = false;
-    if (building) {
-      const start = performance.now();
-      const { steps } = building;
-      let done = 0;
-      // at least one step a frame, and no more once a tile is whole
-      while (steps.length && (done === 0 || performance.now() - start < budget)) {
-        steps.shift()!();
-        done++;
-        if (drawn.has(building.tile)) break;
+    const missingInView = (): boolean => pending.some((tile) => !drawn.has(tile) && overlap(tile, viewLeft, viewRight));
+    do {
+      const next = building?.tile ?? pending.find((tile) => !drawn.has(tile));
+      if (next && !building) {
+        const left = lefts.get(next)!;
+        const width = widthOf(next);
+        // the glows it lacks, then its size, then its drawing; hidden until it is whole
+        const steps = [
+          ...runs.filter((run) => !glows.has(run) && reaches(run, left, width, density)).map((run) => () => void glowOf(run)),
+          ...endsReaching(iLayout, left, width, density).filter((dot) => !dots.has(dot)).map((dot) => () => void dotGlowOf(dot)),
+          () => {
+            next.style.visibility = 'hidden';
+            next.width = width;
+            next.height = band.height;
+            steps.push(...tileSteps(next, iLayout, runs, glowOf, dotGlowOf, left, band.top, density), () => {
+              next.style.visibility = '';
+              drawn.add(next);
+            });
+          },
+        ];
+        building = { tile: next, steps };
       }
-      if (!steps.length) building = undefined;
-    }
+      if (building) {
+        const start = performance.now();
+        const { steps } = building;
+        let done = 0;
+        // at least one step a frame, and no more once a tile is whole
+        while (steps.length && (done === 0 || performance.now() - start < budget)) {
+          steps.shift()!();
+          done++;
+          if (drawn.has(building.tile)) break;
+        }
+        if (!steps.length) building = undefined;
+      }
+    } while (scrolled && missingInView());
+    scrolled = false;
     const waiting = pending.some((tile) => !drawn.has(tile));
     iParent.classList.toggle('complete', !waiting);
     if (waiting) schedule();

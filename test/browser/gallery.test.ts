@@ -244,7 +244,7 @@ describe('the strip', () => {
   const inked = (iTile: HTMLCanvasElement): boolean =>
     iTile.getContext('2d')!.getImageData(0, 0, iTile.width, iTile.height).data.some((v) => v > 0);
 
-  it('keeps pixels only for the tiles in and near the view, drawing the ones scrolled into view first', () => {
+  it('keeps pixels only for the tiles in and near the view, drawing the ones scrolled into view at once', () => {
     win(abstract, 17);
     open();
     const view = (): number[] => within(content().scrollLeft, content().scrollLeft + screenWidth);
@@ -262,10 +262,9 @@ describe('the strip', () => {
     content().dispatchEvent(new Event('scroll'));
     vi.advanceTimersToNextFrame();
     expect(document.querySelector('.gallery-strip')!.classList.contains('complete')).toBe(false);
-    // the old ones are released at once, and the first one drawn is in the new view
-    expect(alive()).toHaveLength(1);
-    expect(view()).toContain(alive()[0]);
-    expect(inked(tiles()[alive()[0]])).toBe(true);
+    // the old ones are released at once, and the frame after a scroll draws every tile of the new view, no more
+    expect(alive()).toEqual(view());
+    for (const k of alive()) expect(inked(tiles()[k])).toBe(true);
     drawStrip();
     expect(alive()).toEqual(near());
   });
