@@ -12,6 +12,10 @@ interface ReportFields {
   version: string;
   sessionId: string;
   userId: string;
+  /** the game's own id of the report (v4 UUID): one sent again is stored once */
+  reportId?: string;
+  /** when it happened by the device's clock, ms since 1970 */
+  at?: number;
   /** the content as the JSON text received, stored whole */
   dataText: string;
 }
@@ -30,13 +34,25 @@ export class ReportError extends Error {
   }
 }
 
-export const fieldNames = ['version', 'sessionId', 'userId', 'data'] as const;
+export const fieldNames = ['version', 'sessionId', 'userId', 'data', 'reportId', 'at'] as const;
+
+// a device's clock may be wrong: a time after the report arrived, or older than the game keeps a report, is not believed
+export const maxAheadMs = 5 * 60_000;
+export const maxAgeMs = 30 * 86_400_000;
+
+/** the time a report happened as stored: the device's, unless missing or implausible, then its arrival */
+export function happenedAt(iAt: number | undefined, iReceivedAt: number): number {
+  if (iAt === undefined || iAt > iReceivedAt + maxAheadMs || iAt < iReceivedAt - maxAgeMs) return iReceivedAt;
+  return iAt;
+}
 
 export const maxDepth = 8;
 export const maxStringLength = 1024;
 
 const versionPattern = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const uuid4Pattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+const wholeMsPattern = /^\d{1,15}$/;
 
 type Json = Record<string, unknown>;
 
@@ -210,6 +226,19 @@ export function parseReport(iKind: ReportKind, iFields: ReadonlyMap<string, read
   if (!uuidPattern.test(sessionId)) fail('sessionId', 'not a UUID');
   const userId = value('userId');
   if (!uuidPattern.test(userId)) fail('userId', 'not a UUID');
+  const given = (iName: (typeof fieldNames)[number]) => iFields.has(iName);
+  let reportId: string | undefined;
+  if (given('reportId')) {
+    reportId = value('reportId');
+    if (!uuid4Pattern.test(reportId)) fail('reportId', 'not a version 4 UUID');
+    reportId = reportId.toLowerCase();
+  }
+  let at: number | undefined;
+  if (given('at')) {
+    const atText = value('at');
+    if (!wholeMsPattern.test(atText)) fail('at', 'not a whole number of ms since 1970');
+    at = Number(atText);
+  }
   const dataText = value('data');
   let content: unknown;
   try {
@@ -219,6 +248,6 @@ export function parseReport(iKind: ReportKind, iFields: ReadonlyMap<string, read
   }
   if (!isObject(content)) fail('data', 'not a JSON record');
   checkBounds(content, 'data', 0);
-  const fields = { version, sessionId, userId, dataText };
+  const fields = { version, sessionId, userId, dataText, ...(reportId && { reportId }), ...(at !== undefined && { at }) };
   return iKind === 'visit' ? { ...fields, kind: 'visit', data: checkVisit(content) } : { ...fields, kind: 'event', data: checkEvent(content) };
 }

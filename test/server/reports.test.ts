@@ -38,6 +38,9 @@ const badReports: [string, Path, [string, string][], string][] = [
   ['a visit without wins', 'visit.php', withVisit((v) => delete (v.user as Partial<typeof v.user>).wins), 'data.user.wins'],
   ['a visit with a win of five stars', 'visit.php', withVisit((v) => (v.user.wins['abstract-square'].s = 5)), 'data.user.wins.abstract-square.s'],
   ['a visit with music "yes"', 'visit.php', withVisit((v) => ((v.appSettings as Record<string, unknown>).music = 'yes')), 'data.appSettings.music'],
+  ['a report id that is no version 4 UUID', 'event.php', reportFields(winEvent, { reportId: sessionId.replace(/^(.{14})4/, '$11') }), 'reportId'],
+  ['a time of a report in words', 'event.php', reportFields(winEvent, { at: 'yesterday' }), 'at'],
+  ['a time of a report with a fraction', 'event.php', reportFields(winEvent, { at: '1767000000000.5' }), 'at'],
   ['a visit with a screen width in words', 'visit.php', withVisit((v) => ((v.device as Record<string, unknown>).width = 'wide')), 'data.device.width'],
 ];
 
@@ -62,6 +65,31 @@ describe.each(storeKinds)('reports on the %s store', (kind) => {
       { kind: 'event', event_name: 'win', world: 'abstract', level: 'tuto3', stars: 2, volts: 1840, time_ms: 5120 },
     ]);
     expect(JSON.parse(rows[before].data as string)).toEqual(visitContent);
+  });
+
+  it('stores a report sent again with its id once, answering 200 each time, and keeps when it happened', async () => {
+    const reportId = '1d2c3b4a-5f6e-4d8c-9b0a-112233445566';
+    const happened = Date.now() - 3_600_000;
+    const fields = reportFields(winEvent, { reportId, at: String(happened) });
+    for (let i = 0; i < 3; i++) expect((await postReport(app.url, 'event.php', fields)).status).toBe(200);
+    // the same id twice in one batch, in upper case as another client may write it
+    const again = await Promise.all([fields, reportFields(winEvent, { reportId: reportId.toUpperCase(), at: String(happened) })].map((f) => postReport(app.url, 'event.php', f)));
+    expect(again.map((answer) => answer.status)).toEqual([200, 200]);
+    const rows = await app.store.query<{ at: number; received_at: number }>(`SELECT at, received_at FROM reports WHERE report_id = '${reportId}'`);
+    expect(rows).toEqual([{ at: happened, received_at: expect.any(Number) }]);
+    expect(rows[0].received_at).toBeGreaterThan(happened);
+  });
+
+  it.each([
+    ['from the future', 10 * 60_000],
+    ['older than the game keeps a report', -31 * 86_400_000],
+  ])('takes the time of arrival for a report whose time is %s', async (_case, offset) => {
+    const before = Date.now();
+    const reportId = crypto.randomUUID();
+    expect((await postReport(app.url, 'event.php', reportFields(winEvent, { reportId, at: String(before + offset) }))).status).toBe(200);
+    const [row] = await app.store.query<{ at: number; received_at: number }>(`SELECT at, received_at FROM reports WHERE report_id = '${reportId}'`);
+    expect(row.at).toBe(row.received_at);
+    expect(row.at).toBeGreaterThanOrEqual(before);
   });
 
   it.each(badReports)('%s: 400 naming the field, nothing stored', async (_case, path, fields, field) => {
