@@ -62,16 +62,29 @@ function fail(iField: string, iReason: string): never {
   throw new ReportError(iField, iReason);
 }
 
-/** no deeper than maxDepth, no string (key or value) longer than maxStringLength */
+const loneSurrogate = /\p{Cs}/u;
+
+/** a text each store keeps as it is: PostgreSQL's hold no U+0000, and half a surrogate pair would be stored changed */
+function storable(iText: string): string | undefined {
+  if (iText.includes('\u0000')) return 'holds the character U+0000';
+  if (loneSurrogate.test(iText)) return 'holds half of a surrogate pair';
+  return undefined;
+}
+
+/** no deeper than maxDepth, no string (key or value) longer than maxStringLength or that a store cannot hold */
 function checkBounds(iValue: unknown, iPath: string, iDepth: number): void {
   if (typeof iValue === 'string') {
     if (iValue.length > maxStringLength) fail(iPath, `a text longer than ${maxStringLength} characters`);
+    const misfit = storable(iValue);
+    if (misfit) fail(iPath, `a text that ${misfit}`);
     return;
   }
   if (typeof iValue !== 'object' || iValue === null) return;
   if (iDepth >= maxDepth) fail(iPath, `nested deeper than ${maxDepth} levels`);
   for (const [key, value] of Object.entries(iValue)) {
     if (key.length > maxStringLength) fail(iPath, `a key longer than ${maxStringLength} characters`);
+    const misfit = storable(key);
+    if (misfit) fail(iPath, `a key that ${misfit}`);
     checkBounds(value, `${iPath}.${key}`, iDepth + 1);
   }
 }
@@ -130,7 +143,8 @@ const eventChecks: Record<ReportEvent['name'], Check> = {
     const win = record(v, f, ['category', 'level', 'time', 'volts', 'nbStars']);
     nonEmptyText(win.category, `${f}.category`);
     nonEmptyText(win.level, `${f}.level`);
-    number(win.time, `${f}.time`);
+    // ms as the game counts them, into a BIGINT column
+    integer(win.time, `${f}.time`);
     integer(win.volts, `${f}.volts`);
     integer(win.nbStars, `${f}.nbStars`, 0, 3);
   },

@@ -85,6 +85,17 @@ describe.each(storeKinds)('the %s store', (kind) => {
     expect(await store.query('SELECT count(*) AS n FROM reports')).toEqual([{ n: 5 }]);
   });
 
+  it('writes a batch the database refuses again row by row: only the row it cannot hold fails', async () => {
+    store = await openStore(await freshStoreSettings(kind));
+    const batcher = createBatcher(store, { maxBatch: 64, flushMs: 5 });
+    const refused = { ...win, kind: 'other' as 'event' };
+    const answers = await Promise.allSettled(Array.from({ length: 30 }, (_, i) => batcher.add(i === 13 ? refused : { ...win, receivedAt: i })));
+    expect(answers.filter((a) => a.status === 'rejected').length).toBe(1);
+    expect(answers[13].status).toBe('rejected');
+    const [{ n }] = await store.query<{ n: number }>('SELECT count(*) AS n FROM reports');
+    expect(n).toBe(29);
+  });
+
   it('commits reports added together in one batch and answers each', async () => {
     store = await openStore(await freshStoreSettings(kind));
     const batcher = createBatcher(store, { maxBatch: 64, flushMs: 0 });
