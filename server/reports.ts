@@ -16,6 +16,8 @@ interface ReportFields {
   reportId?: string;
   /** when it happened by the device's clock, ms since 1970 */
   at?: number;
+  /** reports the game's full outbox dropped, unsent, since the last report it made */
+  dropped?: number;
   /** the content as the JSON text received, stored whole */
   dataText: string;
 }
@@ -34,7 +36,7 @@ export class ReportError extends Error {
   }
 }
 
-export const fieldNames = ['version', 'sessionId', 'userId', 'data', 'reportId', 'at'] as const;
+export const fieldNames = ['version', 'sessionId', 'userId', 'data', 'reportId', 'at', 'dropped'] as const;
 
 // a device's clock may be wrong: a time after the report arrived, or older than the game keeps a report, is not believed
 export const maxAheadMs = 5 * 60_000;
@@ -53,6 +55,7 @@ const versionPattern = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const uuid4Pattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const wholeMsPattern = /^\d{1,15}$/;
+const countPattern = /^[1-9]\d{0,8}$/;
 
 type Json = Record<string, unknown>;
 
@@ -253,6 +256,12 @@ export function parseReport(iKind: ReportKind, iFields: ReadonlyMap<string, read
     if (!wholeMsPattern.test(atText)) fail('at', 'not a whole number of ms since 1970');
     at = Number(atText);
   }
+  let dropped: number | undefined;
+  if (given('dropped')) {
+    const droppedText = value('dropped');
+    if (!countPattern.test(droppedText)) fail('dropped', 'not a whole number from 1 to 999999999');
+    dropped = Number(droppedText);
+  }
   const dataText = value('data');
   let content: unknown;
   try {
@@ -262,6 +271,6 @@ export function parseReport(iKind: ReportKind, iFields: ReadonlyMap<string, read
   }
   if (!isObject(content)) fail('data', 'not a JSON record');
   checkBounds(content, 'data', 0);
-  const fields = { version, sessionId, userId, dataText, ...(reportId && { reportId }), ...(at !== undefined && { at }) };
+  const fields = { version, sessionId, userId, dataText, ...(reportId && { reportId }), ...(at !== undefined && { at }), ...(dropped && { dropped }) };
   return iKind === 'visit' ? { ...fields, kind: 'visit', data: checkVisit(content) } : { ...fields, kind: 'event', data: checkEvent(content) };
 }

@@ -48,6 +48,7 @@ const badReports: [string, Path, [string, string][], string][] = [
   ['a visit with music "yes"', 'visit.php', withVisit((v) => ((v.appSettings as Record<string, unknown>).music = 'yes')), 'data.appSettings.music'],
   ['a report id that is no version 4 UUID', 'event.php', reportFields(winEvent, { reportId: sessionId.replace(/^(.{14})4/, '$11') }), 'reportId'],
   ['a time of a report in words', 'event.php', reportFields(winEvent, { at: 'yesterday' }), 'at'],
+  ['a count of dropped reports of 0', 'event.php', reportFields(winEvent, { dropped: '0' }), 'dropped'],
   ['a time of a report with a fraction', 'event.php', reportFields(winEvent, { at: '1767000000000.5' }), 'at'],
   ['a visit with a screen width in words', 'visit.php', withVisit((v) => ((v.device as Record<string, unknown>).width = 'wide')), 'data.device.width'],
 ];
@@ -78,13 +79,13 @@ describe.each(storeKinds)('reports on the %s store', (kind) => {
   it('stores a report sent again with its id once, answering 200 each time, and keeps when it happened', async () => {
     const reportId = '1d2c3b4a-5f6e-4d8c-9b0a-112233445566';
     const happened = Date.now() - 3_600_000;
-    const fields = reportFields(winEvent, { reportId, at: String(happened) });
+    const fields = reportFields(winEvent, { reportId, at: String(happened), dropped: '3' });
     for (let i = 0; i < 3; i++) expect((await postReport(app.url, 'event.php', fields)).status).toBe(200);
     // the same id twice in one batch, in upper case as another client may write it
     const again = await Promise.all([fields, reportFields(winEvent, { reportId: reportId.toUpperCase(), at: String(happened) })].map((f) => postReport(app.url, 'event.php', f)));
     expect(again.map((answer) => answer.status)).toEqual([200, 200]);
-    const rows = await app.store.query<{ at: number; received_at: number }>(`SELECT at, received_at FROM reports WHERE report_id = '${reportId}'`);
-    expect(rows).toEqual([{ at: happened, received_at: expect.any(Number) }]);
+    const rows = await app.store.query<{ at: number; received_at: number }>(`SELECT at, received_at, dropped FROM reports WHERE report_id = '${reportId}'`);
+    expect(rows).toEqual([{ at: happened, received_at: expect.any(Number), dropped: 3 }]);
     expect(rows[0].received_at).toBeGreaterThan(happened);
   });
 
@@ -180,6 +181,9 @@ describe('the report routes', () => {
     for (let i = 0; i < 4; i++) answers.push(await postEvent(app.url, { name: 'button', data: 'infos' }));
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
     expect(answers[3].headers.get('access-control-allow-origin')).toBe('*');
+    // the game's outbox, on another origin, reads when to come back
+    expect(answers[3].headers.get('access-control-expose-headers')).toBe('retry-after');
+    expect(Number(answers[3].headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await answers[3].json()).error.field).toBe('rate');
   });
 

@@ -31,8 +31,8 @@ export const storeKinds: StoreKind[] = ['sqlite', 'postgres'];
 
 /** a database as an older version of the schema left it, holding the rows: what a server of that version stored */
 export async function olderSchemaWith(iKind: StoreKind, iSettings: StoreSettings, iVersion: number, iRows: readonly ReportRow[]): Promise<void> {
-  // the columns that version had: the id and the time a report happened came with the fourth
-  const columns = reportColumns.filter((name) => iVersion >= 4 || (name !== 'report_id' && name !== 'at'));
+  // the columns that version had: the id, the time a report happened and the count dropped came with the fourth
+  const columns = reportColumns.filter((name) => iVersion >= 4 || !['report_id', 'at', 'dropped'].includes(name));
   const values = (iRow: ReportRow) => rowValues(iRow).slice(0, columns.length);
   const statements = ['CREATE TABLE schema_version (version INTEGER NOT NULL)', `INSERT INTO schema_version (version) VALUES (${iVersion})`];
   statements.push(...migrations[iKind].slice(0, iVersion).flat());
