@@ -113,14 +113,16 @@ function outboxStore(): OutboxStore {
   }
 }
 
-// a finger (or the mouse button) down may be a trace: no send starts then, so none can cost it a frame
+// a finger (or the mouse button) down may be a trace, and a level on screen morphs, is traced and won:
+// no send starts then, so none can cost those a frame
 let pressed = false;
+const isBusy = () => pressed || g.page === 'game';
 let outbox: Outbox | undefined;
 
 /** the outbox of this run, read from storage and sending from its first use */
 function theOutbox(): Outbox {
   if (outbox) return outbox;
-  const created = createOutbox({ store: outboxStore(), send: sendReport, isBusy: () => pressed });
+  const created = createOutbox({ store: outboxStore(), send: sendReport, isBusy });
   outbox = created;
   const press = { capture: true, passive: true };
   document.addEventListener(events.press, () => (pressed = true), press);

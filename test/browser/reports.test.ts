@@ -101,12 +101,15 @@ describe('usage reports', () => {
     expect(JSON.parse((await fieldsOf(sent()[0]))[3][1] as string)).toEqual({ name: 'loose', data: { category: 'abstract', level: 'square' } });
   });
 
-  it('starts no send while a finger is down', async () => {
-    document.dispatchEvent(new TouchEvent('touchstart', { bubbles: true }));
+  it.each<[string, () => void, () => void]>([
+    ['a finger is down', () => document.dispatchEvent(new TouchEvent('touchstart', { bubbles: true })), () => document.dispatchEvent(new TouchEvent('touchend', { bubbles: true }))],
+    ['a level is on screen', () => void (g.page = 'game'), () => void (g.page = 'world')],
+  ])('starts no send while %s', async (_case, begin, end) => {
+    begin();
     registerEvent({ name: 'button', data: 'infos' });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(fetchMock).not.toHaveBeenCalled();
-    document.dispatchEvent(new TouchEvent('touchend', { bubbles: true }));
+    end();
     await sentCount(1);
   });
 });
