@@ -17,7 +17,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { seed } from '../server/seed.ts';
 import { createDashboardQueries, dayMs } from '../server/store/dashboardQueries.ts';
 import { parseReport } from '../server/reports.ts';
-import { migrations, reportColumns, reportRow, rowValues } from '../server/store/schema.ts';
+import { migrations, reportColumns, reportIdAndTime, reportRow, rowValues } from '../server/store/schema.ts';
 import { sqliteFileName } from '../server/store/sqlite.ts';
 import { openStore, type Store } from '../server/store/store.ts';
 import type { ClientOptions, ClientResult } from './loadClient.ts';
@@ -433,7 +433,8 @@ function insertRun(): void {
   // the indexes the schema keeps: those made less those a later version drops
   const count = (iVerb: string) => statements.filter((statement) => statement.startsWith(iVerb)).length;
   const indexes = count('CREATE INDEX') - count('DROP INDEX');
-  insertCosts = { tableOnly: perRow([migrations.sqlite[0][0]]), withAll: perRow(statements), indexes };
+  // the table alone has the columns the fourth version added: every insert fills them
+  insertCosts = { tableOnly: perRow([migrations.sqlite[0][0], ...reportIdAndTime.sqlite]), withAll: perRow(statements), indexes };
   console.log(`a row: ${insertCosts.tableOnly.toFixed(0)} µs into the table alone, ${insertCosts.withAll.toFixed(0)} µs with its ${indexes} indexes and the dashboard's tables`);
 }
 
@@ -635,8 +636,9 @@ function costedSchemas(iKind: 'sqlite' | 'postgres'): [string, string[]][] {
   const dropped = steps.flat().filter((statement) => statement.startsWith('DROP INDEX')).length;
   const now = indexes(steps.flat()) - dropped;
   return [
-    ['the table alone', [steps[0][0]]],
-    [`as the first two versions made it: ${indexes(steps.slice(0, 2).flat())} indexes`, steps.slice(0, 2).flat()],
+    // with the columns the fourth version added, which every insert fills
+    ['the table alone', [steps[0][0], ...reportIdAndTime[iKind]]],
+    [`as the first two versions made it: ${indexes(steps.slice(0, 2).flat())} indexes`, [...steps.slice(0, 2).flat(), ...reportIdAndTime[iKind]]],
     [`this version: ${now} indexes, player_days and win_days`, steps.flat()],
     [
       `this version without player_days and win_days: ${now} indexes`,

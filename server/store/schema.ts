@@ -136,7 +136,7 @@ function reportsTable(iId: string, iBigInt: string, iReal: string): string {
 
 // The report's own id, unique where given (an older game sends none), the time it happened, first
 // the time it arrived, and the count of reports lost before it. SQLite adds a NOT NULL column only with a default: every insert gives its own.
-const reportIdAndTime = {
+export const reportIdAndTime = {
   sqlite: [
     'ALTER TABLE reports ADD COLUMN report_id TEXT',
     'ALTER TABLE reports ADD COLUMN at INTEGER NOT NULL DEFAULT 0',
