@@ -3,7 +3,7 @@
 // (a transaction under way may still commit it; its id keeps the report sent again from being stored
 // twice), and past a number of reports waiting, the next is refused at once.
 import type { ReportRow } from './schema.ts';
-import { StoreUnavailable, type Store } from './store.ts';
+import { RowsRefused, StoreUnavailable, type Store } from './store.ts';
 
 export interface BatchSettings {
   /** the most rows in one transaction */
@@ -52,8 +52,9 @@ export function createBatcher(iStore: Store, iSettings: BatchSettings): Batcher 
       for (const pending of iBatch) pending.done();
     } catch (error) {
       // a database that cannot be reached fails every row alike; a row it refuses fails its batch, and
-      // each row written again on its own fails alone
-      if (error instanceof StoreUnavailable || iBatch.length === 1) for (const pending of iBatch) pending.done(error);
+      // each row written again on its own fails alone; a store that stored some rows says which
+      if (error instanceof RowsRefused) iBatch.forEach((pending, i) => pending.done(error.errors[i]));
+      else if (error instanceof StoreUnavailable || iBatch.length === 1) for (const pending of iBatch) pending.done(error);
       else for (const pending of iBatch) await write([pending]);
     }
   }

@@ -4,17 +4,23 @@
 import cluster from 'node:cluster';
 import { createBatcher, type BatchSettings } from './batch.ts';
 import type { ReportRow } from './schema.ts';
-import { StoreUnavailable, type Store } from './store.ts';
+import { RowsRefused, StoreUnavailable, type Store } from './store.ts';
 
 interface RowsMessage {
   zaplineRows: number;
   rows: readonly ReportRow[];
 }
 
+/** why a row was not stored; `unavailable` when the client is to come back later */
+interface RowError {
+  message: string;
+  unavailable: boolean;
+}
+
 interface WrittenMessage {
   zaplineWritten: number;
-  /** why the rows were not stored; `unavailable` when the client is to come back later */
-  error?: { message: string; unavailable: boolean };
+  /** each row's error, null where it was stored; absent when every row was */
+  errors?: (RowError | null)[];
 }
 
 const isRows = (iMessage: unknown): iMessage is RowsMessage =>
@@ -28,15 +34,18 @@ export function serveWrites(iStore: Store, iSettings: BatchSettings): { flush():
   const batcher = createBatcher(iStore, iSettings);
   cluster.on('message', (iWorker, iMessage: unknown) => {
     if (!isRows(iMessage)) return;
-    void Promise.all(iMessage.rows.map((row) => batcher.add(row))).then(
-      () => ({ zaplineWritten: iMessage.zaplineRows }),
-      (error: unknown) => {
+    // each row answered on its own: a row the database refused fails alone, and the worker never
+    // writes again a row that was stored
+    void Promise.allSettled(iMessage.rows.map((row) => batcher.add(row))).then((iResults): WrittenMessage => {
+      if (iResults.every((result) => result.status === 'fulfilled')) return { zaplineWritten: iMessage.zaplineRows };
+      const errors = iResults.map((result): RowError | null => {
+        if (result.status === 'fulfilled') return null;
         // the worker makes its own StoreUnavailable of the cause, as its store would have
-        const cause = error instanceof StoreUnavailable ? error.cause : error;
-        const message = cause instanceof Error ? cause.message : String(cause);
-        return { zaplineWritten: iMessage.zaplineRows, error: { message, unavailable: error instanceof StoreUnavailable } };
-      },
-    ).then((iAnswer: WrittenMessage) => {
+        const cause: unknown = result.reason instanceof StoreUnavailable ? result.reason.cause : result.reason;
+        return { message: cause instanceof Error ? cause.message : String(cause), unavailable: result.reason instanceof StoreUnavailable };
+      });
+      return { zaplineWritten: iMessage.zaplineRows, errors };
+    }).then((iAnswer: WrittenMessage) => {
       // a worker that died meanwhile answered nobody; the rows it sent are stored all the same
       if (iWorker.isConnected()) iWorker.send(iAnswer, undefined, () => {});
     });
@@ -54,8 +63,11 @@ export function writeThroughPrimary(iReader: Store): Store {
     if (!isWritten(iMessage)) return;
     const batch = waiting.get(iMessage.zaplineWritten);
     waiting.delete(iMessage.zaplineWritten);
-    if (!iMessage.error) batch?.resolve();
-    else batch?.reject(iMessage.error.unavailable ? new StoreUnavailable(new Error(iMessage.error.message)) : new Error(iMessage.error.message));
+    if (!iMessage.errors) return batch?.resolve();
+    const errors = iMessage.errors.map((e) => (e ? (e.unavailable ? new StoreUnavailable(new Error(e.message)) : new Error(e.message)) : undefined));
+    // all refused alike (the database unreachable) or only some
+    if (errors.every((e) => e instanceof StoreUnavailable)) batch?.reject(errors[0]);
+    else batch?.reject(new RowsRefused(errors));
   });
 
   return {

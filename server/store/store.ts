@@ -9,7 +9,7 @@ export interface Store {
   readonly parallelWrites?: number;
   /** creates or brings the schema up to date from its version table */
   migrate(): Promise<void>;
-  /** stores the rows in one transaction; resolves only once it is durable */
+  /** stores the rows in one transaction; resolves only once it is durable (RowsRefused when some rows were stored, and not others) */
   insertBatch(iRows: readonly ReportRow[]): Promise<void>;
   /** a read query with parameters (`?` in SQLite, `$1` in PostgreSQL), never text glued from input */
   query<T = Record<string, unknown>>(iSql: string, iParams?: readonly unknown[]): Promise<T[]>;
@@ -22,6 +22,13 @@ export interface Store {
 export class StoreUnavailable extends Error {
   constructor(iCause: unknown) {
     super(`database unavailable: ${iCause instanceof Error ? iCause.message : String(iCause)}`, { cause: iCause });
+  }
+}
+
+/** a batch of which some rows were stored and the others refused: each row's error, undefined where stored */
+export class RowsRefused extends Error {
+  constructor(readonly errors: readonly (Error | undefined)[]) {
+    super(`${errors.filter(Boolean).length} of ${errors.length} reports refused by the database`);
   }
 }
 

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sqliteFileName } from '../../server/store/sqlite.ts';
 import { openStore, type StoreSettings } from '../../server/store/store.ts';
@@ -27,6 +28,22 @@ async function storedSessions(iSettings: StoreSettings): Promise<Set<string>> {
   const rows = await store.query<{ session_id: string }>('SELECT session_id FROM reports');
   await store.close();
   return new Set(rows.map((row) => row.session_id));
+}
+
+/** the database itself refuses to store the reports of this session, as a constraint would */
+async function refuseSession(iKind: 'sqlite' | 'postgres', iSettings: StoreSettings, iSession: string): Promise<void> {
+  if (iKind === 'sqlite') {
+    const db = new Database(join(iSettings.dataDir, sqliteFileName));
+    db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON reports WHEN NEW.session_id = '${iSession}' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    db.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: iSettings.databaseUrl });
+  await client.connect();
+  await client.query(`CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN IF NEW.session_id = '${iSession}' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$`);
+  await client.query('CREATE TRIGGER refuse BEFORE INSERT ON reports FOR EACH ROW EXECUTE FUNCTION refuse()');
+  await client.end();
 }
 
 const processCounts = storeKinds.flatMap((kind) => [1, 3].map((workers) => ({ kind, workers })));
@@ -61,6 +78,23 @@ describe.each(processCounts)('the server on the $kind store with WORKERS=$worker
     expect(await restarted.exited).toBe(0);
     const stored = await storedSessions(settings);
     expect(acknowledged.filter((session) => !stored.has(session))).toEqual([]);
+  });
+
+  it('a report the database refuses fails alone: the rest of its batch is stored, each once', async () => {
+    const settings = await freshStoreSettings(kind);
+    // a long wait gathers the reports into one batch
+    const server = await startServerProcess(env(settings, { BATCH_FLUSH_MS: '300' }));
+    const refused = randomUUID();
+    await refuseSession(kind, settings, refused);
+    const sessions = Array.from({ length: 30 }, (_, i) => (i === 13 ? refused : randomUUID()));
+    const answers = await Promise.all(sessions.map((session) => postWin(server.url, session)));
+    expect(answers.map((answer) => answer.status)).toEqual(sessions.map((session) => (session === refused ? 500 : 200)));
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const store = await openStore(settings);
+    const rows = await store.query<{ session_id: string }>('SELECT session_id FROM reports');
+    await store.close();
+    expect(rows.map((row) => row.session_id).sort()).toEqual(sessions.filter((session) => session !== refused).sort());
   });
 
   it('on SIGTERM under load answers every report sent: 200 for each stored, else 503 with Connection: close', async () => {
