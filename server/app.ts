@@ -6,10 +6,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Transform } from 'node:stream';
 import { dashboardRoutes } from './dashboard.ts';
+import { securityHeaders } from './headers.ts';
 import { parseReport, ReportError, type ReportKind } from './reports.ts';
 import { createBatcher } from './store/batch.ts';
 import { reportRow } from './store/schema.ts';
 import { StoreUnavailable, type Store } from './store/store.ts';
+import { limitBodyTime, timeoutOptions } from './timeouts.ts';
 
 export const reportPaths: Record<ReportKind, string> = {
   visit: '/apps/zapline/visit.php',
@@ -114,10 +116,7 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
   const fastify = Fastify({
     bodyLimit,
     trustProxy: trustedProxies(iSettings.trustProxy),
-    connectionTimeout: iSettings.requestTimeoutMs,
-    requestTimeout: iSettings.requestTimeoutMs,
-    // the slow-client checks run often enough for the timeouts to bite on time
-    http: { connectionsCheckingInterval: Math.min(1000, iSettings.requestTimeoutMs) },
+    ...timeoutOptions(iSettings.requestTimeoutMs),
     return503OnClosing: true,
     logger: false,
   });
@@ -141,6 +140,8 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     return iReply.code(500).send(errorBody('server', 'internal error'));
   });
 
+  limitBodyTime(fastify, iSettings.requestTimeoutMs);
+  await securityHeaders(fastify, Object.values(reportPaths));
   await fastify.register(fastifyFormbody, { bodyLimit });
   await fastify.register(fastifyMultipart, {
     // a form with more parts than these is refused whole (413); fewer extra fields are named (400)

@@ -92,18 +92,12 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
     path: cookiePath, httpOnly: true, sameSite: 'strict' as const, secure: iRequest.protocol === 'https',
   });
 
-  iApp.addHook('onSend', async (_request, iReply) => {
-    iReply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
-  });
-
   const page = async (_request: FastifyRequest, iReply: FastifyReply) => {
     const html = await readFile(join(iOptions.distDir, 'dashboard', 'index.html'), 'utf8');
     return iReply
       .type('text/html; charset=utf-8')
+      // its headers (headers.ts) are every page's: its own scripts and styles only, so a report's text never runs here
       .header('cache-control', 'no-cache')
-      // its own scripts and styles only: a report's text can never run as code here
-      .header('content-security-policy', "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'; form-action 'self'; base-uri 'none'")
-      .header('x-frame-options', 'DENY')
       .send(html);
   };
   iApp.get('/dashboard', (_request, iReply) => iReply.redirect('/dashboard/'));

@@ -42,7 +42,6 @@ describe('the dashboard behind its login', () => {
   it('serves its page, and a session from the right token opens every figure until it expires or logs out', async () => {
     const page = await app.inject({ url: '/dashboard/' });
     expect(page.statusCode).toBe(200);
-    expect(page.headers['content-security-policy']).toContain("default-src 'self'");
     expect((await app.inject({ url: '/dashboard' })).headers.location).toBe('/dashboard/');
 
     const answer = await login(token);
