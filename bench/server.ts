@@ -507,6 +507,7 @@ function countingStore(): Store & { rows: number; events: number } {
       store.events += iRows.filter((r) => r.kind === 'event').length;
     },
     query: async () => [],
+    execute: async (iStatements: readonly unknown[]) => iStatements.map(() => 0),
     ping: async () => {},
     close: async () => {},
   };

@@ -5,7 +5,9 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Transform } from 'node:stream';
+import { checkCatalogue } from './catalogue.ts';
 import { dashboardRoutes } from './dashboard.ts';
+import { forgetPath, forgetRoute } from './forgetRoute.ts';
 import { securityHeaders } from './headers.ts';
 import { parseReport, ReportError, type ReportKind } from './reports.ts';
 import { createBatcher } from './store/batch.ts';
@@ -141,14 +143,18 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
   });
 
   limitBodyTime(fastify, iSettings.requestTimeoutMs);
-  await securityHeaders(fastify, Object.values(reportPaths));
+  const limited = new Set([...Object.values(reportPaths), forgetPath]);
+  await securityHeaders(fastify, [...limited]);
   await fastify.register(fastifyFormbody, { bodyLimit });
   await fastify.register(fastifyMultipart, {
     // a form with more parts than these is refused whole (413); fewer extra fields are named (400)
     limits: { fieldNameSize: 100, fieldSize: bodyLimit, fields: 64, files: 1, parts: 65, headerPairs: 20 },
   });
+  // one count per address over every report route: a visit, an event and a forget request count alike
   await fastify.register(fastifyRateLimit, {
-    global: false,
+    max: iSettings.rateLimitPerMinute,
+    timeWindow: 60_000,
+    allowList: (iRequest) => iRequest.method !== 'POST' || !limited.has(iRequest.url.split('?')[0]),
     errorResponseBuilder: (_request, iContext) => ({
       statusCode: 429,
       message: `more than ${iContext.max} reports a minute from this address, retry in ${iContext.after}`,
@@ -156,9 +162,8 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
   });
 
   // a host app's web view has its own origin; nothing here uses cookies
-  const reportRoutes = new Set(Object.values(reportPaths));
   fastify.addHook('onRequest', async (iRequest, iReply) => {
-    if (reportRoutes.has(iRequest.url.split('?')[0])) iReply.header('access-control-allow-origin', '*');
+    if (limited.has(iRequest.url.split('?')[0])) iReply.header('access-control-allow-origin', '*');
   });
 
   for (const [kind, path] of Object.entries(reportPaths) as [ReportKind, string][]) {
@@ -173,11 +178,11 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     fastify.post(
       path,
       {
-        config: { rateLimit: { max: iSettings.rateLimitPerMinute, timeWindow: 60_000 } },
         preParsing: async (iRequest, _reply, iPayload) => limitBody(iRequest, iPayload),
       },
       async (iRequest: FastifyRequest, iReply: FastifyReply) => {
         const report = parseReport(kind, await readFields(iRequest));
+        checkCatalogue(report);
         await batcher.add(reportRow(report, Date.now()));
         if (storeDown) console.log('the database is back: reports are stored again');
         storeDown = false;
@@ -186,6 +191,7 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     );
   }
 
+  forgetRoute(fastify, iStore);
   if (iSettings.adminToken) await fastify.register(dashboardRoutes, { store: iStore, token: iSettings.adminToken, distDir: iSettings.distDir });
 
   // for a load balancer: this process answers and reaches its database

@@ -70,7 +70,7 @@ describe('the dashboard behind its login', () => {
     expect(cookie.secure).toBe(true);
   });
 
-  it('refuses a wrong token, and after too many attempts refuses even the right one', async () => {
+  it('refuses a wrong token, and after too many failures refuses even the right one, with its own message', async () => {
     const limited = Fastify();
     await limited.register(dashboardRoutes, { store, token, distDir: tmpdir(), loginAttempts: 3 });
     const attempt = (iToken: unknown) => limited.inject({ method: 'POST', url: '/dashboard/api/login', payload: { token: iToken } });
@@ -119,6 +119,14 @@ describe('the per-level CSV', () => {
     ['+1', "'+1"],
     ['-1', "'-1"],
     ['@SUM(A1)', "'@SUM(A1)"],
+    [' =1+1', "' =1+1"],
+    ['\n=1+1', `"'\n=1+1"`],
+    ['\t=1', "'\t=1"],
+    ['＝1+1', "'＝1+1"],
+    ['＋1', "'＋1"],
+    ['－1', "'－1"],
+    ['＠SUM(A1)', "'＠SUM(A1)"],
+    ["|cmd'!A1", "'|cmd'!A1"],
     [-3, '-3'],
     [0.5, '0.5'],
     [null, ''],
