@@ -18,12 +18,18 @@ function refusal(iReply: FastifyReply, iStatus: number, iField: string, iReason:
   return iReply.code(iStatus).send({ error: { field: iField, reason: iReason } });
 }
 
-/** a browser's own request from the dashboard's page: fetch metadata or the Origin it sends say so */
+/** not the dashboard's own page: the browser's fetch metadata or the Origin it sends say so */
 export function crossSite(iRequest: FastifyRequest): boolean {
   const site = iRequest.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return true;
   const origin = iRequest.headers.origin;
-  return origin !== undefined && origin !== `${iRequest.protocol}://${iRequest.host}`;
+  if (origin === undefined) return false;
+  // the host alone: behind a proxy that ends HTTPS the server may not know the scheme the browser used
+  try {
+    return new URL(origin).host !== iRequest.host;
+  } catch {
+    return true;
+  }
 }
 
 export function createLoginGuard(iOptions: LoginGuardOptions) {

@@ -1,6 +1,6 @@
 // The built game for the engines, served with the stopped clock put ahead of its scripts, and an
-// empty page of the same origin where a test writes the stored profile before the game loads. Every
-// page has the server's content security policy, which lets the one inline script in by its hash;
+// empty page of the same origin where a test writes the stored profile before the game loads. The
+// game's pages have the server's content security policy, which lets the one inline script in by its hash;
 // what the policy refuses is noted in the tab's session storage for the journeys to check.
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
@@ -46,7 +46,8 @@ export function serveGame(iRoot: string, iPort: number): Promise<Server> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
     if (path === '/blank') {
-      response.writeHead(200, { 'content-type': TYPES['.html'], 'content-security-policy': policyText() }).end('<!doctype html><title>blank</title>');
+      // the tests' own page, not the game's: it decodes shots from data: addresses
+      response.writeHead(200, { 'content-type': TYPES['.html'] }).end('<!doctype html><title>blank</title>');
       return;
     }
     // usage reports are answered here and go nowhere

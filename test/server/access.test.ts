@@ -84,6 +84,7 @@ describe('the dashboard login', () => {
 
   it.each<{ name: string; headers: Record<string, string>; status: number; body?: string }>([
     { name: 'another origin', headers: { 'content-type': 'application/json', origin: 'https://evil.example' }, status: 403 },
+    { name: 'a sandboxed page', headers: { 'content-type': 'application/json', origin: 'null' }, status: 403 },
     { name: 'a cross-site fetch', headers: { 'content-type': 'application/json', 'sec-fetch-site': 'cross-site' }, status: 403 },
     { name: 'a same-site page of another subdomain', headers: { 'content-type': 'application/json', 'sec-fetch-site': 'same-site' }, status: 403 },
     { name: 'a plain HTML form', headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 415, body: `token=${token}` },
