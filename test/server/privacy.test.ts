@@ -3,9 +3,9 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseReport, type ReportKind } from '../../server/reports.ts';
-import { deleteReportsBefore } from '../../server/retention.ts';
+import { deleteReportsBefore, startRetention } from '../../server/retention.ts';
 import { createDashboardQueries, dayMs, type DayRange } from '../../server/store/dashboardQueries.ts';
 import { forgottenPlayers } from '../../server/store/forgotten.ts';
 import { migrations, reportRow, type ReportRow } from '../../server/store/schema.ts';
@@ -146,6 +146,33 @@ describe.each(storeKinds)('deleting old reports on the %s store', (kind) => {
     expect(after.funnel).toEqual(before.all.funnel);
     expect(await deleteReportsBefore(store, cut, 2, 0)).toBe(0);
     await store.close();
+  });
+});
+
+describe.each(storeKinds)('the daily deletion on the %s store, on a fake clock', (kind) => {
+  it('runs a minute after start and then once a day, each time up to RETENTION_DAYS before its clock', async () => {
+    const store = await storeOf(kind, played('A', 'fr-FR', 0));
+    let clock = at(0, 0) + 400 * dayMs + 12 * 3_600_000;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const retention = startRetention(store, { days: 400, pauseMs: 0, now: () => clock });
+      const left = () => countOf(store, 'SELECT COUNT(*) AS n FROM reports');
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(await left()).toBe(7);
+      // day 0's reports are now older than 400 days, not day 1's or 2's
+      await vi.advanceTimersByTimeAsync(1_000);
+      await retention.stop();
+      expect(await left()).toBe(3);
+      const again = startRetention(store, { days: 400, pauseMs: 0, now: () => clock });
+      await vi.advanceTimersByTimeAsync(60_000);
+      clock += 2 * dayMs;
+      await vi.advanceTimersByTimeAsync(dayMs);
+      await again.stop();
+      expect(await left()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+      await store.close();
+    }
   });
 });
 
