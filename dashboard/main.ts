@@ -255,7 +255,7 @@ async function showDashboard(iRange?: api.Range): Promise<void> {
       dropChart = activityChart(chartBox, a.days);
       // after the activity's cards; a count that cannot be had leaves its card out
       void api.forgotten(range).then(
-        (f) => cards.append(card('Forgotten players', number(f.inRange), `deleted at their request; ${number(f.ever)} ever`)),
+        (f) => cards.append(card('Forgotten players', number(f.inRange), `on request; ${number(f.ever)} in all`)),
         () => {},
       );
     }, activityPanel, 'Players and sessions per day'),
