@@ -2,7 +2,9 @@
 // them, in one transaction, and one more forgotten player counted for the day when there was any.
 // Finding their reports reads the whole table (no index leads on the player, as every index costs
 // each insert): that read is done before the transaction, which then takes them by row number, with
-// any report of the player stored since, so that ingest never waits on the scan.
+// any report of the player stored since, so that ingest never waits on the scan. A request from the
+// network first looks the id up in player_days (every visit leaves a row there, kept past the raw
+// reports), so that made-up ids cost a lookup rather than a scan each.
 import { dayMs } from './dashboardQueries.ts';
 import type { Dialect, Statement, Store } from './store.ts';
 
@@ -43,8 +45,12 @@ export function forgetStatements(iDialect: Dialect, iUserId: string, iIds: reado
 }
 
 /** deletes the player's reports and summary rows; resolves with how many reports there were */
-export async function forgetPlayer(iStore: Store, iUserId: string, iNow: number): Promise<number> {
+export async function forgetPlayer(iStore: Store, iUserId: string, iNow: number, iOnlyKnown = true): Promise<number> {
   if (iStore.dialect === 'none') return 0;
+  if (iOnlyKnown) {
+    const known = await iStore.query(placeholders(iStore.dialect, 'SELECT 1 AS known FROM player_days WHERE user_id = ? LIMIT 1'), [iUserId]);
+    if (!known.length) return 0;
+  }
   const found = await iStore.query<{ id: number }>(placeholders(iStore.dialect, 'SELECT id FROM reports WHERE user_id = ?'), [iUserId]);
   const [{ last }] = await iStore.query<{ last: number | null }>('SELECT MAX(id) AS last FROM reports');
   const ids = found.map((row) => Number(row.id));

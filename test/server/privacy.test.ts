@@ -17,7 +17,7 @@ import { freshStoreSettings, olderSchemaWith, storeKinds, type StoreKind } from 
 
 const day0 = Date.parse('2026-03-01T00:00:00Z') / dayMs;
 const at = (iDay: number, iHour = 12): number => (day0 + iDay) * dayMs + iHour * 3_600_000;
-const ids = { A: 'aaaaaaaa-0000-4000-8000-000000000001', B: 'bbbbbbbb-0000-4000-8000-000000000002' };
+const ids = { A: 'aaaaaaaa-0000-4000-8000-000000000001', B: 'bbbbbbbb-0000-4000-8000-000000000002', C: 'cccccccc-0000-4000-8000-000000000003' };
 type Who = keyof typeof ids;
 
 function report(iWho: Who, iKind: ReportKind, iData: unknown, iAt: number): ReportRow {
@@ -210,12 +210,13 @@ describe('the owner\'s forget command', () => {
       child.once('exit', (code) => resolve({ code, output }));
     });
 
-  it('deletes a player named by their id, and refuses what is not an id', async () => {
+  it('deletes a player named by their id, even one who never sent a visit, and refuses what is not an id', async () => {
     const settings = await freshStoreSettings('sqlite');
     const seeded = await openStore(settings);
-    await seeded.insertBatch([...played('A', 'fr-FR'), ...played('B', 'en-US')]);
+    await seeded.insertBatch([...played('A', 'fr-FR'), ...played('B', 'en-US'), report('C', 'event', { name: 'button', data: 'infos' }, at(1))]);
     await seeded.close();
-    expect(await run([ids.A], { DATA_DIR: settings.dataDir })).toEqual({ code: 0, output: "Deleted the player's 7 reports and their rows in the summary tables.\n" });
+    expect(await run([ids.C], { DATA_DIR: settings.dataDir })).toEqual({ code: 0, output: 'Deleted 1 report of that player and their rows in the summary tables.\n' });
+    expect(await run([ids.A], { DATA_DIR: settings.dataDir })).toEqual({ code: 0, output: 'Deleted 7 reports of that player and their rows in the summary tables.\n' });
     expect(await run([ids.A], { DATA_DIR: settings.dataDir })).toEqual({ code: 0, output: 'No report of that player is stored.\n' });
     const refused = await run(['someone'], { DATA_DIR: settings.dataDir });
     expect(refused.code).toBe(1);
