@@ -1,9 +1,24 @@
 // The server's settings from its environment. A setting that does not fit stops the start with one
 // line naming it and what it must be.
+import { isIP } from 'node:net';
 import { isAbsolute, relative, resolve } from 'node:path';
 
 /** a setting that does not fit: the message is the whole line shown */
 export class SettingError extends Error {}
+
+const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** a count of hops, or addresses, ranges and the names the proxy check knows, comma-separated */
+function trustProxy(iText: string): string {
+  const text = iText.trim();
+  if (text === '' || /^\d+$/.test(text)) return text;
+  for (const part of text.split(',').map((p) => p.trim())) {
+    const [address, bits, extra] = part.split('/');
+    const fits = proxyNames.includes(part) || (isIP(address) !== 0 && extra === undefined && (bits === undefined || /^\d{1,3}$/.test(bits)));
+    if (!fits) throw new SettingError(`TRUST_PROXY must be a number of hops or addresses and ranges like 10.0.0.0/8,127.0.0.1, not "${iText}"`);
+  }
+  return text;
+}
 
 export function readSettings(iEnv: NodeJS.ProcessEnv) {
   const count = (iName: string, iDefault: number, iMin = 0): number => {
@@ -34,7 +49,7 @@ export function readSettings(iEnv: NodeJS.ProcessEnv) {
     databasePoolSize: count('DATABASE_POOL_SIZE', 10, 1),
     store: storeSetting === 'none' ? ('none' as const) : undefined,
     rateLimitPerMinute: count('RATE_LIMIT_PER_MINUTE', 300, 1),
-    trustProxy: iEnv.TRUST_PROXY ?? '',
+    trustProxy: trustProxy(iEnv.TRUST_PROXY ?? ''),
     requestTimeoutMs: count('REQUEST_TIMEOUT_MS', 10_000, 100),
     maxBatch: count('BATCH_MAX', 500, 1),
     flushMs: count('BATCH_FLUSH_MS', 0),

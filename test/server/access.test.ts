@@ -192,6 +192,7 @@ describe('a start with a setting that does not fit', () => {
     [{ ZAPLINE_STORE: 'postgres' }, 'ZAPLINE_STORE=postgres needs DATABASE_URL, a postgres:// URL'],
     [{ ZAPLINE_ADMIN_TOKEN: 'short' }, 'ZAPLINE_ADMIN_TOKEN must be at least 16 characters'],
     [{ WORKERS: 'many' }, 'WORKERS must be a whole number of at least 1, not "many"'],
+    [{ TRUST_PROXY: '10.0.0.0/8,proxy.internal' }, 'TRUST_PROXY must be a number of hops or addresses and ranges like 10.0.0.0/8,127.0.0.1, not "10.0.0.0/8,proxy.internal"'],
     [{ RETENTION_DAYS: '0' }, 'RETENTION_DAYS must be a whole number of at least 1, not "0"'],
     [{ DIST_DIR: dist, DATA_DIR: join(dist, 'data') }, `DATA_DIR must lie outside the served DIST_DIR (${dist}), not "${join(dist, 'data')}"`],
     [{ DIST_DIR: dist, DATA_DIR: dist }, `DATA_DIR must lie outside the served DIST_DIR (${dist}), not "${dist}"`],
