@@ -10,7 +10,7 @@ import { openStore, type Store } from '../../server/store/store.ts';
 import { freshStoreSettings } from './stores.ts';
 
 const token = 'a-long-enough-admin-token';
-const apis = ['session', 'activity', 'funnel', 'levels', 'stops', 'devices', 'recent', 'levels.csv'];
+const apis = ['session', 'activity', 'funnel', 'levels', 'stops', 'devices', 'recent', 'forgotten', 'levels.csv'];
 
 describe('the dashboard behind its login', () => {
   let store: Store;
