@@ -39,13 +39,18 @@ export async function logIn(iToken: string): Promise<string | null> {
     body: JSON.stringify({ token: iToken }),
   });
   if (answer.status === 204) return null;
-  if (answer.status === 429) return 'Too many attempts: wait a few minutes and try again.';
+  if (answer.status === 429) return 'Too many failed logins from here: wait a few minutes and try again.';
   if (answer.status === 401) return 'That is not the admin token.';
   return `The server answered ${answer.status}.`;
 }
 
 export async function logOut(): Promise<void> {
   await fetch(new URL('logout', base), { method: 'POST' });
+}
+
+/** ends every session, on every device */
+export async function logOutEverywhere(): Promise<void> {
+  await fetch(new URL('logout-everywhere', base), { method: 'POST' });
 }
 
 export const session = (): Promise<Session> => get('session');
@@ -55,6 +60,7 @@ export const levels = (iRange: Range): Promise<LevelRow[]> => get('levels', iRan
 export const stops = (iRange: Range): Promise<StopRow[]> => get('stops', iRange);
 export const devices = (iRange: Range): Promise<Devices> => get('devices', iRange);
 export const recent = (): Promise<{ reports: number }> => get('recent');
+export const forgotten = (iRange: Range): Promise<{ inRange: number; ever: number }> => get('forgotten', iRange);
 
 export function csvUrl(iRange: Range): string {
   const url = new URL('levels.csv', base);

@@ -200,6 +200,11 @@ async function showDashboard(iRange?: api.Range): Promise<void> {
     await api.logOut();
     showLogin('Logged out.');
   });
+  const everywhere = el('button', 'ghost', 'Log out everywhere');
+  everywhere.addEventListener('click', async () => {
+    await api.logOutEverywhere();
+    showLogin('Logged out on every device.');
+  });
 
   const cards = el('div', 'cards');
   const chartBox = el('div', 'chart');
@@ -213,7 +218,7 @@ async function showDashboard(iRange?: api.Range): Promise<void> {
   app.append(
     el('header', 'top',
       el('div', 'title', el('h1', 'brand', 'Zapline'), el('span', 'subtitle', 'Dashboard')),
-      el('div', 'top-right', live, logout),
+      el('div', 'top-right', live, logout, everywhere),
     ),
     el('div', 'toolbar', picker, quick, el('span', 'utc', 'Days in UTC')),
     cards, activityPanel,
@@ -248,6 +253,11 @@ async function showDashboard(iRange?: api.Range): Promise<void> {
         card('Day-7 retention', percent(d7.returned, d7.cohort), `${number(d7.returned)} of ${number(d7.cohort)} new players`),
       );
       dropChart = activityChart(chartBox, a.days);
+      // after the activity's cards; a count that cannot be had leaves its card out
+      void api.forgotten(range).then(
+        (f) => cards.append(card('Forgotten players', number(f.inRange), `on request; ${number(f.ever)} in all`)),
+        () => {},
+      );
     }, activityPanel, 'Players and sessions per day'),
     fill(api.funnel(range), (f) => slots.funnel.replaceWith(funnelView(f)), slots.funnel, 'Tutorial funnel'),
     fill(api.stops(range), (s) => slots.stops.replaceWith(stopsView(s)), slots.stops, 'Where players stop'),

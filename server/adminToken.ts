@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SettingError } from './settings.ts';
 
 export const adminTokenFile = 'admin-token';
 
@@ -19,7 +20,7 @@ export interface AdminToken {
 
 export function loadAdminToken(iDataDir: string, iFromEnv = process.env.ZAPLINE_ADMIN_TOKEN): AdminToken {
   if (iFromEnv !== undefined && iFromEnv !== '') {
-    if (iFromEnv.trim().length < minTokenLength) throw new Error(`ZAPLINE_ADMIN_TOKEN must be at least ${minTokenLength} characters`);
+    if (iFromEnv.trim().length < minTokenLength) throw new SettingError(`ZAPLINE_ADMIN_TOKEN must be at least ${minTokenLength} characters`);
     return { token: iFromEnv.trim(), created: false };
   }
   mkdirSync(iDataDir, { recursive: true });
@@ -35,6 +36,6 @@ export function loadAdminToken(iDataDir: string, iFromEnv = process.env.ZAPLINE_
   // a copy restored from a backup may have come back readable by others
   if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
   const kept = readFileSync(path, 'utf8').trim();
-  if (kept.length < minTokenLength) throw new Error(`${path} holds no usable token; delete it to have a new one made`);
+  if (kept.length < minTokenLength) throw new SettingError(`${path} holds no usable token; delete it to have a new one made`);
   return { token: kept, created: false, path };
 }

@@ -5,11 +5,15 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Transform } from 'node:stream';
+import { checkCatalogue } from './catalogue.ts';
 import { dashboardRoutes } from './dashboard.ts';
+import { forgetPath, forgetRoute } from './forgetRoute.ts';
+import { securityHeaders } from './headers.ts';
 import { parseReport, ReportError, type ReportKind } from './reports.ts';
 import { createBatcher } from './store/batch.ts';
 import { reportRow } from './store/schema.ts';
 import { StoreUnavailable, type Store } from './store/store.ts';
+import { limitBodyTime, timeoutOptions } from './timeouts.ts';
 
 export const reportPaths: Record<ReportKind, string> = {
   visit: '/apps/zapline/visit.php',
@@ -127,10 +131,7 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
   const fastify = Fastify({
     bodyLimit,
     trustProxy: trustedProxies(iSettings.trustProxy),
-    connectionTimeout: iSettings.requestTimeoutMs,
-    requestTimeout: iSettings.requestTimeoutMs,
-    // the slow-client checks run often enough for the timeouts to bite on time
-    http: { connectionsCheckingInterval: Math.min(1000, iSettings.requestTimeoutMs) },
+    ...timeoutOptions(iSettings.requestTimeoutMs),
     return503OnClosing: true,
     logger: false,
   });
@@ -155,13 +156,19 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     return iReply.code(500).send(errorBody('server', 'internal error'));
   });
 
+  limitBodyTime(fastify, iSettings.requestTimeoutMs);
+  const limited = new Set([...Object.values(reportPaths), forgetPath]);
+  await securityHeaders(fastify, [...limited]);
   await fastify.register(fastifyFormbody, { bodyLimit });
   await fastify.register(fastifyMultipart, {
     // a form with more parts than these is refused whole (413); fewer extra fields are named (400)
     limits: { fieldNameSize: 100, fieldSize: bodyLimit, fields: 64, files: 1, parts: 65, headerPairs: 20 },
   });
+  // one count per address over every report route: a visit, an event and a forget request count alike
   await fastify.register(fastifyRateLimit, {
-    global: false,
+    max: iSettings.rateLimitPerMinute,
+    timeWindow: 60_000,
+    allowList: (iRequest) => iRequest.method !== 'POST' || !limited.has(iRequest.url.split('?')[0]),
     errorResponseBuilder: (_request, iContext) => ({
       statusCode: 429,
       message: `more than ${iContext.max} reports a minute from this address, retry in ${iContext.after}`,
@@ -169,10 +176,9 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
   });
 
   // a host app's web view has its own origin; nothing here uses cookies
-  const reportRoutes = new Set(Object.values(reportPaths));
   fastify.addHook('onRequest', async (iRequest, iReply) => {
     // the game's outbox reads Retry-After to know when to send again
-    if (reportRoutes.has(iRequest.url.split('?')[0])) iReply.header('access-control-allow-origin', '*').header('access-control-expose-headers', 'retry-after');
+    if (limited.has(iRequest.url.split('?')[0])) iReply.header('access-control-allow-origin', '*').header('access-control-expose-headers', 'retry-after');
   });
 
   for (const [kind, path] of Object.entries(reportPaths) as [ReportKind, string][]) {
@@ -187,11 +193,11 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     fastify.post(
       path,
       {
-        config: { rateLimit: { max: iSettings.rateLimitPerMinute, timeWindow: 60_000 } },
         preParsing: async (iRequest, _reply, iPayload) => limitBody(iRequest, iPayload),
       },
       async (iRequest: FastifyRequest, iReply: FastifyReply) => {
         const report = parseReport(kind, await readFields(iRequest));
+        checkCatalogue(report);
         // read whole before the answer, so that closing the connection after it resets nothing
         if (closing) throw new ShuttingDown();
         await batcher.add(reportRow(report, Date.now()));
@@ -202,6 +208,7 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     );
   }
 
+  forgetRoute(fastify, iStore);
   if (iSettings.adminToken) await fastify.register(dashboardRoutes, { store: iStore, token: iSettings.adminToken, distDir: iSettings.distDir });
 
   // for a load balancer: this process answers, reaches its database and stores reports in time

@@ -1,12 +1,15 @@
 // The owner's dashboard: its page, the login that opens it, and its figures as JSON (and CSV).
-// The session is a signed, expiring cookie keyed from the admin token, so any number of server
-// processes behind a load balancer accept it alike and nothing is kept in memory.
+// The session is a signed cookie naming a session kept in the store (sessions.ts), so any number of
+// server processes behind a load balancer accept it alike, and a logout ends it everywhere.
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { levelsCsv } from './csv.ts';
+import { createLoginGuard } from './loginGuard.ts';
+import { createSessions } from './sessions.ts';
+import { forgottenPlayers } from './store/forgotten.ts';
 import { createDashboardQueries, dayMs, dayText, type DayRange } from './store/dashboardQueries.ts';
 import type { Store } from './store/store.ts';
 
@@ -15,7 +18,7 @@ export interface DashboardOptions {
   token: string;
   /** the built site, holding dashboard/index.html */
   distDir: string;
-  /** failed or not, the logins one address may try in `loginWindowMs` */
+  /** the failed logins one address may make in `loginWindowMs` */
   loginAttempts?: number;
   loginWindowMs?: number;
   sessionMs?: number;
@@ -33,22 +36,6 @@ const digest = (iText: string): Buffer => createHash('sha256').update(iText).dig
 /** equal-length digests compared in constant time: the answer's timing tells nothing of the token */
 export function tokenMatches(iGiven: string, iToken: string): boolean {
   return timingSafeEqual(digest(iGiven), digest(iToken));
-}
-
-function sessionSigner(iToken: string) {
-  // a key of its own, so a cookie never carries anything computed from the token directly
-  const key = createHmac('sha256', iToken).update('zapline dashboard session').digest();
-  const mac = (iExpires: number): Buffer => createHmac('sha256', key).update(`session:${iExpires}`).digest();
-  return {
-    sign: (iExpires: number): string => `${iExpires}.${mac(iExpires).toString('base64url')}`,
-    valid(iValue: string | undefined, iNow: number): boolean {
-      const match = /^(\d{1,15})\.([\w-]{43})$/.exec(iValue ?? '');
-      if (!match) return false;
-      const expires = Number(match[1]);
-      const given = Buffer.from(match[2], 'base64url');
-      return given.length === 32 && timingSafeEqual(given, mac(expires)) && expires > iNow;
-    },
-  };
 }
 
 class BadRange extends Error {
@@ -81,51 +68,40 @@ export function parseRange(iQuery: unknown, iNow: number): DayRange {
 export async function dashboardRoutes(iApp: FastifyInstance, iOptions: DashboardOptions): Promise<void> {
   const now = iOptions.now ?? Date.now;
   const sessionMs = iOptions.sessionMs ?? 12 * 3_600_000;
-  const signer = sessionSigner(iOptions.token);
+  const sessions = createSessions(iOptions.store, iOptions.token);
+  const guard = createLoginGuard({ attempts: iOptions.loginAttempts ?? 10, windowMs: iOptions.loginWindowMs ?? 15 * 60_000, now });
   const queries = createDashboardQueries(iOptions.store);
 
   await iApp.register(fastifyCookie);
-  // the reports' limiter may already be there; the login route takes its own limit from it
-  if (!iApp.hasDecorator('rateLimit')) await iApp.register((await import('@fastify/rate-limit')).default, { global: false });
 
   const cookieOptions = (iRequest: FastifyRequest) => ({
     path: cookiePath, httpOnly: true, sameSite: 'strict' as const, secure: iRequest.protocol === 'https',
-  });
-
-  iApp.addHook('onSend', async (_request, iReply) => {
-    iReply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
   });
 
   const page = async (_request: FastifyRequest, iReply: FastifyReply) => {
     const html = await readFile(join(iOptions.distDir, 'dashboard', 'index.html'), 'utf8');
     return iReply
       .type('text/html; charset=utf-8')
+      // its headers (headers.ts) are every page's: its own scripts and styles only, so a report's text never runs here
       .header('cache-control', 'no-cache')
-      // its own scripts and styles only: a report's text can never run as code here
-      .header('content-security-policy', "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'; form-action 'self'; base-uri 'none'")
-      .header('x-frame-options', 'DENY')
       .send(html);
   };
   iApp.get('/dashboard', (_request, iReply) => iReply.redirect('/dashboard/'));
   iApp.get('/dashboard/', page);
 
-  iApp.post(
-    '/dashboard/api/login',
-    {
-      bodyLimit: 1024,
-      config: { rateLimit: { max: iOptions.loginAttempts ?? 10, timeWindow: iOptions.loginWindowMs ?? 15 * 60_000 } },
-    },
-    async (iRequest, iReply) => {
-      const given = (iRequest.body as { token?: unknown } | null)?.token;
-      if (typeof given !== 'string' || !tokenMatches(given.trim(), iOptions.token)) {
-        return iReply.code(401).send({ error: { field: 'token', reason: 'not the admin token' } });
-      }
-      iReply.setCookie(sessionCookie, signer.sign(now() + sessionMs), { ...cookieOptions(iRequest), maxAge: sessionMs / 1000 });
-      return iReply.code(204).send();
-    },
-  );
+  iApp.post('/dashboard/api/login', { bodyLimit: 1024, onRequest: guard.refuse }, async (iRequest, iReply) => {
+    const given = (iRequest.body as { token?: unknown } | null)?.token;
+    if (typeof given !== 'string' || !tokenMatches(given.trim(), iOptions.token)) {
+      guard.failed(iRequest);
+      return iReply.code(401).send({ error: { field: 'token', reason: 'not the admin token' } });
+    }
+    iReply.setCookie(sessionCookie, await sessions.open(now(), sessionMs), { ...cookieOptions(iRequest), maxAge: sessionMs / 1000 });
+    return iReply.code(204).send();
+  });
 
   iApp.post('/dashboard/api/logout', async (iRequest, iReply) => {
+    const id = await sessions.check(iRequest.cookies[sessionCookie], now());
+    if (id) await sessions.close(id);
     iReply.clearCookie(sessionCookie, cookieOptions(iRequest));
     return iReply.code(204).send();
   });
@@ -133,10 +109,16 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
   // every figure below needs a session
   iApp.register(async (iApi) => {
     iApi.addHook('onRequest', async (iRequest, iReply) => {
-      if (!signer.valid(iRequest.cookies[sessionCookie], now())) {
+      if (!(await sessions.check(iRequest.cookies[sessionCookie], now()))) {
         return iReply.code(401).send({ error: { field: 'session', reason: 'not logged in' } });
       }
       iReply.header('cache-control', 'no-store');
+    });
+    // a lost phone or a shared screen: every session on every device ends, this one too
+    iApi.post('/dashboard/api/logout-everywhere', async (iRequest, iReply) => {
+      await sessions.closeAll();
+      iReply.clearCookie(sessionCookie, cookieOptions(iRequest));
+      return iReply.code(204).send();
     });
     iApi.setErrorHandler((iError, _request, iReply) => {
       if (iError instanceof BadRange) return iReply.code(400).send({ error: { field: iError.field, reason: iError.reason } });
@@ -151,6 +133,7 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
     iApi.get('/dashboard/api/stops', async (iRequest) => queries.stops(range(iRequest)));
     iApi.get('/dashboard/api/devices', async (iRequest) => queries.devices(range(iRequest)));
     iApi.get('/dashboard/api/recent', async () => ({ reports: await queries.recent(now()) }));
+    iApi.get('/dashboard/api/forgotten', async (iRequest) => forgottenPlayers(iOptions.store, range(iRequest)));
     iApi.get('/dashboard/api/levels.csv', async (iRequest, iReply) => {
       const r = range(iRequest);
       return iReply

@@ -104,6 +104,14 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
       ),
     query: <T>(iSql: string, iParams: readonly unknown[] = []) =>
       guarded(async () => (await pool.query(iSql, iParams as unknown[])).rows as T[]),
+    execute: (iStatements) =>
+      guarded(async () => {
+        const changed: number[] = [];
+        await transaction(async (client) => {
+          for (const s of iStatements) changed.push((await client.query(s.sql, s.params as unknown[] | undefined)).rowCount ?? 0);
+        });
+        return changed;
+      }),
     ping: () => guarded(async () => void (await pool.query(timed('SELECT 1', undefined, pingTimeoutMs)))),
     close: () => pool.end(),
   };

@@ -25,6 +25,7 @@
 //   dropped       how many reports the game's full outbox dropped unsent just before this one; null for none
 import { happenedAt, type Report } from '../reports.ts';
 import { dashboardByTimeHappened, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
+import { privacyTables } from './privacyTables.ts';
 
 export interface ReportRow {
   receivedAt: number;
@@ -158,11 +159,13 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     firstDashboardIndexes,
     dashboardSummary.sqlite,
     [...reportIdAndTime.sqlite, reportIdIndex, ...dashboardByTimeHappened.sqlite],
+    privacyTables.sqlite,
   ],
   postgres: [
     [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
     firstDashboardIndexes,
     dashboardSummary.postgres,
     [...reportIdAndTime.postgres, reportIdIndex, ...dashboardByTimeHappened.postgres],
+    privacyTables.postgres,
   ],
 };

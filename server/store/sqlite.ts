@@ -74,6 +74,10 @@ export function createSqliteStore(iDataDir: string): Store {
       const prepared = statement;
       return guarded(() => prepared.all(...iParams) as T[]);
     },
+    async execute(iStatements) {
+      const run = db.transaction(() => iStatements.map((s) => db.prepare(s.sql).run(...(s.params ?? [])).changes));
+      return guarded(() => run.immediate());
+    },
     async ping() {
       await guarded(() => db.prepare('SELECT 1').get());
     },

@@ -3,6 +3,12 @@ import type { ReportRow } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres' | 'none';
 
+/** a statement with its parameters, in the dialect's placeholders */
+export interface Statement {
+  sql: string;
+  params?: readonly unknown[];
+}
+
 export interface Store {
   readonly dialect: Dialect;
   /** transactions the group commit may have under way at once (1 when not given) */
@@ -13,6 +19,8 @@ export interface Store {
   insertBatch(iRows: readonly ReportRow[]): Promise<void>;
   /** a read query with parameters (`?` in SQLite, `$1` in PostgreSQL), never text glued from input */
   query<T = Record<string, unknown>>(iSql: string, iParams?: readonly unknown[]): Promise<T[]>;
+  /** writes that go together, in one transaction and in order: the rows each changed */
+  execute(iStatements: readonly Statement[]): Promise<number[]>;
   /** throws when the database cannot be reached */
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -39,6 +47,7 @@ export function createNoStore(): Store {
     migrate: async () => {},
     insertBatch: async () => {},
     query: async () => [],
+    execute: async (iStatements) => iStatements.map(() => 0),
     ping: async () => {},
     close: async () => {},
   };

@@ -29,6 +29,9 @@ const en = {
   objects: 'Objects',
   nature: 'Nature',
   christmas: 'Christmas',
+  shareUsageData: 'Share anonymous usage data',
+  usageDataForgotten: 'The usage data sent from this device has been deleted.',
+  usageDataForgetting: 'The usage data sent from this device will be deleted once you are online.',
 };
 
 export type TextKey = keyof typeof en;
@@ -62,6 +65,9 @@ const fr: TextTable = {
   objects: 'Objets',
   nature: 'Nature',
   christmas: 'Noël',
+  shareUsageData: "Partager des données d'utilisation anonymes",
+  usageDataForgotten: "Les données d'utilisation envoyées depuis cet appareil ont été effacées.",
+  usageDataForgetting: "Les données d'utilisation envoyées depuis cet appareil seront effacées dès que vous serez en ligne.",
 };
 
 const es: TextTable = {
@@ -92,6 +98,9 @@ const es: TextTable = {
   objects: 'Objetos',
   nature: 'Naturaleza',
   christmas: 'Navidad',
+  shareUsageData: 'Compartir datos de uso anónimos',
+  usageDataForgotten: 'Los datos de uso enviados desde este dispositivo se han borrado.',
+  usageDataForgetting: 'Los datos de uso enviados desde este dispositivo se borrarán en cuanto te conectes.',
 };
 
 const de: TextTable = {
@@ -122,6 +131,9 @@ const de: TextTable = {
   objects: 'Objekte',
   nature: 'Natur',
   christmas: 'Weihnachten',
+  shareUsageData: 'Anonyme Nutzungsdaten teilen',
+  usageDataForgotten: 'Die von diesem Gerät gesendeten Nutzungsdaten wurden gelöscht.',
+  usageDataForgetting: 'Die von diesem Gerät gesendeten Nutzungsdaten werden gelöscht, sobald du online bist.',
 };
 
 const it: TextTable = {
@@ -152,6 +164,9 @@ const it: TextTable = {
   objects: 'Oggetti',
   nature: 'Natura',
   christmas: 'Natale',
+  shareUsageData: 'Condividi dati di utilizzo anonimi',
+  usageDataForgotten: 'I dati di utilizzo inviati da questo dispositivo sono stati cancellati.',
+  usageDataForgetting: 'I dati di utilizzo inviati da questo dispositivo saranno cancellati appena sarai online.',
 };
 
 const zh: TextTable = {
@@ -181,6 +196,9 @@ const zh: TextTable = {
   objects: '物品',
   nature: '自然',
   christmas: '圣诞',
+  shareUsageData: '分享匿名使用数据',
+  usageDataForgotten: '从本设备发送的使用数据已被删除。',
+  usageDataForgetting: '联网后，从本设备发送的使用数据将被删除。',
 };
 
 const ja: TextTable = {
@@ -211,6 +229,9 @@ const ja: TextTable = {
   objects: 'オブジェクト',
   nature: '自然',
   christmas: 'クリスマス',
+  shareUsageData: '匿名の利用データを送信する',
+  usageDataForgotten: 'この端末から送信された利用データは削除されました。',
+  usageDataForgetting: 'オンラインになると、この端末から送信された利用データが削除されます。',
 };
 
 export const texts: Record<string, Record<string, string>> = { en, fr, es, de, it, zh, ja };

@@ -7,6 +7,7 @@ import { appSettings, changeAppLang, saveSettings } from '../shell/settings';
 import { onBack, setBackable } from '../shell/back';
 import { sendEmail, shake, vibrate } from '../shell/bridge';
 import { registerEvent } from '../shell/reports';
+import { forgetPlayer, forgetState, sharingAgain } from '../shell/forget';
 import { ENTRY_DELAY_MS, createBackButton, leaveBackButton } from './backButton';
 import { iconBox } from './marks';
 import '../styles/settings.css';
@@ -72,6 +73,21 @@ function onVibrateTap(iButton: HTMLElement): void {
   registerEvent({ name: 'button', data: { name: 'vibrator', value: appSettings.vibrate } });
 }
 
+/** the switch's state, and under it the one line that says what became of the data sent */
+function showSharing(iSwitch: HTMLElement, iNote: HTMLElement): void {
+  iSwitch.setAttribute('aria-checked', String(appSettings.analytics));
+  const state = appSettings.analytics ? undefined : forgetState();
+  iNote.textContent = state === 'done' ? i18n.get('usageDataForgotten') : state === 'pending' ? i18n.get('usageDataForgetting') : '';
+}
+
+function onSharingTap(iSwitch: HTMLElement, iNote: HTMLElement): void {
+  appSettings.analytics = !appSettings.analytics;
+  saveSettings();
+  if (appSettings.analytics) sharingAgain();
+  else forgetPlayer(() => iSwitch.isConnected && showSharing(iSwitch, iNote));
+  showSharing(iSwitch, iNote);
+}
+
 export function displaySettings(): void {
   g.page = 'settings';
   const page = openPage('settings-page');
@@ -87,6 +103,15 @@ export function displaySettings(): void {
   E('img', '', button, 'img/icon-vibrate-sym.png');
   showVibration(button);
   button.onclick = () => onVibrateTap(button);
+
+  const sharing = E('div', 'sharing', page);
+  const toggle = E('button', 'sharing-switch', sharing);
+  toggle.setAttribute('role', 'switch');
+  toggle.id = 'sharing-switch';
+  E('label', 'sharing-label', sharing, i18n.get('shareUsageData')).htmlFor = toggle.id;
+  const note = E('p', 'sharing-note', page);
+  showSharing(toggle, note);
+  toggle.onclick = () => onSharingTap(toggle, note);
 }
 
 export function hideSettings(): number {

@@ -5,6 +5,7 @@ import { g } from './state';
 import { appSettings, changeAppLang, loadSettings } from './settings';
 import { loadUser, saveUser, user } from './user';
 import { registerVisit } from './reports';
+import { resendForget } from './forget';
 
 export function startup(): void {
   // the debug back button shows exactly while back is enabled, which it is not yet
@@ -15,4 +16,5 @@ export function startup(): void {
   saveUser();
   changeAppLang(appSettings.lang);
   registerVisit();
+  resendForget();
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../../src/content/i18n';
+import { texts } from '../../src/content/texts';
 import { g } from '../../src/shell/state';
 import { appSettings, changeAppLang, loadSettings } from '../../src/shell/settings';
 import { onBack } from '../../src/shell/back';
@@ -91,6 +92,34 @@ describe('settings: vibration', () => {
       { name: 'button', data: { name: 'vibrator', value: true } },
       { name: 'button', data: { name: 'vibrator', value: false } },
     ]);
+  });
+});
+
+describe('settings: sharing usage data', () => {
+  it.each(Object.keys(texts))('the switch is named in %s', (lang) => {
+    changeAppLang(lang);
+    displaySettings();
+    const toggle = document.querySelector<HTMLElement>('[role="switch"]')!;
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    expect(document.querySelector(`label[for="${toggle.id}"]`)!.textContent).toBe(texts[lang].shareUsageData);
+  });
+
+  it('off: stored at once, and until the server has answered the line says the data will be deleted; on again: the line goes', async () => {
+    appSettings.analytics = true;
+    displaySettings();
+    const toggle = document.querySelector<HTMLElement>('[role="switch"]')!;
+    const note = document.querySelector('.sharing-note')!;
+    expect(note.textContent).toBe('');
+    toggle.click();
+    expect(stored().analytics).toBe(false);
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    // no server here: the request is refused and waits for the next start
+    expect(note.textContent).toBe(texts.en.usageDataForgetting);
+    expect(localStorage.getItem('usageDataForgotten')).toBe('"pending"');
+    toggle.click();
+    expect(stored().analytics).toBe(true);
+    expect(note.textContent).toBe('');
+    expect(calls.events).toEqual([]);
   });
 });
 

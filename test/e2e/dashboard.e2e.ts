@@ -112,22 +112,23 @@ test('the tutorial played by touch lands in the dashboard: one player, the funne
   await expect(dashboard.locator('.stops li')).toHaveText([/triangle\s*abstract\s*1/]);
   await expect(dashboard.locator('.languages li').first()).toContainText('en-US');
 
-  // a report's text shows as text: markup in a level name stays letters on the page
+  // a report's text shows as text: markup in a visit's language stays letters on the page (a level
+  // name the game does not have is refused)
   const markup = '<img src=x onerror="window.__ran=1">';
-  const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('user')!).id as string);
+  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user')!) as { id: string });
   const form = new FormData();
   form.append('version', '1.12.2');
   form.append('sessionId', crypto.randomUUID());
-  form.append('userId', userId);
-  form.append('data', JSON.stringify({ name: 'loose', data: { category: 'abstract', level: markup } }));
-  expect((await fetch(`${base}/apps/zapline/event.php`, { method: 'POST', body: form })).status).toBe(200);
+  form.append('userId', user.id);
+  const device = { browser: 'e2e', width: 360, height: 640, density: 3, lang: markup };
+  form.append('data', JSON.stringify({ user, appSettings: { version: 1, lang: 'en', analytics: true }, device }));
+  expect((await fetch(`${base}/apps/zapline/visit.php`, { method: 'POST', body: form })).status).toBe(200);
   await dashboard.reload();
-  await expect(dashboard.locator('table.levels td', { hasText: markup })).toHaveCount(1);
-  await expect(dashboard.locator('.stops li').first()).toContainText(markup);
+  await expect(dashboard.locator('.languages li', { hasText: markup })).toHaveCount(1);
   await expect(dashboard.locator('#app img')).toHaveCount(0);
   expect(await dashboard.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
 
-  await dashboard.getByRole('button', { name: 'Log out' }).click();
+  await dashboard.getByRole('button', { name: 'Log out', exact: true }).click();
   await expect(dashboard.locator('#token')).toBeVisible();
   expect((await dashboard.request.get(`${base}/dashboard/api/funnel`)).status()).toBe(401);
 });

@@ -7,6 +7,7 @@ import {
   centreRoute, clickOn, enterLevel, layOutLevel, msForStars, openWorld, reload, runFor, runVictory, shape, shows, startGame, storedUser,
   texts, TITLE_MS, trace, until, winsBefore, world,
 } from './play';
+import { refusedKey } from './serve';
 
 const abstract = world('abstract');
 const viewport = { width: 360, height: 640 };
@@ -34,7 +35,11 @@ export function journeys(iName: Exclude<EngineName, 'chromium'>): void {
     beforeEach(async () => {
       tab = await engine.open(viewport);
     });
-    afterEach(() => tab?.close());
+    afterEach(async () => {
+      // the server's content security policy refused nothing the game loads or does
+      expect(await tab.run((iKey) => JSON.parse(sessionStorage.getItem(iKey) ?? '[]') as string[], refusedKey)).toEqual([]);
+      await tab.close();
+    });
 
     it('first run: the tutorial to the end panel and back, the win kept over a reload', async () => {
       await startGame(tab);

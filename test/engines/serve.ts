@@ -1,9 +1,29 @@
 // The built game for the engines, served with the stopped clock put ahead of its scripts, and an
-// empty page of the same origin where a test writes the stored profile before the game loads.
+// empty page of the same origin where a test writes the stored profile before the game loads. The
+// game's pages have the server's content security policy, which lets the one inline script in by its hash;
+// what the policy refuses is noted in the tab's session storage for the journeys to check.
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { contentSecurityPolicy, policyText } from '../../server/headers';
 import { clockScript } from './clock';
+
+/** the session storage key of what the policy refused */
+export const refusedKey = 'csp-refused';
+
+function noteRefusals(iKey: string): void {
+  addEventListener('securitypolicyviolation', (e) => {
+    const refused = JSON.parse(sessionStorage.getItem(iKey) ?? '[]') as string[];
+    sessionStorage.setItem(iKey, JSON.stringify([...refused, `${e.effectiveDirective} ${e.blockedURI}`]));
+  });
+}
+
+const policy = (iInline: string) =>
+  policyText({
+    ...contentSecurityPolicy,
+    'script-src': [...contentSecurityPolicy['script-src'], `'sha256-${createHash('sha256').update(iInline).digest('base64')}'`],
+  });
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,6 +46,7 @@ export function serveGame(iRoot: string, iPort: number): Promise<Server> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
     if (path === '/blank') {
+      // the tests' own page, not the game's: it decodes shots from data: addresses
       response.writeHead(200, { 'content-type': TYPES['.html'] }).end('<!doctype html><title>blank</title>');
       return;
     }
@@ -42,8 +63,9 @@ export function serveGame(iRoot: string, iPort: number): Promise<Server> {
     readFile(file).then(
       (body) => {
         const type = TYPES[extname(file)] ?? 'application/octet-stream';
-        const sent = type === TYPES['.html'] ? body.toString().replace('<head>', `<head><script>${clockScript(CLOCK_START)}</script>`) : body;
-        response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(sent);
+        const inline = `(${noteRefusals.toString()})(${JSON.stringify(refusedKey)});${clockScript(CLOCK_START)}`;
+        const sent = type === TYPES['.html'] ? body.toString().replace('<head>', `<head><script>${inline}</script>`) : body;
+        response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', 'content-security-policy': policy(inline) }).end(sent);
       },
       () => response.writeHead(404).end(),
     );

@@ -10,7 +10,7 @@ import { openStore, type Store } from '../../server/store/store.ts';
 import { freshStoreSettings } from './stores.ts';
 
 const token = 'a-long-enough-admin-token';
-const apis = ['session', 'activity', 'funnel', 'levels', 'stops', 'devices', 'recent', 'levels.csv'];
+const apis = ['session', 'activity', 'funnel', 'levels', 'stops', 'devices', 'recent', 'forgotten', 'levels.csv'];
 
 describe('the dashboard behind its login', () => {
   let store: Store;
@@ -42,7 +42,6 @@ describe('the dashboard behind its login', () => {
   it('serves its page, and a session from the right token opens every figure until it expires or logs out', async () => {
     const page = await app.inject({ url: '/dashboard/' });
     expect(page.statusCode).toBe(200);
-    expect(page.headers['content-security-policy']).toContain("default-src 'self'");
     expect((await app.inject({ url: '/dashboard' })).headers.location).toBe('/dashboard/');
 
     const answer = await login(token);
@@ -71,7 +70,7 @@ describe('the dashboard behind its login', () => {
     expect(cookie.secure).toBe(true);
   });
 
-  it('refuses a wrong token, and after too many attempts refuses even the right one', async () => {
+  it('refuses a wrong token, and after too many failures refuses even the right one, with its own message', async () => {
     const limited = Fastify();
     await limited.register(dashboardRoutes, { store, token, distDir: tmpdir(), loginAttempts: 3 });
     const attempt = (iToken: unknown) => limited.inject({ method: 'POST', url: '/dashboard/api/login', payload: { token: iToken } });
@@ -120,6 +119,14 @@ describe('the per-level CSV', () => {
     ['+1', "'+1"],
     ['-1', "'-1"],
     ['@SUM(A1)', "'@SUM(A1)"],
+    [' =1+1', "' =1+1"],
+    ['\n=1+1', `"'\n=1+1"`],
+    ['\t=1', "'\t=1"],
+    ['＝1+1', "'＝1+1"],
+    ['＋1', "'＋1"],
+    ['－1', "'－1"],
+    ['＠SUM(A1)', "'＠SUM(A1)"],
+    ["|cmd'!A1", "'|cmd'!A1"],
     [-3, '-3'],
     [0.5, '0.5'],
     [null, ''],

@@ -1,0 +1,52 @@
+// The security headers of every answer: the game's and the dashboard's pages may only load their own
+// files and cannot be framed, nothing is sniffed into another type, no address leaks in a referrer,
+// and browsers that reached the server over https keep to it.
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What the pages load: their own scripts, styles, fonts, sounds, icons and service worker, images drawn
+ * into data: addresses, and reports to this server. Styles come from the built CSS and the CSSOM (no
+ * style attribute or element), so neither scripts nor styles need 'unsafe-inline'.
+ */
+export const contentSecurityPolicy = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'", 'data:'],
+  'font-src': ["'self'"],
+  'media-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** the policy as the header's text */
+export function policyText(iPolicy: Record<string, string[]> = contentSecurityPolicy): string {
+  return Object.entries(iPolicy)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
+
+const hsts = 'max-age=31536000; includeSubDomains';
+
+/** every route's headers, registered on the root app before its routes */
+export async function securityHeaders(iApp: FastifyInstance, iReportPaths: readonly string[]): Promise<void> {
+  await iApp.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // only an answer that came over https may pin https (behind a proxy, its X-Forwarded-Proto when trusted)
+    strictTransportSecurity: false,
+  });
+  const reports = new Set(iReportPaths);
+  iApp.addHook('onRequest', async (iRequest, iReply) => {
+    if (iRequest.protocol === 'https') iReply.header('strict-transport-security', hsts);
+    // the reports come from a host app's web view of another origin
+    if (reports.has(iRequest.url.split('?')[0])) iReply.header('cross-origin-resource-policy', 'cross-origin');
+  });
+}
