@@ -8,6 +8,7 @@ import { setBackable } from '../shell/back';
 import { screenHeight, screenWidth } from '../shell/metrics';
 import { CANDY_CANE, EARNED, iconBox } from './marks';
 import { changeLater } from './later';
+import { picture } from './controls';
 import '../styles/keyframes.css';
 import '../styles/gauge.css';
 
@@ -142,18 +143,18 @@ export function createChristmasEnergizer(
   const full = iScore >= 1;
   const gauge = E('div', 'gauge christmas', iParent, null, { width: px(W) });
   const body = E('div', 'gauge-tree-body', gauge, null, { height: px(H) });
-  E('img', 'gauge-tree', body, 'img/christmas-tree.svg', { height: px(H) });
+  picture('gauge-tree', body, 'img/christmas-tree.svg', { height: px(H) });
 
   // the track climbs, the star inside it spins: two elements so the motions do not fight over transform
   const track = E('div', 'gauge-star-track', body);
-  E('img', full ? 'gauge-star spin' : 'gauge-star', track, 'img/star.svg', { height: px((full ? 0.18 : 0.07) * H) });
+  picture(full ? 'gauge-star spin' : 'gauge-star', track, 'img/star.svg', { height: px((full ? 0.18 : 0.07) * H) });
   changeLater(track, RISE_DELAY_MS, () => (track.style.transform = `translateY(${-H * iScore}px)`));
 
   if (iPreviousScore) previousBestLabel(gauge, W, iTime, iPreviousTime, '100%');
 
   const marks: HTMLElement[] = [];
   for (let i = 0; i < 3; i++) {
-    if (i < iStars) marks.push(E('img', 'gauge-mark candy', gauge, CANDY_CANE, { top: pct(TREE_MARK_TOPS[i]) }));
+    if (i < iStars) marks.push(picture('gauge-mark candy', gauge, CANDY_CANE, { top: pct(TREE_MARK_TOPS[i]) }));
     objectiveText(gauge, iObjectives[i], { top: pct(TREE_OBJECTIVE_TOPS[i]), right: pct(TREE_OBJECTIVE_RIGHTS[i]) });
   }
   revealMarks(gauge, marks, iStars);

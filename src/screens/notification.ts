@@ -2,6 +2,7 @@
 import { E, R } from '../motion/dom';
 import { events } from '../shell/input';
 import { changeLater } from './later';
+import { announce } from '../shell/announcer';
 import '../styles/notification.css';
 
 const ENTER_DELAY_MS = 10;
@@ -12,8 +13,11 @@ const DEFAULT_SECONDS = 5;
 export function displayNotification(iMsg: string, iIcon?: HTMLElement | string, iDuration?: number): void {
   // on the page root, so it survives the screen under it changing
   const panel = E('div', 'notification', document.body);
-  E('div', 'notification-icon', panel, iIcon);
-  E('div', 'notification-msg', panel, iMsg);
+  // the icon repeats the message
+  E('div', 'notification-icon', panel, iIcon).setAttribute('aria-hidden', 'true');
+  const message = E('div', 'notification-msg', panel, iMsg);
+  // the panel comes and goes by itself: its words are said wherever the reader is
+  announce(message.textContent ?? '');
 
   let leaving = false;
   const close = (): void => {

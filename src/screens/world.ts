@@ -1,8 +1,8 @@
 // The world screen: the star total and four buttons in a fixed header over a scrolling list of worlds.
 import { categories, getLevel, specialCategories, type World } from '../content/worlds';
 import type { Level } from '../content/levels';
-import { i18n } from '../content/i18n';
-import { E, Ga, R } from '../motion/dom';
+import { i18n, spoken } from '../content/i18n';
+import { E, Ga, R, setStyle } from '../motion/dom';
 import { g, d } from '../shell/state';
 import { debug } from '../shell/debug';
 import { statics } from '../shell/constants';
@@ -17,6 +17,7 @@ import { displayInfos, displaySettings } from './settingsScreens';
 import { initializeClock } from './clock';
 import { seasonDeadline } from './season';
 import { CANDY_CANE, EARNED, iconBox } from './marks';
+import { makePressable, namedButton, picture } from './controls';
 import '../styles/world.css';
 
 const LOCKED_COLOR = '#555555';
@@ -36,6 +37,9 @@ const glow = (iColor: string, ...iBlurs: number[]): string => iBlurs.map((b) => 
 
 interface HeaderButton {
   name: string;
+  /** the text that names it */
+  label: string;
+  /** from the screen's right edge to its box's, 48 apart so that the targets do not overlap */
   right: number;
   color: string;
   image: string;
@@ -47,7 +51,7 @@ interface HeaderButton {
 
 const headerButtons: readonly HeaderButton[] = [
   {
-    name: 'help', right: 15, color: '#42E498', image: 'img/icon-help.png', size: '65%', leaves: true,
+    name: 'help', label: 'aboutButton', right: 15, color: '#42E498', image: 'img/icon-help.png', size: '19.5px', leaves: true,
     tap: () => {
       hideWorld();
       displayInfos();
@@ -55,7 +59,7 @@ const headerButtons: readonly HeaderButton[] = [
     },
   },
   {
-    name: 'settings', right: 60, color: '#0AD9E1', image: 'img/icon-settings.png', size: '65%', leaves: true,
+    name: 'settings', label: 'settingsButton', right: 63, color: '#0AD9E1', image: 'img/icon-settings.png', size: '19.5px', leaves: true,
     tap: () => {
       hideWorld();
       displaySettings();
@@ -63,7 +67,7 @@ const headerButtons: readonly HeaderButton[] = [
     },
   },
   {
-    name: 'share', right: 105, color: '#FF6100', image: 'img/icon-share.png', size: '70%', leaves: false,
+    name: 'share', label: 'shareAppButton', right: 111, color: '#FF6100', image: 'img/icon-share.png', size: '21px', leaves: false,
     tap: () => {
       const text = i18n.get('shareApp', { appName: statics.appName, appDownloadLink: statics.appLink });
       shareText(statics.appName, text);
@@ -71,7 +75,7 @@ const headerButtons: readonly HeaderButton[] = [
     },
   },
   {
-    name: 'like', right: 150, color: '#E60B0B', image: 'img/icon-heart.png', size: '65%', leaves: false,
+    name: 'like', label: 'rateButton', right: 159, color: '#E60B0B', image: 'img/icon-heart.png', size: '19.5px', leaves: false,
     tap: () => {
       goToAppPlayStorePage();
       registerEvent({ name: 'button', data: 'like-app' });
@@ -83,14 +87,15 @@ function buildHeader(iPage: HTMLElement, iTotal: number): void {
   const header = E('div', 'world-header', iPage);
   const bar = E('div', 'world-header-bar', header);
   const total = E('div', 'star-total', bar);
+  total.setAttribute('role', 'img');
+  total.setAttribute('aria-label', spoken('starTotal', { stars: iTotal }));
   E('span', 'star-total-count', total, String(iTotal));
   iconBox('flash2', total, 20, EARNED, 2, 'star-total-mark');
-  for (const button of headerButtons) {
-    const element = E('div', `world-btn world-btn-${button.name}`, bar, null, {
-      right: `${button.right}px`,
-      '--glow': button.color,
-    });
-    E('img', '', element, button.image, { width: button.size });
+  // in the order they stand from left to right, the order the keyboard visits them
+  for (const button of [...headerButtons].reverse()) {
+    const element = namedButton(`world-btn world-btn-${button.name}`, bar, spoken(button.label));
+    setStyle(element, { right: `${button.right}px`, '--glow': button.color });
+    picture('', element, button.image, { width: button.size });
     element.onclick = () => {
       if (button.leaves) element.onclick = null;
       button.tap();
@@ -101,14 +106,16 @@ function buildHeader(iPage: HTMLElement, iTotal: number): void {
 }
 
 function subtitle(iParent: HTMLElement, iKey: string): void {
-  E('div', 'world-subtitle', iParent, i18n.get(iKey));
+  const heading = E('div', 'world-subtitle', iParent, i18n.get(iKey));
+  heading.setAttribute('role', 'heading');
+  heading.setAttribute('aria-level', '2');
 }
 
 /** the open cell's line: stars held, a mark, " / " and the most stars the world offers */
 function starLine(iCell: HTMLElement, iWorld: World, iColor: string): void {
   const line = E('div', 'cell-stars', iCell, null, { textShadow: glow(iColor, 20, 40, 60) });
   E('span', '', line, String(getUserNbStarsForCategory(iWorld)));
-  if (iWorld.name === 'christmas') E('img', 'cell-stars-cane', line, CANDY_CANE);
+  if (iWorld.name === 'christmas') picture('cell-stars-cane', line, CANDY_CANE);
   else iconBox('flash2', line, 25, EARNED, 2, 'cell-stars-mark');
   E('span', '', line, ` / ${3 * iWorld.levels.length}`);
 }
@@ -188,6 +195,14 @@ function openCell(iPage: HTMLElement, iCell: HTMLElement, iWorld: World): void {
   }, CELL_TAP_DELAY_MS);
 }
 
+/** what a cell says: the world, and its stars or what opens it */
+function cellName(iWorld: World, iOpen: boolean, iForceLocked: boolean): string {
+  const name = spoken(iWorld.name);
+  if (iOpen) return spoken('worldStars', { name, stars: getUserNbStarsForCategory(iWorld), max: 3 * iWorld.levels.length });
+  if (iForceLocked || iWorld.starsToUnlock <= 0) return `${spoken('worldLockedTutorial', { name })}. ${spoken('startByTutorial')}`;
+  return spoken('worldLocked', { name, stars: iWorld.starsToUnlock });
+}
+
 export function drawCategoryCell(iParent: HTMLElement, iWorld: World, iForceLocked: boolean, iTotal: number): HTMLElement {
   const open = (!iForceLocked && iTotal >= iWorld.starsToUnlock) || !!debug.allLevelsUnlocked;
   const color = open ? iWorld.color : LOCKED_COLOR;
@@ -211,6 +226,7 @@ export function drawCategoryCell(iParent: HTMLElement, iWorld: World, iForceLock
   if (open) starLine(cell, iWorld, color);
   else lockedMarks(cell, iWorld, cellWidth);
 
+  makePressable(cell, cellName(iWorld, open, iForceLocked));
   cell.onclick = open
     ? () => openCell(iParent.closest('.world-page') as HTMLElement, cell, iWorld)
     : () => shake(CLOSED_SHAKE_S, cell);
