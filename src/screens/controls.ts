@@ -10,10 +10,11 @@ export function namedButton(iClasses: string, iParent: HTMLElement | null, iName
   return button;
 }
 
-/** a block that holds other blocks, so it cannot be a button, made one: focusable, and Enter or Space press it */
-export function makePressable(iElement: HTMLElement, iName: string): void {
+/** a block that holds other blocks, so it cannot be a button, made one: focusable, and Enter or Space press it.
+ * Without a name it is named by what it holds. */
+export function makePressable(iElement: HTMLElement, iName?: string): void {
   iElement.setAttribute('role', 'button');
-  iElement.setAttribute('aria-label', iName);
+  if (iName) iElement.setAttribute('aria-label', iName);
   iElement.tabIndex = 0;
   iElement.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;

@@ -153,7 +153,7 @@ function levelLabels(iLabels: HTMLElement, iWorld: World, iItem: StripLevel, iLh
 /** what a level's button says: its number, and its stars and volts, or that it is locked or the tutorial */
 function levelButtonName(iItem: StripLevel): string {
   const number = spoken('levelNumber', { number: iItem.index + 1 });
-  if (!iItem.open) return `${number}, ${spoken('levelLocked')}`;
+  if (!iItem.open) return `${number}, ${spoken('locked')}`;
   if (iItem.win) {
     const volts = `${Math.floor(timeToVolts(iItem.win.t, iItem.level))} Volts`;
     return `${number}, ${spoken('levelStars', { stars: iItem.win.s })}, ${volts}`;

@@ -20,6 +20,7 @@ const MARK_WIDTH = 55;
 const MARK_SLIDE_MS = 500;
 // cap 10, gap 3 and the body's two borders of 4
 const CAP_AND_BORDERS = 21;
+const GAUGE_BORDER = 4;
 const PREVIOUS_LINE_HEIGHT = 2;
 const PREVIOUS_LINE_INSET = 4;
 const EDGE_MARGIN = 4;
@@ -76,7 +77,12 @@ export function createEnergizer(
       marks.push(iconBox('flash2', gauge, MARK_WIDTH, EARNED, 2, 'gauge-mark'));
       marks[i].style.top = pct(MARK_TOPS[i]);
     }
-    objectiveText(gauge, iObjectives[i], { top: pct(MARK_TOPS[i] - OBJECTIVE_RAISE), right: '10px' });
+    const label = objectiveText(gauge, iObjectives[i], { top: pct(MARK_TOPS[i] - OBJECTIVE_RAISE), right: '10px' });
+    // white hardly reads on the charge's light green: a label the charge rises over turns dark with it
+    const chargeTop = H + CAP_AND_BORDERS - GAUGE_BORDER - H * iScore;
+    if (((H + CAP_AND_BORDERS) * (MARK_TOPS[i] - OBJECTIVE_RAISE)) / 100 + label.offsetHeight / 2 > chargeTop) {
+      changeLater(label, RISE_DELAY_MS, () => label.classList.add('on-charge'));
+    }
   }
   revealMarks(gauge, marks, iStars);
   if (previousLine) passBehindMarks(previousLine, iPreviousScore, iStars, W, H + CAP_AND_BORDERS);
@@ -160,8 +166,8 @@ export function createChristmasEnergizer(
   revealMarks(gauge, marks, iStars);
 }
 
-function objectiveText(iGauge: HTMLElement, iVolts: number, iPlace: { top: string; right: string }): void {
-  E('div', 'gauge-objective', iGauge, `${iVolts} V`, iPlace);
+function objectiveText(iGauge: HTMLElement, iVolts: number, iPlace: { top: string; right: string }): HTMLElement {
+  return E('div', 'gauge-objective', iGauge, `${iVolts} V`, iPlace);
 }
 
 /** "Record" or "Old record" (one word a line) above the previous best's volts, centred on iBottom */

@@ -17,7 +17,7 @@ import { displayInfos, displaySettings } from './settingsScreens';
 import { initializeClock } from './clock';
 import { seasonDeadline } from './season';
 import { CANDY_CANE, EARNED, iconBox } from './marks';
-import { makePressable, namedButton, picture } from './controls';
+import { decorative, makePressable, namedButton, picture } from './controls';
 import '../styles/world.css';
 
 const LOCKED_COLOR = '#555555';
@@ -114,16 +114,25 @@ function subtitle(iParent: HTMLElement, iKey: string): void {
 /** the open cell's line: stars held, a mark, " / " and the most stars the world offers */
 function starLine(iCell: HTMLElement, iWorld: World, iColor: string): void {
   const line = E('div', 'cell-stars', iCell, null, { textShadow: glow(iColor, 20, 40, 60) });
-  E('span', '', line, String(getUserNbStarsForCategory(iWorld)));
-  if (iWorld.name === 'christmas') picture('cell-stars-cane', line, CANDY_CANE);
-  else iconBox('flash2', line, 25, EARNED, 2, 'cell-stars-mark');
-  E('span', '', line, ` / ${3 * iWorld.levels.length}`);
+  const held = getUserNbStarsForCategory(iWorld);
+  const most = 3 * iWorld.levels.length;
+  // "12 / 51" with a mark between says less than "12 of 51 stars"
+  const shown = decorative(E('span', 'cell-stars-shown', line));
+  E('span', '', shown, String(held));
+  if (iWorld.name === 'christmas') picture('cell-stars-cane', shown, CANDY_CANE);
+  else iconBox('flash2', shown, 25, EARNED, 2, 'cell-stars-mark');
+  E('span', '', shown, ` / ${most}`);
+  E('span', 'visually-hidden', line, spoken('worldStars', { stars: held, max: most }));
 }
 
 function lockedMarks(iCell: HTMLElement, iWorld: World, iCellWidth: number): void {
   iconBox('lock2', iCell, iCellWidth * 0.1, '#aaa', undefined, 'cell-lock');
-  if (iWorld.starsToUnlock <= 0) return;
-  const threshold = E('div', 'cell-threshold', iCell);
+  if (iWorld.starsToUnlock <= 0) {
+    E('span', 'visually-hidden', iCell, spoken('locked'));
+    return;
+  }
+  E('span', 'visually-hidden', iCell, spoken('worldLocked', { stars: iWorld.starsToUnlock }));
+  const threshold = decorative(E('div', 'cell-threshold', iCell));
   E('span', '', threshold, String(iWorld.starsToUnlock), { color: iWorld.color, textShadow: glow(iWorld.color, 20, 40) });
   iconBox('flash2', threshold, 25, iWorld.color, 2, 'cell-threshold-mark');
 }
@@ -195,14 +204,6 @@ function openCell(iPage: HTMLElement, iCell: HTMLElement, iWorld: World): void {
   }, CELL_TAP_DELAY_MS);
 }
 
-/** what a cell says: the world, and its stars or what opens it */
-function cellName(iWorld: World, iOpen: boolean, iForceLocked: boolean): string {
-  const name = spoken(iWorld.name);
-  if (iOpen) return spoken('worldStars', { name, stars: getUserNbStarsForCategory(iWorld), max: 3 * iWorld.levels.length });
-  if (iForceLocked || iWorld.starsToUnlock <= 0) return `${spoken('worldLockedTutorial', { name })}. ${spoken('startByTutorial')}`;
-  return spoken('worldLocked', { name, stars: iWorld.starsToUnlock });
-}
-
 export function drawCategoryCell(iParent: HTMLElement, iWorld: World, iForceLocked: boolean, iTotal: number): HTMLElement {
   const open = (!iForceLocked && iTotal >= iWorld.starsToUnlock) || !!debug.allLevelsUnlocked;
   const color = open ? iWorld.color : LOCKED_COLOR;
@@ -226,7 +227,8 @@ export function drawCategoryCell(iParent: HTMLElement, iWorld: World, iForceLock
   if (open) starLine(cell, iWorld, color);
   else lockedMarks(cell, iWorld, cellWidth);
 
-  makePressable(cell, cellName(iWorld, open, iForceLocked));
+  // named by what it shows, the title first, so that a voice command saying the title finds it
+  makePressable(cell);
   cell.onclick = open
     ? () => openCell(iParent.closest('.world-page') as HTMLElement, cell, iWorld)
     : () => shake(CLOSED_SHAKE_S, cell);
@@ -236,7 +238,11 @@ export function drawCategoryCell(iParent: HTMLElement, iWorld: World, iForceLock
 /** the seasonal cell's last line: the way to open it, or its countdown, or its end */
 function seasonalFooter(iCell: HTMLElement, iForceLocked: boolean): void {
   if (iForceLocked) {
-    E('div', 'cell-footer locked', iCell, `&darr; ${i18n.get('startByTutorial')} &darr;`);
+    const footer = E('div', 'cell-footer locked', iCell);
+    // the arrows point the eye down to the tutorial; a voice would only name them
+    decorative(E('span', '', footer, '&darr; '));
+    E('span', '', footer, i18n.get('startByTutorial'));
+    decorative(E('span', '', footer, ' &darr;'));
     return;
   }
   const footer = E('div', 'cell-footer running', iCell);
@@ -246,6 +252,8 @@ function seasonalFooter(iCell: HTMLElement, iForceLocked: boolean): void {
     footer.appendChild(initializeClock(end));
   } else {
     footer.textContent = 'Passé';
+    // the same word in every language: a screen reader says it as the French it is
+    footer.lang = 'fr';
   }
 }
 
