@@ -75,8 +75,9 @@ describe('text tables', () => {
   const english = texts.en;
   const languages = i18n.availables.filter((code) => code !== 'en');
 
-  it('English holds the 24 keys', () => {
-    expect(Object.keys(english)).toHaveLength(24);
+  // the 24 shown texts and the 20 names and lines read aloud to screen readers
+  it('English holds the 44 keys', () => {
+    expect(Object.keys(english)).toHaveLength(44);
   });
 
   it.each(languages)('%s holds every key, non-empty, with the placeholders of English', (code) => {
