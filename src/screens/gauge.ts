@@ -78,7 +78,7 @@ export function createEnergizer(
       marks[i].style.top = pct(MARK_TOPS[i]);
     }
     const label = objectiveText(gauge, iObjectives[i], { top: pct(MARK_TOPS[i] - OBJECTIVE_RAISE), right: '10px' });
-    // white hardly reads on the charge's light green: a label the charge rises over turns dark with it
+    // white hardly reads on the charge's light green: a label the charge rises over gets a dark backing
     const chargeTop = H + CAP_AND_BORDERS - GAUGE_BORDER - H * iScore;
     if (((H + CAP_AND_BORDERS) * (MARK_TOPS[i] - OBJECTIVE_RAISE)) / 100 + label.offsetHeight / 2 > chargeTop) {
       changeLater(label, RISE_DELAY_MS, () => label.classList.add('on-charge'));

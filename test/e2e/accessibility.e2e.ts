@@ -125,6 +125,25 @@ test('an advanced player: world, gallery, level, end panel and the notification 
   for (const name of ['Back', 'Play again', 'Next level', 'Share my score']) await expect(page.getByRole('button', { name })).toBeVisible();
 });
 
+test('the seasonal world: its gallery of candy canes and its end panel by the tree', async ({ page }) => {
+  const finger = await Finger.on(page);
+  const christmas = world('christmas');
+  await seedProfile(page, winsBefore(abstract, 1));
+  await startGame(page);
+  await openWorld(page, 'christmas');
+  await checkScreen(page, 'gallery, seasonal');
+  const first = shape(christmas.levels[0].name);
+  await tapLevel(page, finger, 0);
+  await page.clock.runFor(1600);
+  const ms = threeStarMs(christmas, first, viewport);
+  await trace(page, finger, routeAtPace(first, viewport, false, ms), ms);
+  await runVictory(page, first, viewport);
+  await page.clock.runFor(2100);
+  await expect(page.locator('.modal .gauge-tree')).toBeVisible();
+  await page.waitForTimeout(1200);
+  await checkScreen(page, 'end panel, seasonal');
+});
+
 test('the world screen names its controls in the player\'s language', async ({ page }) => {
   await seedProfile(page, winsBefore(abstract, 1));
   await startGame(page);
