@@ -285,11 +285,11 @@ async function main() {
     const markdown = report(results, profiles, { version, longest });
     console.log(`\n${markdown}`);
     mkdirSync(join(root, 'docs'), { recursive: true });
-    // the report server's section is written by its own bench: keep it
+    // the report server's section is written by its own bench, the accessibility one by hand: keep them
     const file = join(root, 'docs/bench.md');
     const before = existsSync(file) ? readFileSync(file, 'utf8') : '';
-    const server = before.match(/<!-- server-bench -->[\s\S]*<!-- \/server-bench -->\n?/);
-    writeFileSync(file, server ? `${markdown.trimEnd()}\n\n${server[0]}` : markdown);
+    const kept = ['server-bench', 'accessibility'].map((name) => before.match(new RegExp(`<!-- ${name} -->[\\s\\S]*<!-- \\/${name} -->\\n?`))?.[0]);
+    writeFileSync(file, [markdown.trimEnd(), ...kept.filter(Boolean).map((part) => part.trimEnd())].join('\n\n') + '\n');
     console.log('written to docs/bench.md');
   } finally {
     await browser.close();

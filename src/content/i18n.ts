@@ -14,6 +14,8 @@ export const i18n = {
   // no check here: changeAppLang turns an unknown code into "en" first
   setLang(iLang: string): void {
     i18n.lang = iLang;
+    // screen readers speak the page in the language it says it is in
+    if (typeof document !== 'undefined') document.documentElement.lang = iLang;
   },
 
   // the language argument is only for the fallback to English; callers leave it out
@@ -28,3 +30,10 @@ export const i18n = {
     return text;
   },
 };
+
+/** a text with its character references decoded, for a name read aloud */
+export function spoken(iKey: string, iParams?: TextParams): string {
+  const holder = document.createElement('template');
+  holder.innerHTML = i18n.get(iKey, iParams);
+  return holder.content.textContent ?? '';
+}

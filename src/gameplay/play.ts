@@ -22,7 +22,8 @@ import {
 } from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
-import { displayTutorialMessage, removeTutorialMessage, runTutorial } from './tutorial';
+import { displayTutorialMessage, removeTutorialMessage, runTutorial, tutorialLine } from './tutorial';
+import { nameLevel, unnameLevel } from './levelName';
 
 export type GameOptions = {
   level: Level;
@@ -76,6 +77,7 @@ export function displayGame(iOptions: GameOptions): void {
   const old = g.level;
   const newPoints = getLevelPoints(bgctx, level);
   g.level = level;
+  nameLevel(level, world, tutorialLine(level));
 
   // a retry keeps the path on screen as it is
   if (level !== old || level === unsettled) morphInto(level, old, newPoints, withHand);
@@ -264,6 +266,7 @@ export function runParticles(iPath: readonly PointPair[], iDuration: number, iHo
 export function hideGame(): void {
   setBackable(false);
   removeTutorialMessage();
+  unnameLevel();
   g.level = undefined;
   g.points = [];
   // also cancels a retraction that a short circuit has not started yet

@@ -1,6 +1,6 @@
 // The three tutorial levels: a line of text on each, and the guide hand on the first.
 // The chain from one tutorial level to the next runs from the end panel (displayWinModal).
-import { i18n } from '../content/i18n';
+import { i18n, spoken } from '../content/i18n';
 import type { Level } from '../content/levels';
 import { E, R } from '../motion/dom';
 import { helperHandAnimation } from '../motion/hand';
@@ -20,6 +20,12 @@ export function displayTutorialMessage(iLevel: Level): boolean {
     E('div', 'tuto-msg', d.frame, i18n.get(key));
   }
   return iLevel.name === 'tuto1';
+}
+
+/** the text of a tutorial level as it is read aloud; none for other levels */
+export function tutorialLine(iLevel: Level): string | undefined {
+  const key = messageKeys[iLevel.name];
+  return key ? spoken(key) : undefined;
 }
 
 /** the message goes with its level, and so does a guide hand still showing the way */

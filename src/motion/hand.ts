@@ -38,6 +38,8 @@ export function helperHandAnimation(iOptions: HelperHandOptions): void {
     opacity: '0',
     transition: `opacity ${fadeDuration}s cubic-bezier(0.25, 0.1, 0.25, 1)`,
   }));
+  // it shows the way to the eye only
+  hand.alt = '';
 
   setTimeout(() => {
     hand.style.opacity = '1';

@@ -1,8 +1,8 @@
 // The level gallery: one horizontal strip with the world's levels joined into a glowing chain.
 import type { World } from '../content/worlds';
 import { getLevel } from '../content/worlds';
-import { i18n } from '../content/i18n';
-import { E, R } from '../motion/dom';
+import { i18n, spoken } from '../content/i18n';
+import { E, R, setStyle } from '../motion/dom';
 import { linearizePath } from '../motion/paths';
 import { helperHandAnimation } from '../motion/hand';
 import { pointInCircle } from '../motion/points';
@@ -20,6 +20,7 @@ import { timeToVolts } from '../gameplay/scoring';
 import { displayGame } from '../gameplay/play';
 import { ENTRY_DELAY_MS, createBackButton, leaveBackButton } from './backButton';
 import { createStripTiles, layoutStrip, type StripLayout, type StripLevel, type StripTiles } from './galleryStrip';
+import { namedButton, picture } from './controls';
 import { CANDY_CANE, EARNED, NOT_EARNED, createStormSvg, iconBox } from './marks';
 import '../styles/gallery.css';
 
@@ -70,14 +71,17 @@ export function galleryClickListener(iEvent: MouseEvent): void {
   const x = iEvent.clientX + shown.content.scrollLeft;
   const y = iEvent.clientY;
   const radius = shown.lw;
-  const zone = (g.categoryLevelsPos ?? []).find((z) => pointInCircle(x, y, z.x, z.y, radius));
+  // a level's own button (which the keyboard presses too) says which level; elsewhere the nearest zone does
+  const pressed = iEvent.target instanceof Element ? iEvent.target.closest<HTMLElement>('.gallery-level')?.dataset.level : undefined;
+  const at = (z: LevelPos): boolean => (pressed ? z.name === pressed : pointInCircle(x, y, z.x, z.y, radius));
+  const zone = (g.categoryLevelsPos ?? []).find(at);
   if (zone) {
     shown.page.removeEventListener(events.tap, galleryClickListener);
     onClickOnLevel(zone);
     return;
   }
   // a closed level only shakes its padlock
-  const closed = shown.closedZones.find((z) => pointInCircle(x, y, z.x, z.y, radius));
+  const closed = shown.closedZones.find(at);
   const lock = closed && shown.page.querySelector<HTMLElement>(`.gallery-lock[data-level="${closed.name}"]`);
   if (lock) shake(CLOSED_SHAKE_S, lock);
 }
@@ -98,7 +102,7 @@ function starMarks(iLabels: HTMLElement, iWorld: World, iItem: StripLevel, iStar
     const earnedFrom = [2, 1, 3];
     lefts.forEach((left, n) => {
       if (iStars >= earnedFrom[n]) {
-        E('img', 'gallery-cane absolute', iLabels, CANDY_CANE, { left: `${left}px`, top: `${top}px`, width: `${sw}px` });
+        picture('gallery-cane absolute', iLabels, CANDY_CANE, { left: `${left}px`, top: `${top}px`, width: `${sw}px` });
       }
     });
     return;
@@ -146,6 +150,32 @@ function levelLabels(iLabels: HTMLElement, iWorld: World, iItem: StripLevel, iLh
   }
 }
 
+/** what a level's button says: its number, and its stars and volts, or that it is locked or the tutorial */
+function levelButtonName(iItem: StripLevel): string {
+  const number = spoken('levelNumber', { number: iItem.index + 1 });
+  if (!iItem.open) return `${number}, ${spoken('locked')}`;
+  if (iItem.win) {
+    const volts = `${Math.floor(timeToVolts(iItem.win.t, iItem.level))} Volts`;
+    return `${number}, ${spoken('levelStars', { stars: iItem.win.s })}, ${volts}`;
+  }
+  return iItem.level.name === 'tuto3' ? `${number}, ${spoken('tutorial')}` : number;
+}
+
+/** a button over each level's box, in the strip's order: taps and keys reach the levels through them */
+function levelButtons(iContent: HTMLElement, iLayout: StripLayout): void {
+  const layer = E('div', 'gallery-levels', iContent, null, { width: `${iLayout.width}px` });
+  for (const item of iLayout.levels) {
+    const button = namedButton('gallery-level', layer, levelButtonName(item));
+    button.dataset.level = item.level.name;
+    setStyle(button, {
+      left: `${item.x - iLayout.lw / 2}px`,
+      top: `${item.y - iLayout.lh / 2}px`,
+      width: `${iLayout.lw}px`,
+      height: `${iLayout.lh}px`,
+    });
+  }
+}
+
 /** the tap zones: each open level's centre, and the label under it when it has volts or is the tutorial */
 function tapZones(iLayout: StripLayout): { zones: LevelPos[]; closedZones: LevelPos[] } {
   const zones: LevelPos[] = [];
@@ -184,6 +214,7 @@ export function displayGallery(iOptions: GalleryOptions = {}): void {
   const strip = E('div', 'gallery-strip', content, null, { width: `${layout.width}px` });
   const stripTiles = createStripTiles(strip, layout, content);
   const labels = E('div', 'gallery-labels', content, null, { width: `${layout.width}px` });
+  levelButtons(content, layout);
   const { zones, closedZones } = tapZones(layout);
   g.categoryLevelsPos = zones;
   shown = { page, content, lw: layout.lw, closedZones, strip: stripTiles };

@@ -8,6 +8,7 @@ import { setBackable } from '../shell/back';
 import { screenHeight, screenWidth } from '../shell/metrics';
 import { CANDY_CANE, EARNED, iconBox } from './marks';
 import { changeLater } from './later';
+import { picture } from './controls';
 import '../styles/keyframes.css';
 import '../styles/gauge.css';
 
@@ -19,6 +20,7 @@ const MARK_WIDTH = 55;
 const MARK_SLIDE_MS = 500;
 // cap 10, gap 3 and the body's two borders of 4
 const CAP_AND_BORDERS = 21;
+const GAUGE_BORDER = 4;
 const PREVIOUS_LINE_HEIGHT = 2;
 const PREVIOUS_LINE_INSET = 4;
 const EDGE_MARGIN = 4;
@@ -75,7 +77,12 @@ export function createEnergizer(
       marks.push(iconBox('flash2', gauge, MARK_WIDTH, EARNED, 2, 'gauge-mark'));
       marks[i].style.top = pct(MARK_TOPS[i]);
     }
-    objectiveText(gauge, iObjectives[i], { top: pct(MARK_TOPS[i] - OBJECTIVE_RAISE), right: '10px' });
+    const label = objectiveText(gauge, iObjectives[i], { top: pct(MARK_TOPS[i] - OBJECTIVE_RAISE), right: '10px' });
+    // white hardly reads on the charge's light green: a label the charge rises over gets a dark backing
+    const chargeTop = H + CAP_AND_BORDERS - GAUGE_BORDER - H * iScore;
+    if (((H + CAP_AND_BORDERS) * (MARK_TOPS[i] - OBJECTIVE_RAISE)) / 100 + label.offsetHeight / 2 > chargeTop) {
+      changeLater(label, RISE_DELAY_MS, () => label.classList.add('on-charge'));
+    }
   }
   revealMarks(gauge, marks, iStars);
   if (previousLine) passBehindMarks(previousLine, iPreviousScore, iStars, W, H + CAP_AND_BORDERS);
@@ -142,25 +149,25 @@ export function createChristmasEnergizer(
   const full = iScore >= 1;
   const gauge = E('div', 'gauge christmas', iParent, null, { width: px(W) });
   const body = E('div', 'gauge-tree-body', gauge, null, { height: px(H) });
-  E('img', 'gauge-tree', body, 'img/christmas-tree.svg', { height: px(H) });
+  picture('gauge-tree', body, 'img/christmas-tree.svg', { height: px(H) });
 
   // the track climbs, the star inside it spins: two elements so the motions do not fight over transform
   const track = E('div', 'gauge-star-track', body);
-  E('img', full ? 'gauge-star spin' : 'gauge-star', track, 'img/star.svg', { height: px((full ? 0.18 : 0.07) * H) });
+  picture(full ? 'gauge-star spin' : 'gauge-star', track, 'img/star.svg', { height: px((full ? 0.18 : 0.07) * H) });
   changeLater(track, RISE_DELAY_MS, () => (track.style.transform = `translateY(${-H * iScore}px)`));
 
   if (iPreviousScore) previousBestLabel(gauge, W, iTime, iPreviousTime, '100%');
 
   const marks: HTMLElement[] = [];
   for (let i = 0; i < 3; i++) {
-    if (i < iStars) marks.push(E('img', 'gauge-mark candy', gauge, CANDY_CANE, { top: pct(TREE_MARK_TOPS[i]) }));
+    if (i < iStars) marks.push(picture('gauge-mark candy', gauge, CANDY_CANE, { top: pct(TREE_MARK_TOPS[i]) }));
     objectiveText(gauge, iObjectives[i], { top: pct(TREE_OBJECTIVE_TOPS[i]), right: pct(TREE_OBJECTIVE_RIGHTS[i]) });
   }
   revealMarks(gauge, marks, iStars);
 }
 
-function objectiveText(iGauge: HTMLElement, iVolts: number, iPlace: { top: string; right: string }): void {
-  E('div', 'gauge-objective', iGauge, `${iVolts} V`, iPlace);
+function objectiveText(iGauge: HTMLElement, iVolts: number, iPlace: { top: string; right: string }): HTMLElement {
+  return E('div', 'gauge-objective', iGauge, `${iVolts} V`, iPlace);
 }
 
 /** "Record" or "Old record" (one word a line) above the previous best's volts, centred on iBottom */

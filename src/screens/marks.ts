@@ -30,12 +30,15 @@ export function iconBox(
   iStrokeWidth?: number,
   iClasses = '',
 ): HTMLDivElement {
-  return E('div', `svg-icon ${iClasses}`.trim(), iParent, iconCopy(iName), {
+  const box = E('div', `svg-icon ${iClasses}`.trim(), iParent, iconCopy(iName), {
     width: `${iWidth}px`,
     fill: iColor,
     stroke: iStrokeWidth ? iColor : undefined,
     strokeWidth: iStrokeWidth,
   });
+  // a mark repeats what a text or a control's name says
+  box.setAttribute('aria-hidden', 'true');
+  return box;
 }
 
 /** one flash2 star mark with its top-left corner at (left, top) within the parent */

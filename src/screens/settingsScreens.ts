@@ -1,5 +1,5 @@
 // The settings screen (language, vibration) and the credits screen; both lead back to the world screen.
-import { i18n } from '../content/i18n';
+import { i18n, spoken } from '../content/i18n';
 import { E, G, R } from '../motion/dom';
 import { g, d } from '../shell/state';
 import { creditsName, statics } from '../shell/constants';
@@ -10,6 +10,7 @@ import { registerEvent } from '../shell/reports';
 import { forgetPlayer, forgetState, sharingAgain } from '../shell/forget';
 import { ENTRY_DELAY_MS, createBackButton, leaveBackButton } from './backButton';
 import { iconBox } from './marks';
+import { choiceGroup, markChoice, namedButton, picture, setSwitch } from './controls';
 import '../styles/settings.css';
 
 const LEAVE_MS = 500;
@@ -48,18 +49,28 @@ function leavePage(iSelector: string): number {
   return LEAVE_MS;
 }
 
-function onLangageTap(iEvent: MouseEvent): void {
-  const choice = (iEvent.target as Element).closest<HTMLElement>('.langage');
-  const code = choice?.dataset.code;
-  if (!choice || !code || code === appSettings.lang) return;
+function onLangageChoice(iChoice: HTMLElement): void {
+  const code = iChoice.dataset.code;
+  if (!code || code === appSettings.lang) return;
   changeAppLang(code);
   G('.langage.on')?.classList.remove('on');
-  choice.classList.add('on');
+  iChoice.classList.add('on');
+  const group = iChoice.parentElement!;
+  markChoice(group, iChoice);
+  nameSettings(group.closest<HTMLElement>('.settings-page')!);
   registerEvent({ name: 'button', data: { name: 'langage', value: code } });
+}
+
+/** the names that are texts of the game, again in the language just chosen */
+function nameSettings(iPage: HTMLElement): void {
+  G('.back-btn', iPage)?.setAttribute('aria-label', spoken('backButton'));
+  G('.langages', iPage)?.setAttribute('aria-label', spoken('language'));
+  G('.vibrate-btn', iPage)?.setAttribute('aria-label', spoken('vibration'));
 }
 
 function showVibration(iButton: HTMLElement): void {
   iButton.classList.toggle('off', !appSettings.vibrate);
+  setSwitch(iButton, appSettings.vibrate);
 }
 
 function onVibrateTap(iButton: HTMLElement): void {
@@ -93,14 +104,19 @@ export function displaySettings(): void {
   const page = openPage('settings-page');
   const block = E('div', 'langages', page);
   for (const [code, name] of langages) {
-    const choice = E('div', `langage${code === appSettings.lang ? ' on' : ''}`, block, name);
+    const choice = E('button', `langage${code === appSettings.lang ? ' on' : ''}`, block, name);
+    choice.type = 'button';
+    choice.setAttribute('role', 'radio');
+    // each name is read in its own language
+    choice.lang = code;
     choice.dataset.code = code;
   }
-  block.onclick = onLangageTap;
+  choiceGroup(block, spoken('language'), onLangageChoice);
+  markChoice(block, G('.langage.on', block) ?? G('.langage', block)!);
 
-  const button = E('div', 'vibrate-btn', page);
+  const button = namedButton('vibrate-btn', page, spoken('vibration'));
   button.id = 'vibrate-btn';
-  E('img', '', button, 'img/icon-vibrate-sym.png');
+  picture('', E('span', 'vibrate-ring', button), 'img/icon-vibrate-sym.png');
   showVibration(button);
   button.onclick = () => onVibrateTap(button);
 
@@ -126,7 +142,7 @@ function splitCreditsName(iName: string): [string, string] {
 
 export function displayInfos(): void {
   g.page = 'infos';
-  const email = E('div', 'credits-email');
+  const email = namedButton('credits-email', null, spoken('emailButton'));
   const page = openPage('infos-page', [email]);
   const block = E('div', 'credits', page);
   E('div', 'credits-made', block, i18n.get('designedAndDevelopped'));

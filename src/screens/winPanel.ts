@@ -4,7 +4,7 @@ import { E, G, R } from '../motion/dom';
 import { animate } from '../motion/tween';
 import { bounds } from '../motion/utils';
 import { makeSnow } from '../motion/snow';
-import { i18n } from '../content/i18n';
+import { i18n, spoken } from '../content/i18n';
 import { svgIcons } from '../content/svgIcons';
 import { getLevel, getLevelNumberInCategory, levelKey } from '../content/worlds';
 import {
@@ -28,6 +28,8 @@ import { shake, shareText } from '../shell/bridge';
 import { registerEvent } from '../shell/reports';
 import { routes } from '../shell/routes';
 import { changeLater } from './later';
+import { backArrow } from './backButton';
+import { decorative, namedButton } from './controls';
 import { createChristmasEnergizer, createEnergizer } from './gauge';
 import '../styles/keyframes.css';
 import '../styles/backButton.css';
@@ -124,23 +126,24 @@ export function animTimeDisplay(iOptions: TimeDisplayOptions): void {
   });
 }
 
-function roundButton(iParent: HTMLElement, iClasses: string, iIcon: string): HTMLDivElement {
-  const button = E('div', `win-round ${iClasses}`, iParent);
-  E('div', 'svg-icon win-round-icon', button, iIcon);
+function roundButton(iParent: HTMLElement, iClasses: string, iIcon: string, iLabel: string): HTMLButtonElement {
+  const button = namedButton(`win-round ${iClasses}`, iParent, spoken(iLabel));
+  decorative(E('div', 'svg-icon win-round-icon', button, iIcon));
   return button;
 }
 
 /** back at once; share, next and retry gathered at one point, spread out at 1500 ms */
 export function createEndLevelButtons(iParent: HTMLElement, iTime: number): void {
   // the shared back button, but standing from the start rather than sliding in
-  const back = E('div', 'back-btn win-back shown', iParent);
-  E('img', '', back, 'img/icon-back.png');
+  const back = backArrow(iParent, 'back-btn win-back shown');
   back.addEventListener(events.tap, onBack);
 
-  const share = roundButton(iParent, 'win-share', svgIcons.share);
+  // made in the order they stand, left to right and then below, the order the keyboard visits them
+  const retry = roundButton(iParent, 'win-retry', svgIcons.repeat, 'retryButton');
+  const next = roundButton(iParent, 'win-next', svgIcons.rightArrow, 'nextButton');
+  const share = roundButton(iParent, 'win-share', svgIcons.share, 'shareScoreButton');
   share.addEventListener(events.tap, () => shareScore(iTime));
 
-  const next = roundButton(iParent, 'win-next', svgIcons.rightArrow);
   const goNext = (): void => {
     const nextLevel = getNextLevel();
     // on a world's last level next is back, which opens only with the gauge: until then a tap
@@ -155,7 +158,6 @@ export function createEndLevelButtons(iParent: HTMLElement, iTime: number): void
   };
   next.addEventListener(events.tap, goNext);
 
-  const retry = roundButton(iParent, 'win-retry', svgIcons.repeat);
   const again = (): void => {
     retry.removeEventListener(events.tap, again);
     hideWinModal();

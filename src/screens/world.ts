@@ -1,8 +1,8 @@
 // The world screen: the star total and four buttons in a fixed header over a scrolling list of worlds.
 import { categories, getLevel, specialCategories, type World } from '../content/worlds';
 import type { Level } from '../content/levels';
-import { i18n } from '../content/i18n';
-import { E, Ga, R } from '../motion/dom';
+import { i18n, spoken } from '../content/i18n';
+import { E, Ga, R, setStyle } from '../motion/dom';
 import { g, d } from '../shell/state';
 import { debug } from '../shell/debug';
 import { statics } from '../shell/constants';
@@ -17,6 +17,7 @@ import { displayInfos, displaySettings } from './settingsScreens';
 import { initializeClock } from './clock';
 import { seasonDeadline } from './season';
 import { CANDY_CANE, EARNED, iconBox } from './marks';
+import { decorative, makePressable, namedButton, picture } from './controls';
 import '../styles/world.css';
 
 const LOCKED_COLOR = '#555555';
@@ -36,6 +37,9 @@ const glow = (iColor: string, ...iBlurs: number[]): string => iBlurs.map((b) => 
 
 interface HeaderButton {
   name: string;
+  /** the text that names it */
+  label: string;
+  /** from the screen's right edge to its box's, 48 apart so that the targets do not overlap */
   right: number;
   color: string;
   image: string;
@@ -47,7 +51,7 @@ interface HeaderButton {
 
 const headerButtons: readonly HeaderButton[] = [
   {
-    name: 'help', right: 15, color: '#42E498', image: 'img/icon-help.png', size: '65%', leaves: true,
+    name: 'help', label: 'aboutButton', right: 15, color: '#42E498', image: 'img/icon-help.png', size: '19.5px', leaves: true,
     tap: () => {
       hideWorld();
       displayInfos();
@@ -55,7 +59,7 @@ const headerButtons: readonly HeaderButton[] = [
     },
   },
   {
-    name: 'settings', right: 60, color: '#0AD9E1', image: 'img/icon-settings.png', size: '65%', leaves: true,
+    name: 'settings', label: 'settingsButton', right: 63, color: '#0AD9E1', image: 'img/icon-settings.png', size: '19.5px', leaves: true,
     tap: () => {
       hideWorld();
       displaySettings();
@@ -63,7 +67,7 @@ const headerButtons: readonly HeaderButton[] = [
     },
   },
   {
-    name: 'share', right: 105, color: '#FF6100', image: 'img/icon-share.png', size: '70%', leaves: false,
+    name: 'share', label: 'shareAppButton', right: 111, color: '#FF6100', image: 'img/icon-share.png', size: '21px', leaves: false,
     tap: () => {
       const text = i18n.get('shareApp', { appName: statics.appName, appDownloadLink: statics.appLink });
       shareText(statics.appName, text);
@@ -71,7 +75,7 @@ const headerButtons: readonly HeaderButton[] = [
     },
   },
   {
-    name: 'like', right: 150, color: '#E60B0B', image: 'img/icon-heart.png', size: '65%', leaves: false,
+    name: 'like', label: 'rateButton', right: 159, color: '#E60B0B', image: 'img/icon-heart.png', size: '19.5px', leaves: false,
     tap: () => {
       goToAppPlayStorePage();
       registerEvent({ name: 'button', data: 'like-app' });
@@ -83,14 +87,15 @@ function buildHeader(iPage: HTMLElement, iTotal: number): void {
   const header = E('div', 'world-header', iPage);
   const bar = E('div', 'world-header-bar', header);
   const total = E('div', 'star-total', bar);
+  total.setAttribute('role', 'img');
+  total.setAttribute('aria-label', spoken('starTotal', { stars: iTotal }));
   E('span', 'star-total-count', total, String(iTotal));
   iconBox('flash2', total, 20, EARNED, 2, 'star-total-mark');
-  for (const button of headerButtons) {
-    const element = E('div', `world-btn world-btn-${button.name}`, bar, null, {
-      right: `${button.right}px`,
-      '--glow': button.color,
-    });
-    E('img', '', element, button.image, { width: button.size });
+  // in the order they stand from left to right, the order the keyboard visits them
+  for (const button of [...headerButtons].reverse()) {
+    const element = namedButton(`world-btn world-btn-${button.name}`, bar, spoken(button.label));
+    setStyle(element, { right: `${button.right}px`, '--glow': button.color });
+    picture('', element, button.image, { width: button.size });
     element.onclick = () => {
       if (button.leaves) element.onclick = null;
       button.tap();
@@ -101,22 +106,33 @@ function buildHeader(iPage: HTMLElement, iTotal: number): void {
 }
 
 function subtitle(iParent: HTMLElement, iKey: string): void {
-  E('div', 'world-subtitle', iParent, i18n.get(iKey));
+  const heading = E('div', 'world-subtitle', iParent, i18n.get(iKey));
+  heading.setAttribute('role', 'heading');
+  heading.setAttribute('aria-level', '2');
 }
 
 /** the open cell's line: stars held, a mark, " / " and the most stars the world offers */
 function starLine(iCell: HTMLElement, iWorld: World, iColor: string): void {
   const line = E('div', 'cell-stars', iCell, null, { textShadow: glow(iColor, 20, 40, 60) });
-  E('span', '', line, String(getUserNbStarsForCategory(iWorld)));
-  if (iWorld.name === 'christmas') E('img', 'cell-stars-cane', line, CANDY_CANE);
-  else iconBox('flash2', line, 25, EARNED, 2, 'cell-stars-mark');
-  E('span', '', line, ` / ${3 * iWorld.levels.length}`);
+  const held = getUserNbStarsForCategory(iWorld);
+  const most = 3 * iWorld.levels.length;
+  // "12 / 51" with a mark between says less than "12 of 51 stars"
+  const shown = decorative(E('span', 'cell-stars-shown', line));
+  E('span', '', shown, String(held));
+  if (iWorld.name === 'christmas') picture('cell-stars-cane', shown, CANDY_CANE);
+  else iconBox('flash2', shown, 25, EARNED, 2, 'cell-stars-mark');
+  E('span', '', shown, ` / ${most}`);
+  E('span', 'visually-hidden', line, spoken('worldStars', { stars: held, max: most }));
 }
 
 function lockedMarks(iCell: HTMLElement, iWorld: World, iCellWidth: number): void {
   iconBox('lock2', iCell, iCellWidth * 0.1, '#aaa', undefined, 'cell-lock');
-  if (iWorld.starsToUnlock <= 0) return;
-  const threshold = E('div', 'cell-threshold', iCell);
+  if (iWorld.starsToUnlock <= 0) {
+    E('span', 'visually-hidden', iCell, spoken('locked'));
+    return;
+  }
+  E('span', 'visually-hidden', iCell, spoken('worldLocked', { stars: iWorld.starsToUnlock }));
+  const threshold = decorative(E('div', 'cell-threshold', iCell));
   E('span', '', threshold, String(iWorld.starsToUnlock), { color: iWorld.color, textShadow: glow(iWorld.color, 20, 40) });
   iconBox('flash2', threshold, 25, iWorld.color, 2, 'cell-threshold-mark');
 }
@@ -211,6 +227,8 @@ export function drawCategoryCell(iParent: HTMLElement, iWorld: World, iForceLock
   if (open) starLine(cell, iWorld, color);
   else lockedMarks(cell, iWorld, cellWidth);
 
+  // named by what it shows, the title first, so that a voice command saying the title finds it
+  makePressable(cell);
   cell.onclick = open
     ? () => openCell(iParent.closest('.world-page') as HTMLElement, cell, iWorld)
     : () => shake(CLOSED_SHAKE_S, cell);
@@ -220,7 +238,11 @@ export function drawCategoryCell(iParent: HTMLElement, iWorld: World, iForceLock
 /** the seasonal cell's last line: the way to open it, or its countdown, or its end */
 function seasonalFooter(iCell: HTMLElement, iForceLocked: boolean): void {
   if (iForceLocked) {
-    E('div', 'cell-footer locked', iCell, `&darr; ${i18n.get('startByTutorial')} &darr;`);
+    const footer = E('div', 'cell-footer locked', iCell);
+    // the arrows point the eye down to the tutorial; a voice would only name them
+    decorative(E('span', '', footer, '&darr; '));
+    E('span', '', footer, i18n.get('startByTutorial'));
+    decorative(E('span', '', footer, ' &darr;'));
     return;
   }
   const footer = E('div', 'cell-footer running', iCell);
@@ -230,6 +252,8 @@ function seasonalFooter(iCell: HTMLElement, iForceLocked: boolean): void {
     footer.appendChild(initializeClock(end));
   } else {
     footer.textContent = 'Passé';
+    // the same word in every language: a screen reader says it as the French it is
+    footer.lang = 'fr';
   }
 }
 

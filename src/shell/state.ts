@@ -75,6 +75,8 @@ export const g: GameState = createGameState();
 function createFrame(): HTMLElement {
   const frame = document.createElement('div');
   frame.id = 'frame';
+  // the one landmark: everything the game shows is its main content
+  frame.setAttribute('role', 'main');
   document.body.appendChild(frame);
   return frame;
 }

@@ -1,9 +1,10 @@
 // The start sequence: the name, three yellow dots popping in, the last one stretching out.
 import { E, G, R } from '../motion/dom';
+import { d } from './state';
 
 /** builds the title and sets its five timers; `done` shows the first screen */
 export function runTitleSequence(done: () => void): void {
-  const title = E('div', '', document.body, 'Zapline');
+  const title = E('div', '', d.frame, 'Zapline');
   title.id = 'app-title';
   const dots = ['end-character', 'end-character2', 'end-character3'].map((id) => {
     const dot = E('span', 'end-dot', title);

@@ -100,6 +100,28 @@ describe('gallery of a new player in abstract', () => {
   });
 });
 
+describe('the level buttons', () => {
+  const button = (name: string) => document.querySelector<HTMLButtonElement>(`.gallery-level[data-level="${name}"]`)!;
+
+  it('one a level, in the strip\'s order, named by number, stars and volts, or locked', () => {
+    win(abstract, 1, 2);
+    open();
+    const names = [...document.querySelectorAll('.gallery-level')].slice(0, 3).map((b) => b.getAttribute('aria-label'));
+    expect(names).toEqual([`Level 1, 2 of 3 stars, ${document.querySelector('.gallery-volts')!.textContent}`, 'Level 2', 'Level 3, locked']);
+  });
+
+  // Enter on a button is a click with no position: the button says which level
+  it('a key press starts its own level wherever the strip is scrolled; a closed one only shakes its padlock', () => {
+    open();
+    content().scrollLeft = screenWidth;
+    button('triangle').click();
+    expect(displayGame).not.toHaveBeenCalled();
+    expect(document.querySelector('.gallery-lock[data-level="triangle"]')!.classList.contains('shake')).toBe(true);
+    button('tuto3').click();
+    expect(displayGame).toHaveBeenCalledExactlyOnceWith({ level: getLevel('tuto3') });
+  });
+});
+
 describe('scroll and taps', () => {
   it.each([1, 5, 16])('with level %i next, it stands at 85 percent of the width and the one before at 35 percent', (k) => {
     win(abstract, k);

@@ -73,6 +73,27 @@ describe('settings: language', () => {
   });
 });
 
+describe('settings: the language group by keys', () => {
+  const key = (iKey: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: iKey, bubbles: true }));
+
+  it('one stop for the keyboard, the chosen one; the arrows choose the next or the one before, round the ends', () => {
+    displaySettings();
+    const checked = () => [...document.querySelectorAll('[role="radio"][aria-checked="true"]')].map((c) => (c as HTMLElement).dataset.code);
+    const stops = () => [...document.querySelectorAll<HTMLElement>('.langage')].filter((c) => c.tabIndex === 0).map((c) => c.dataset.code);
+    expect([checked(), stops()]).toEqual([['en'], ['en']]);
+    choice('en').focus();
+    key('ArrowDown');
+    expect([checked(), stops(), appSettings.lang, document.activeElement]).toEqual([['es'], ['es'], 'es', choice('es')]);
+    key('ArrowUp');
+    key('ArrowUp');
+    key('ArrowUp');
+    expect([checked(), appSettings.lang, document.documentElement.lang]).toEqual([['ja'], 'ja', 'ja']);
+    // the names follow the language chosen
+    expect(document.querySelector('.langages')!.getAttribute('aria-label')).toBe('言語');
+    expect(document.querySelector('#vibrate-btn')!.getAttribute('aria-label')).toBe('バイブレーション');
+  });
+});
+
 describe('settings: vibration', () => {
   it('on: a 0.3 s sample vibration and shake, stored and reported; off: neither', () => {
     displaySettings();

@@ -257,7 +257,8 @@ describe('the panel buttons', () => {
     expect(centre('.win-retry')[0]).toBeCloseTo(180 - 54, 1);
     expect(centre('.win-next')[0]).toBeCloseTo(180 + 54, 1);
     expect(centre('.win-share')[1]).toBeCloseTo(640 * 0.82 + 52 * 0.7, 1);
-    expect(G('.win-share', d.frame)!.getBoundingClientRect().width).toBeCloseTo(52 * 0.85, 1);
+    // shrunk, and still a target of 48
+    expect(G('.win-share', d.frame)!.getBoundingClientRect().width).toBeGreaterThanOrEqual(48);
     expect(G('.win-share', d.frame)!.getBoundingClientRect().bottom).toBeLessThan(640);
   });
 
