@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Transform } from 'node:stream';
 import { dashboardRoutes } from './dashboard.ts';
+import { playerLevelRoutes } from './levels.ts';
 import { parseReport, ReportError, type ReportKind } from './reports.ts';
 import { createBatcher } from './store/batch.ts';
 import { reportRow } from './store/schema.ts';
@@ -155,9 +156,8 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
   });
 
   // a host app's web view has its own origin; nothing here uses cookies
-  const reportRoutes = new Set(Object.values(reportPaths));
   fastify.addHook('onRequest', async (iRequest, iReply) => {
-    if (reportRoutes.has(iRequest.url.split('?')[0])) iReply.header('access-control-allow-origin', '*');
+    if (iRequest.url.startsWith('/apps/zapline/')) iReply.header('access-control-allow-origin', '*');
   });
 
   for (const [kind, path] of Object.entries(reportPaths) as [ReportKind, string][]) {
@@ -184,6 +184,8 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
       },
     );
   }
+
+  playerLevelRoutes(fastify, { store: iStore, distDir: iSettings.distDir, rateLimitPerMinute: iSettings.rateLimitPerMinute, limitBody });
 
   if (iSettings.adminToken) await fastify.register(dashboardRoutes, { store: iStore, token: iSettings.adminToken, distDir: iSettings.distDir });
 

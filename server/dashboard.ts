@@ -7,6 +7,7 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { levelsCsv } from './csv.ts';
+import { playerLevelDashboardRoutes } from './levels.ts';
 import { createDashboardQueries, dayMs, dayText, type DayRange } from './store/dashboardQueries.ts';
 import type { Store } from './store/store.ts';
 
@@ -151,6 +152,7 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
     iApi.get('/dashboard/api/stops', async (iRequest) => queries.stops(range(iRequest)));
     iApi.get('/dashboard/api/devices', async (iRequest) => queries.devices(range(iRequest)));
     iApi.get('/dashboard/api/recent', async () => ({ reports: await queries.recent(now()) }));
+    playerLevelDashboardRoutes(iApi, iOptions.store);
     iApi.get('/dashboard/api/levels.csv', async (iRequest, iReply) => {
       const r = range(iRequest);
       return iReply

@@ -20,6 +20,7 @@
 //   density       visit: device pixels per screen unit
 import type { Report } from '../reports.ts';
 import { dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
+import { playerLevelsMigration } from './playerLevels.ts';
 
 export interface ReportRow {
   receivedAt: number;
@@ -126,10 +127,11 @@ function reportsTable(iId: string, iBigInt: string, iReal: string): string {
 
 /** migrations by version, each a list of statements run in one transaction; never edit a released one, add the next */
 export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
-  sqlite: [[reportsTable('INTEGER PRIMARY KEY', 'INTEGER', 'REAL'), ...firstIndexes], firstDashboardIndexes, dashboardSummary.sqlite],
+  sqlite: [[reportsTable('INTEGER PRIMARY KEY', 'INTEGER', 'REAL'), ...firstIndexes], firstDashboardIndexes, dashboardSummary.sqlite, playerLevelsMigration.sqlite],
   postgres: [
     [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
     firstDashboardIndexes,
     dashboardSummary.postgres,
+    playerLevelsMigration.postgres,
   ],
 };
