@@ -203,3 +203,66 @@ export function checkShape(iPoints: readonly PointPair[], iStyle: LevelStyle, iO
   }
   return faults;
 }
+
+// ---- a finger's stroke made into a level's points ----
+
+/** Ramer–Douglas–Peucker: the points that keep the line within the tolerance (screen units) of the stroke */
+function keptByTolerance(iPts: readonly Pt[], iTolerance: number, iSharpTurns: boolean): number[] {
+  const keep = new Uint8Array(iPts.length);
+  keep[0] = keep[iPts.length - 1] = 1;
+  const stack: [number, number][] = [[0, iPts.length - 1]];
+  while (stack.length) {
+    const [first, last] = stack.pop()!;
+    const a = iPts[first];
+    const b = iPts[last];
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    let farthest = -1;
+    let far = iTolerance;
+    for (let i = first + 1; i < last; i++) {
+      const p = iPts[i];
+      const d = length === 0 ? Math.hypot(p.x - a.x, p.y - a.y) : Math.abs((b.x - a.x) * (a.y - p.y) - (a.x - p.x) * (b.y - a.y)) / length;
+      if (d > far) [far, farthest] = [d, i];
+    }
+    if (farthest < 0) continue;
+    keep[farthest] = 1;
+    stack.push([first, farthest], [farthest, last]);
+  }
+  // a sharp turn keeps a point close on each side of it too, so that a smooth line still turns there (a heart's dip)
+  const kept = [...keep.keys()].filter((i) => keep[i]);
+  for (let k = 1; iSharpTurns && k < kept.length - 1; k++) {
+    const [a, p, b] = [iPts[kept[k - 1]], iPts[kept[k]], iPts[kept[k + 1]]];
+    const turn = Math.abs(Math.atan2((p.x - a.x) * (b.y - p.y) - (p.y - a.y) * (b.x - p.x), (p.x - a.x) * (b.x - p.x) + (p.y - a.y) * (b.y - p.y)));
+    if (turn < Math.PI / 3) continue;
+    for (const step of [-1, 1]) {
+      let i = kept[k];
+      while (i + step > kept[k - 1] && i + step < kept[k + 1] && Math.hypot(iPts[i].x - p.x, iPts[i].y - p.y) < sharpTurnReach) i += step;
+      keep[i] = 1;
+    }
+  }
+  return [...keep.keys()].filter((i) => keep[i]);
+}
+
+/** how far along the stroke, each side of a sharp turn, the extra points lie, screen units */
+const sharpTurnReach = 8;
+
+/** the tolerance a stroke starts from, screen units: a heart's dip and lobes stay, a finger's tremble goes */
+export const strokeTolerance = 3;
+
+/**
+ * A stroke on a screen of iW × iH units as at most iMaxPoints points in percent of the screen, one decimal,
+ * repeated points dropped; the tolerance grows from strokeTolerance until the points fit, the points that
+ * sharpen turns given up first at each tolerance.
+ */
+export function simplifyStroke(iStroke: readonly Pt[], iW: number, iH: number, iMaxPoints: number): PointPair[] {
+  const toGrid = (p: Pt): PointPair => [Math.round((p.x / iW) * 1000) / 10, Math.round((p.y / iH) * 1000) / 10];
+  for (let tolerance = strokeTolerance; ; tolerance *= 1.25) {
+    for (const sharp of [true, false]) {
+      const pairs: PointPair[] = [];
+      for (const p of keptByTolerance(iStroke, tolerance, sharp).map((i) => toGrid(iStroke[i]))) {
+        const last = pairs[pairs.length - 1];
+        if (!last || last[0] !== p[0] || last[1] !== p[1]) pairs.push(p);
+      }
+      if (pairs.length <= iMaxPoints) return pairs;
+    }
+  }
+}

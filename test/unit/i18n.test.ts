@@ -75,8 +75,8 @@ describe('text tables', () => {
   const english = texts.en;
   const languages = i18n.availables.filter((code) => code !== 'en');
 
-  it('English holds the 24 keys', () => {
-    expect(Object.keys(english)).toHaveLength(24);
+  it('English holds the 43 keys', () => {
+    expect(Object.keys(english)).toHaveLength(43);
   });
 
   it.each(languages)('%s holds every key, non-empty, with the placeholders of English', (code) => {
