@@ -141,7 +141,11 @@ function show(): void {
     g.checkpointSize = LIGHT_RADIUS;
     drawBg(bgctx, getLevelPoints(bgctx, levelOf(shape)), shape.style === 's');
   }
-  for (const fault of faults.slice(0, 3)) {
+  // up to three spots, each clear of the others
+  const marked: PointPair[] = [];
+  for (const fault of faults) {
+    if (marked.length === 3 || marked.some(([x, y]) => Math.hypot(x - fault.at[0], y - fault.at[1]) < 10)) continue;
+    marked.push(fault.at);
     E('div', `maker-fault maker-fault-${fault.rule}`, page, null, { left: `${fault.at[0]}%`, top: `${fault.at[1]}%` });
   }
   const won = wonRecord(shape);

@@ -116,6 +116,12 @@ test('a level drawn by touch, won, shared, won from its link offline too, then h
   expect(link, shared.text).not.toBeNull();
   const code = link![1];
   expect(link![0]).toBe(`${base}/l/${code}`);
+  // the maker's levels now hold it, with its stars
+  await maker.page.clock.runFor(20);
+  await maker.page.locator('.maker-page .back-btn').tap();
+  await maker.page.clock.runFor(20);
+  await expect(maker.page.locator(`.your-level[data-code="${code}"]`)).toBeVisible();
+  await maker.page.screenshot({ path: test.info().outputPath('your-levels-360x640.png') });
 
   // 3. a friend with an empty profile opens the link: the level comes after start-up, and is won
   const friend = await openPhone(browser);
@@ -179,5 +185,11 @@ test('the drawing screen at 412 x 915 with a fault marked', async ({ browser }) 
   await page.clock.runFor(50);
   await expect(page.locator('.maker-fault').first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('maker-fault-412x915.png') });
+  await page.locator('.maker-page .back-btn').tap();
+  await expect(page.locator('.your-levels-page')).toBeVisible();
+  await page.clock.runFor(20);
+  await page.locator('.your-levels-page .back-btn').tap();
+  await page.locator('.your-levels-cell').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('world-your-levels-412x915.png') });
   await context.close();
 });
