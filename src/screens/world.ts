@@ -226,7 +226,7 @@ const YOUR_LEVELS_COLOR = '#63E6FF';
 function yourLevelsCell(iList: HTMLElement): HTMLElement {
   const { ch } = cellSize();
   const color = YOUR_LEVELS_COLOR;
-  const cell = E('div', 'cell open your-levels-cell', iList, null, {
+  const cell = E('div', 'cell your-levels-cell', iList, null, {
     height: `${ch}px`,
     borderColor: color,
     backgroundColor: `${color}40`,
