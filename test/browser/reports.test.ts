@@ -60,6 +60,15 @@ describe('usage reports', () => {
     expect((await fieldsOf(report))[3]).toEqual(['data', data]);
   });
 
+  it("reports a shared player's level by its code, and keeps a drawing not shared yet on the device", () => {
+    for (const level of ['mine-1798642899999', 'bcdfghjk']) {
+      registerEvent({ name: 'page', data: { name: 'game', value: level } });
+      registerEvent({ name: 'win', data: { category: 'player', level, time: 2000, volts: 500, nbStars: 2 } });
+      registerEvent({ name: 'loose', data: { category: 'player', level } });
+    }
+    expect(sent()).toHaveLength(3);
+  });
+
   it('sends nothing, ever, for stored settings that lack the analytics flag', () => {
     localStorage.setItem('appSettings', '{"version":1,"lang":"en"}');
     startup();

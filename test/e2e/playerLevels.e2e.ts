@@ -152,8 +152,16 @@ test('a level drawn by touch, won, shared, won from its link offline too, then h
   await dashboard.goto(`${base}/dashboard`);
   await dashboard.locator('#token').fill(token);
   await dashboard.locator('button[type=submit]').click();
+  // the friend's play and win reached the reports under the world "player" and the code
+  await expect
+    .poll(async () => ((await (await dashboard.request.get(`${base}/dashboard/api/player-levels`)).json()).newest as { code: string }[])[0])
+    .toMatchObject({ code, plays: 1, wins: 1, opens: 1 });
+  await dashboard.reload();
+  await expect(dashboard.locator('.player-levels-panel .card-value')).toHaveText(['1', '1', '1']);
+  await dashboard.screenshot({ path: test.info().outputPath('dashboard-player-levels-1440x900.png'), fullPage: true });
   const row = dashboard.locator('table.newest tr.player-level', { hasText: code });
   await expect(row.locator('svg polyline')).toHaveCount(1);
+  await expect(row.locator('td').nth(6)).toHaveText('100 %');
   await row.getByRole('button', { name: 'Hide' }).click();
   await expect(dashboard.locator('table.newest tr.player-level', { hasText: code })).toHaveCount(0);
   expect(await (await fetch(`${base}/apps/zapline/levels/${code}`)).json()).toEqual({ error: { field: 'code', reason: 'not available' } });
