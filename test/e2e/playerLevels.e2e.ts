@@ -147,7 +147,7 @@ test('a level drawn by touch, won, shared, won from its link offline too, then h
   await friend.context.setOffline(false);
 
   // 5. the owner hides it on the dashboard: the link answers "not available"
-  const owner = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const owner = await browser.newContext({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
   const dashboard = await owner.newPage();
   await dashboard.goto(`${base}/dashboard`);
   await dashboard.locator('#token').fill(token);
@@ -158,7 +158,7 @@ test('a level drawn by touch, won, shared, won from its link offline too, then h
     .toMatchObject({ code, plays: 1, wins: 1, opens: 1 });
   await dashboard.reload();
   await expect(dashboard.locator('.player-levels-panel .card-value')).toHaveText(['1', '1', '1']);
-  await dashboard.screenshot({ path: test.info().outputPath('dashboard-player-levels-1440x900.png'), fullPage: true });
+  await dashboard.locator('.player-levels-panel').screenshot({ path: test.info().outputPath('dashboard-player-levels-1440x900.png') });
   const row = dashboard.locator('table.newest tr.player-level', { hasText: code });
   await expect(row.locator('svg polyline')).toHaveCount(1);
   await expect(row.locator('td').nth(6)).toHaveText('100 %');
