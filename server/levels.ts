@@ -6,9 +6,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { checkShape, pointBounds, type RuleKey } from '../src/content/geometry.ts';
 import type { PointPair } from '../src/content/levels.ts';
-import { codeAlphabet, codeLength, codePattern, maxPlayerPoints, playerPathWidth, type PlayerShape } from '../src/content/playerLevels.ts';
+import { codeAlphabet, codeLength, codePattern, maxPlayerPoints, playerPathWidth, playerWorldName, type PlayerShape } from '../src/content/playerLevels.ts';
 import { drawLevelPicture } from './levelPicture.ts';
-import { ReportError } from './reports.ts';
+import { ReportError, type Report } from './reports.ts';
 import { playerLevelQueries, type PlayerLevelQueries } from './store/playerLevels.ts';
 import type { Store } from './store/store.ts';
 
@@ -54,6 +54,28 @@ export function parsePublication(iBody: unknown): PlayerShape & { makerId: strin
   const [fault] = checkShape(pairs, style as 's' | 'r', { width: playerPathWidth });
   if (fault) fail('points', `${ruleReasons[fault.rule]} (${fault.rule}, near ${fault.at.join(', ')})`);
   return { points: pairs, style: style as 's' | 'r', makerId: makerId as string };
+}
+
+/** the code and its field when the report names a player's level: a win or short circuit of the world `player`, or its game page */
+export function playerLevelOf(iReport: Report): { code: string; field: string } | undefined {
+  if (iReport.kind !== 'event') return undefined;
+  const event = iReport.data;
+  if ((event.name === 'win' || event.name === 'loose') && event.data.category === playerWorldName) return { code: event.data.level, field: 'data.data.level' };
+  // a code has no vowel, so no catalogue level's name is of its form
+  if (event.name === 'page' && event.data.name === 'game' && codePattern.test(event.data.value)) return { code: event.data.value, field: 'data.data.value' };
+  return undefined;
+}
+
+/**
+ * For the reports' check of the levels they name: true when the report names a player's level that is
+ * stored and visible, a ReportError when it names one that is not, false when it names none (the
+ * catalogue's check applies).
+ */
+export async function checkPlayerLevelReport(iReport: Report, iLevels: Pick<PlayerLevelQueries, 'exists'>): Promise<boolean> {
+  const named = playerLevelOf(iReport);
+  if (!named) return false;
+  if (!codePattern.test(named.code) || !(await iLevels.exists(named.code))) throw new ReportError(named.field, "not a player's level that is shared");
+  return true;
 }
 
 /** a fresh random code: 27^8 of them, so a code tells nothing of the others */

@@ -11,7 +11,7 @@ export interface Store {
   migrate(): Promise<void>;
   /** stores the rows in one transaction; resolves only once it is durable */
   insertBatch(iRows: readonly ReportRow[]): Promise<void>;
-  /** a read query with parameters (`?` in SQLite, `$1` in PostgreSQL), never text glued from input */
+  /** a query with parameters (`?` in SQLite, `$1` in PostgreSQL), never text glued from input; a write answers its rows through RETURNING */
   query<T = Record<string, unknown>>(iSql: string, iParams?: readonly unknown[]): Promise<T[]>;
   /** throws when the database cannot be reached */
   ping(): Promise<void>;

@@ -2,7 +2,9 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codePattern } from '../../src/content/playerLevels.ts';
+import { checkPlayerLevelReport } from '../../server/levels.ts';
 import { parseReport } from '../../server/reports.ts';
+import { playerLevelQueries } from '../../server/store/playerLevels.ts';
 import { migrations, reportRow } from '../../server/store/schema.ts';
 import { openStore } from '../../server/store/store.ts';
 import { sessionCookie } from '../../server/dashboard.ts';
@@ -153,6 +155,21 @@ describe.each(storeKinds)('players\' levels on the %s store', (kind) => {
     const panel = await (await fetch(url('dashboard/api/player-levels'), { headers: { cookie: `${sessionCookie}=${cookie}` } })).json();
     expect(panel.newest[0]).toMatchObject({ code, plays: 2, wins: 1, points: zigzag });
     expect(panel.totals.made).toBeGreaterThanOrEqual(1);
+  });
+
+  it('tells the reports check which reports name a shared player\'s level, and refuses one that names no stored code', async () => {
+    const { code } = await (await publish(publication({ makerId: '6c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f' }))).json();
+    const levels = playerLevelQueries(app.store);
+    const report = (iData: unknown) => parseReport('event', asFieldMap(reportFields(iData)));
+    const win = (iLevel: string) => report({ name: 'win', data: { ...winEvent.data, category: 'player', level: iLevel } });
+    await expect(checkPlayerLevelReport(win(code), levels)).resolves.toBe(true);
+    await expect(checkPlayerLevelReport(report({ name: 'page', data: { name: 'game', value: code } }), levels)).resolves.toBe(true);
+    await expect(checkPlayerLevelReport(report(winEvent), levels)).resolves.toBe(false);
+    await expect(checkPlayerLevelReport(report({ name: 'page', data: { name: 'game', value: 'heart' } }), levels)).resolves.toBe(false);
+    await expect(checkPlayerLevelReport(win('bcdfghjk'), levels)).rejects.toMatchObject({ field: 'data.data.level' });
+    await expect(checkPlayerLevelReport(win('mine-5'), levels)).rejects.toMatchObject({ field: 'data.data.level' });
+    await levels.hide(code, Date.now());
+    await expect(checkPlayerLevelReport(report({ name: 'loose', data: { category: 'player', level: code } }), levels)).rejects.toMatchObject({ field: 'data.data.level' });
   });
 
   it('refuses a flood of publications from one address: 429, nothing more stored', async () => {
