@@ -85,7 +85,7 @@ export function hideLevelMaker(): void {
   eraseAll();
 }
 
-/** the finger's line as it goes, then the level it makes on release */
+/** the finger's line as it goes, then the level it makes on release (a touch keeps to the surface it began on by itself) */
 function listenForStroke(iSurface: HTMLCanvasElement): void {
   const context = iSurface.getContext('2d')!;
   let finger: number | undefined;
@@ -95,7 +95,6 @@ function listenForStroke(iSurface: HTMLCanvasElement): void {
     if (finger !== undefined) return;
     finger = iEvent.pointerId;
     stroke = [at(iEvent)];
-    iSurface.setPointerCapture?.(finger);
     Object.assign(context, { strokeStyle: '#fff', lineWidth: 3 * devicePixelRatio, lineCap: 'round', lineJoin: 'round', shadowBlur: 8, shadowColor: '#63E6FF' });
   });
   iSurface.addEventListener('pointermove', (iEvent) => {
