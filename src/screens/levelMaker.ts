@@ -7,17 +7,14 @@ import type { LevelStyle, PointPair } from '../content/levels';
 import { maxPlayerPoints, playerPathWidth } from '../content/playerLevels';
 import { E, R } from '../motion/dom';
 import { onBack, setBackable } from '../shell/back';
-import { playSound, shareText, songs } from '../shell/bridge';
-import { statics } from '../shell/constants';
-import { levelLink, publishLevel } from '../shell/levelServer';
+import { playSound, songs } from '../shell/bridge';
 import { screenHeight, screenWidth } from '../shell/metrics';
 import { playerLevels, type PlayerLevelRecord } from '../shell/playerLevelStore';
 import { d, g } from '../shell/state';
-import { user } from '../shell/user';
 import { holdHistoryEntry } from '../shell/webApp';
-import { routes } from '../shell/routes';
 import { displayGame } from '../gameplay/play';
-import { levelOf, setLevelCode, worldOf } from '../gameplay/playerLevels';
+import { levelOf, worldOf } from '../gameplay/playerLevels';
+import { shareLevel } from '../gameplay/levelSharing';
 import { bgctx, drawBg, eraseAll, getLevelPoints, updateLevelColor } from '../gameplay/render';
 import { ENTRY_DELAY_MS, createBackButton } from './backButton';
 import '../styles/maker.css';
@@ -177,15 +174,6 @@ async function share(): Promise<void> {
   if (!record) return;
   const button = page?.querySelector<HTMLButtonElement>('.maker-share');
   if (button) button.disabled = true;
-  try {
-    setLevelCode(record, await publishLevel({ style: record.style, points: record.points }, user.id));
-  } catch {
-    // offline or refused: a level published before still has its link
-    if (!record.code) return void routes.displayNotification(i18n.get('publishFailed'), undefined, 4);
-  } finally {
-    if (button) button.disabled = false;
-  }
-  const link = levelLink(record.code!);
-  shareText(statics.appName, i18n.get('shareLevelText', { appName: statics.appName, link }));
-  page?.setAttribute('data-link', link);
+  await shareLevel(record);
+  if (button) button.disabled = false;
 }

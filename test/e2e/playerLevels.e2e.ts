@@ -129,6 +129,9 @@ test('a level drawn by touch, won, shared, won from its link offline too, then h
   await friend.page.clock.runFor(2700);
   await expect(friend.page.locator('.world-page')).toHaveCount(0);
   await win(friend.page, friend.finger, zigzagLevel(code));
+  // the end panel's share passes the same link on
+  await friend.page.locator('.modal .win-share').tap();
+  await expect.poll(() => friend.page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared.map((d) => d.text))).toEqual([shared.text]);
   const kept = await friend.page.evaluate(() => JSON.parse(localStorage.getItem('levels')!));
   expect(kept.levels).toMatchObject([{ code, mine: false, style: 'r', points: expect.arrayContaining(zigzag), s: expect.any(Number) }]);
 
