@@ -9,7 +9,7 @@ import type { PointPair } from '../src/content/levels.ts';
 import { codeAlphabet, codeLength, codePattern, maxPlayerPoints, playerPathWidth, playerWorldName, type PlayerShape } from '../src/content/playerLevels.ts';
 import { drawLevelPicture } from './levelPicture.ts';
 import { ReportError, type Report } from './reports.ts';
-import { playerLevelQueries, type PlayerLevelQueries } from './store/playerLevels.ts';
+import { playerLevelQueries, type PlayerLevelQueries, type StoredLevel } from './store/playerLevels.ts';
 import type { Store } from './store/store.ts';
 
 export const levelsPath = '/apps/zapline/levels';
@@ -123,8 +123,20 @@ export interface PlayerLevelSettings {
   limitBody: (iRequest: FastifyRequest, iPayload: NodeJS.ReadableStream) => NodeJS.ReadableStream;
 }
 
+/** the pictures drawn last, by code: drawing one holds the event loop for tens of milliseconds, and chats ask again and again */
+const keptPictures = 200;
+
 export function playerLevelRoutes(iApp: FastifyInstance, iSettings: PlayerLevelSettings): PlayerLevelQueries {
   const levels = playerLevelQueries(iSettings.store);
+  const pictures = new Map<string, Buffer>();
+  const pictureOf = (iLevel: StoredLevel): Buffer => {
+    const known = pictures.get(iLevel.code);
+    if (known) return known;
+    const drawn = drawLevelPicture(iLevel);
+    pictures.set(iLevel.code, drawn);
+    if (pictures.size > keptPictures) pictures.delete(pictures.keys().next().value!);
+    return drawn;
+  };
 
   iApp.options(levelsPath, async (_request, iReply) =>
     iReply
@@ -164,7 +176,8 @@ export function playerLevelRoutes(iApp: FastifyInstance, iSettings: PlayerLevelS
     if (name.endsWith('.png')) {
       const level = await levels.find(checkedCode(name.slice(0, -4)));
       if (!level) return notAvailable(iReply);
-      return iReply.type('image/png').header('cache-control', 'public, max-age=3600').send(drawLevelPicture(level));
+      // a hidden level's picture is never answered: it is looked up before the kept pictures
+      return iReply.type('image/png').header('cache-control', 'public, max-age=3600').send(pictureOf(level));
     }
     const level = codePattern.test(name) ? await levels.find(name) : undefined;
     const html = await readFile(join(iSettings.distDir, 'index.html'), 'utf8');
