@@ -33,9 +33,9 @@ export async function fetchLevel(iCode: string): Promise<FetchedLevel> {
   return isPlayerLevelRecord({ ...shape, mine: false, at: 0 }) ? { kind: 'level', shape: shape as PlayerShape } : { kind: 'unavailable' };
 }
 
-/** the address a friend opens: the game's own page for the code, beside the game */
+/** the address a friend opens: the server's page for the code, two folders above its protocol's path (a native host's page has no web address of its own) */
 export function levelLink(iCode: string): string {
-  return new URL(`l/${iCode}`, document.baseURI).href;
+  return new URL(`../../l/${iCode}`, statics.analyticsBaseUrl).href;
 }
 
 /** the code a link opened the game with: /l/<code>, or ?l=<code> once the address has been tidied */
