@@ -4,6 +4,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Level } from '../../src/content/levels';
@@ -13,8 +14,6 @@ import { alongPolyline, Finger, type XY } from './touch';
 const token = 'journey-admin-token-levels';
 const viewport = { width: 360, height: 640 };
 const phone = { viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 3 };
-const port = Number(process.env.E2E_PORT ?? 4174) + 1;
-const base = `http://127.0.0.1:${port}`;
 
 // in percent of the screen: a hairpin whose arms touch, and a zigzag every rule lets through
 const hairpin: [number, number][] = [[20, 30], [80, 30], [80, 33], [20, 33]];
@@ -26,9 +25,22 @@ test.describe.configure({ mode: 'serial' });
 
 let server: ChildProcess;
 let dataDir: string;
+let base: string;
+
+const freePort = (): Promise<number> =>
+  new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
 
 test.beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zapline-levels-e2e-'));
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
   server = spawn('npx', ['tsx', 'server/main.ts'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', ZAPLINE_ADMIN_TOKEN: token },
     stdio: ['ignore', 'ignore', 'inherit'],
