@@ -3,6 +3,7 @@ import './dashboard.css';
 import * as api from './api.ts';
 import { activityChart } from './chart.ts';
 import { bar, el, number, percent } from './dom.ts';
+import { mountPlayerLevels } from './playerLevels.ts';
 
 const app = document.getElementById('app')!;
 let dropChart: (() => void) | undefined;
@@ -225,6 +226,8 @@ async function showDashboard(iRange?: api.Range): Promise<void> {
     el('div', 'pair', slots.funnel, slots.stops),
     slots.levels, slots.devices,
   );
+
+  mountPlayerLevels(app);
 
   const loggedOut = (error: unknown): boolean => {
     if (!(error instanceof api.LoggedOut)) return false;

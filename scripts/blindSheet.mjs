@@ -25,7 +25,7 @@ const drafts = option('drafts', '') ? JSON.parse(readFileSync(resolve(root, opti
 
 const vite = await createServer({ root, logLevel: 'error', server: { middlewareMode: true }, appType: 'custom' });
 const { levels } = await vite.ssrLoadModule('/src/content/levels.ts');
-const { playWidth } = await vite.ssrLoadModule('/test/unit/shapeGeometry.ts');
+const { playWidth } = await vite.ssrLoadModule('/src/content/worlds.ts');
 await vite.close();
 
 const names = option('only', '').split(',').filter(Boolean);

@@ -30,7 +30,7 @@ const thumbsOut = custom ? null : resolve(root, 'docs/world-thumbnails.png');
 const vite = await createServer({ root, logLevel: 'error', server: { middlewareMode: true }, appType: 'custom' });
 const { levels } = await vite.ssrLoadModule('/src/content/levels.ts');
 const { allCategories } = await vite.ssrLoadModule('/src/content/worlds.ts');
-const { playWidth, placesOf } = await vite.ssrLoadModule('/test/unit/shapeGeometry.ts');
+const { playWidth, placesOf } = await vite.ssrLoadModule('/src/content/worlds.ts');
 await vite.close();
 
 const wanted = only ? only.split(',') : null;

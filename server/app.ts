@@ -9,6 +9,7 @@ import { checkCatalogue } from './catalogue.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { forgetPath, forgetRoute } from './forgetRoute.ts';
 import { securityHeaders } from './headers.ts';
+import { checkPlayerLevelReport, playerLevelRoutes } from './levels.ts';
 import { parseReport, ReportError, type ReportKind } from './reports.ts';
 import { createBatcher } from './store/batch.ts';
 import { reportRow } from './store/schema.ts';
@@ -178,8 +179,10 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
   // a host app's web view has its own origin; nothing here uses cookies
   fastify.addHook('onRequest', async (iRequest, iReply) => {
     // the game's outbox reads Retry-After to know when to send again
-    if (limited.has(iRequest.url.split('?')[0])) iReply.header('access-control-allow-origin', '*').header('access-control-expose-headers', 'retry-after');
+    if (iRequest.url.startsWith('/apps/zapline/')) iReply.header('access-control-allow-origin', '*').header('access-control-expose-headers', 'retry-after');
   });
+
+  const playerLevels = playerLevelRoutes(fastify, { store: iStore, distDir: iSettings.distDir, rateLimitPerMinute: iSettings.rateLimitPerMinute, limitBody });
 
   for (const [kind, path] of Object.entries(reportPaths) as [ReportKind, string][]) {
     fastify.options(path, async (_request, iReply) =>
@@ -197,7 +200,8 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
       },
       async (iRequest: FastifyRequest, iReply: FastifyReply) => {
         const report = parseReport(kind, await readFields(iRequest));
-        checkCatalogue(report);
+        // a report names a level of the catalogue, or a player's level that is shared
+        if (!(await checkPlayerLevelReport(report, playerLevels))) checkCatalogue(report);
         // read whole before the answer, so that closing the connection after it resets nothing
         if (closing) throw new ShuttingDown();
         await batcher.add(reportRow(report, Date.now()));
@@ -209,6 +213,7 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
   }
 
   forgetRoute(fastify, iStore);
+
   if (iSettings.adminToken) await fastify.register(dashboardRoutes, { store: iStore, token: iSettings.adminToken, distDir: iSettings.distDir });
 
   // for a load balancer: this process answers, reaches its database and stores reports in time

@@ -10,6 +10,7 @@ import { levelsCsv } from './csv.ts';
 import { createLoginGuard } from './loginGuard.ts';
 import { createSessions } from './sessions.ts';
 import { forgottenPlayers } from './store/forgotten.ts';
+import { playerLevelDashboardRoutes } from './levels.ts';
 import { createDashboardQueries, dayMs, dayText, type DayRange } from './store/dashboardQueries.ts';
 import type { Store } from './store/store.ts';
 
@@ -134,6 +135,7 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
     iApi.get('/dashboard/api/devices', async (iRequest) => queries.devices(range(iRequest)));
     iApi.get('/dashboard/api/recent', async () => ({ reports: await queries.recent(now()) }));
     iApi.get('/dashboard/api/forgotten', async (iRequest) => forgottenPlayers(iOptions.store, range(iRequest)));
+    playerLevelDashboardRoutes(iApi, iOptions.store);
     iApi.get('/dashboard/api/levels.csv', async (iRequest, iReply) => {
       const r = range(iRequest);
       return iReply

@@ -36,6 +36,11 @@ import { displayGallery, hideGallery } from './screens/gallery';
 import { displayWinModal, hideWinModal } from './screens/winPanel';
 import { hideInfos, hideSettings } from './screens/settingsScreens';
 import { displayNotification } from './screens/notification';
+import { displayYourLevels, hideYourLevels } from './screens/yourLevels';
+import { displayLevelMaker, hideLevelMaker } from './screens/levelMaker';
+import { isPlayerWorld } from './gameplay/playerLevels';
+import { openLevelLink } from './gameplay/levelLink';
+import { linkedCode } from './shell/levelServer';
 
 /** every text size is a multiple of 4 % of the screen height */
 function setBaseSize(): void {
@@ -62,8 +67,16 @@ const devtools = import.meta.env.DEV ? await import('./devtools/index') : undefi
 
 setRoutes({
   displayWorld,
-  displayGallery,
+  // a drawing of one's own not shared yet goes back to the drawing screen, which still holds it
+  displayGallery: () => {
+    if (!isPlayerWorld(g.category)) return displayGallery();
+    if (g.category?.mainLevel.startsWith('mine-')) return displayLevelMaker(true);
+    displayYourLevels();
+  },
   hideGallery,
+  displayYourLevels,
+  hideYourLevels,
+  hideLevelMaker,
   hideGame,
   hideWinModal,
   hideSettings,
@@ -84,8 +97,13 @@ createLayers();
 window.addEventListener('resize', fitGameToView);
 startup();
 
+// a start from a shared link opens that level, even on a first run: the friend came for it, and tracing it
+// teaches what the tutorial's first level does; the tutorial still stands first in the world screen
+const code = linkedCode();
+const firstScreen = code === undefined ? displayWorld : () => void openLevelLink(code);
+
 if (!debug.skipSplashscreen) {
-  runTitleSequence(displayWorld);
+  runTitleSequence(firstScreen);
 } else {
   removeTitle();
   if (debug.editorMode) {
@@ -95,7 +113,7 @@ if (!debug.skipSplashscreen) {
     g.category = categories[0];
     displayGallery();
   } else {
-    displayWorld();
+    firstScreen();
   }
 }
 

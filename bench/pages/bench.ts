@@ -76,6 +76,9 @@ setRoutes({
     winModal(iOptions);
   },
   displayNotification,
+  displayYourLevels: () => {},
+  hideYourLevels: () => {},
+  hideLevelMaker: () => {},
   displayEditor: () => {},
   hideEditor: () => {},
   displayDebugBackButton: () => {},

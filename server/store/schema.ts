@@ -25,6 +25,7 @@
 //   dropped       how many reports the game's full outbox dropped unsent just before this one; null for none
 import { happenedAt, type Report } from '../reports.ts';
 import { dashboardByTimeHappened, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
+import { playerLevelsMigration } from './playerLevels.ts';
 import { privacyTables } from './privacyTables.ts';
 
 export interface ReportRow {
@@ -160,6 +161,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardSummary.sqlite,
     [...reportIdAndTime.sqlite, reportIdIndex, ...dashboardByTimeHappened.sqlite],
     privacyTables.sqlite,
+    playerLevelsMigration.sqlite,
   ],
   postgres: [
     [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
@@ -167,5 +169,6 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardSummary.postgres,
     [...reportIdAndTime.postgres, reportIdIndex, ...dashboardByTimeHappened.postgres],
     privacyTables.postgres,
+    playerLevelsMigration.postgres,
   ],
 };

@@ -17,7 +17,7 @@ export interface Store {
   migrate(): Promise<void>;
   /** stores the rows in one transaction; resolves only once it is durable (RowsRefused when some rows were stored, and not others) */
   insertBatch(iRows: readonly ReportRow[]): Promise<void>;
-  /** a read query with parameters (`?` in SQLite, `$1` in PostgreSQL), never text glued from input */
+  /** a query with parameters (`?` in SQLite, `$1` in PostgreSQL), never text glued from input; a write answers its rows through RETURNING */
   query<T = Record<string, unknown>>(iSql: string, iParams?: readonly unknown[]): Promise<T[]>;
   /** writes that go together, in one transaction and in order: the rows each changed */
   execute(iStatements: readonly Statement[]): Promise<number[]>;

@@ -94,7 +94,22 @@ export function getLevelNumberInCategory(level: Level, world: World): number {
 export function getPathWidthInCategory(n: number, world: World): number {
   if (n < 1) return 40;
   const [first, last] = world.difficulty;
+  // a world of one level plays it at its first width
+  if (world.levels.length < 2) return first;
   return Math.floor(first + ((last - first) * (n - 1)) / (world.levels.length - 1) + 0.5);
+}
+
+const positionIn = (world: World, name: string): number => world.levels.findIndex((e) => e.name === name) + 1;
+
+/** the widest path a catalogue level is played at over all worlds that list it; 40 outside any world */
+export function playWidth(name: string): number {
+  const widths = allCategories.filter((world) => positionIn(world, name) > 0).map((world) => getPathWidthInCategory(positionIn(world, name), world));
+  return widths.length ? Math.max(...widths) : 40;
+}
+
+/** the worlds and 1-based positions of a level, as "world n" texts */
+export function placesOf(name: string): string[] {
+  return allCategories.filter((world) => positionIn(world, name) > 0).map((world) => `${world.name} ${positionIn(world, name)}`);
 }
 
 export function levelKey(world: World, levelName: string): string {

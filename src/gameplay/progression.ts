@@ -8,6 +8,7 @@ import { categories, getLevel, levelKey, type World } from '../content/worlds';
 import type { Level } from '../content/levels';
 import { i18n } from '../content/i18n';
 import { drawPattern } from './render';
+import { isPlayerWorld, recordPlayerLevelWin } from './playerLevels';
 
 const NOTIFICATION_SECONDS = 10;
 
@@ -17,6 +18,8 @@ export function updateLevelVictory(iTime: number, iStars: number): void {
   const world = g.category;
   // a generated developer level has no name and no place in the profile
   if (!level?.name || !world) return;
+  // a player's level keeps its best on its own record: it opens no world
+  if (isPlayerWorld(world)) return recordPlayerLevelWin(level, iTime, iStars);
   const key = levelKey(world, level.name);
   const record = user.wins[key];
   if (!record) {

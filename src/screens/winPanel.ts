@@ -30,6 +30,8 @@ import { routes } from '../shell/routes';
 import { changeLater } from './later';
 import { backArrow } from './backButton';
 import { decorative, namedButton } from './controls';
+import { findPlayerLevel, isPlayerWorld } from '../gameplay/playerLevels';
+import { shareLevel } from '../gameplay/levelSharing';
 import { createChristmasEnergizer, createEnergizer } from './gauge';
 import '../styles/keyframes.css';
 import '../styles/backButton.css';
@@ -173,6 +175,9 @@ function shareScore(iTime: number): void {
   const level = g.level;
   const world = g.category;
   if (!level || !world) return;
+  // a player's level is shared as its link: a friend plays that shape, which no world of theirs holds
+  const own = isPlayerWorld(world) ? findPlayerLevel(level.name) : undefined;
+  if (own) return void shareLevel(own);
   shareText(
     statics.appName,
     i18n.get('shareLevelScore', {

@@ -18,6 +18,9 @@ import { initializeClock } from './clock';
 import { seasonDeadline } from './season';
 import { CANDY_CANE, EARNED, iconBox } from './marks';
 import { decorative, makePressable, namedButton, picture } from './controls';
+import { displayYourLevels } from './yourLevels';
+import { playerLevels } from '../shell/playerLevelStore';
+import { levelOf } from '../gameplay/playerLevels';
 import '../styles/world.css';
 
 const LOCKED_COLOR = '#555555';
@@ -235,6 +238,35 @@ export function drawCategoryCell(iParent: HTMLElement, iWorld: World, iForceLock
   return cell;
 }
 
+const YOUR_LEVELS_COLOR = '#63E6FF';
+
+/** after the worlds, the way to the player's own levels: their newest shape, or a heart before the first */
+function yourLevelsCell(iList: HTMLElement): HTMLElement {
+  const { ch } = cellSize();
+  const color = YOUR_LEVELS_COLOR;
+  const cell = E('div', 'cell your-levels-cell', iList, null, {
+    height: `${ch}px`,
+    borderColor: color,
+    backgroundColor: `${color}40`,
+    boxShadow: `0 0 20px 2px ${color}, inset 0 0 20px 2px ${color}`,
+  });
+  const newest = playerLevels.levels[0];
+  const level = newest ? levelOf(newest) : getLevel('heart');
+  if (level) cell.appendChild(cellPicture(level, color, ch * screenRatio, ch));
+  E('div', 'cell-title', cell, i18n.get('player'), { color: '#fff', textShadow: glow(color, 20, 40, 60) });
+  E('div', 'cell-stars', cell, i18n.get('drawLevel'), { textShadow: glow(color, 20, 40, 60) });
+  cell.onclick = () => {
+    for (const other of Ga('.cell', iList)) other.onclick = null;
+    cell.classList.add('pressed');
+    playSound(songs.click);
+    setTimeout(() => {
+      hideWorld();
+      displayYourLevels();
+    }, CELL_TAP_DELAY_MS);
+  };
+  return cell;
+}
+
 /** the seasonal cell's last line: the way to open it, or its countdown, or its end */
 function seasonalFooter(iCell: HTMLElement, iForceLocked: boolean): void {
   if (iForceLocked) {
@@ -275,6 +307,7 @@ export function displayWorld(): void {
   seasonalFooter(seasonal, forceLocked);
   subtitle(list, 'classic');
   const cells = categories.map((world) => drawCategoryCell(list, world, false, total));
+  yourLevelsCell(list);
   fitTitles(Ga('.cell-title', list), titleRoom());
 
   if (total === 0) {

@@ -30,6 +30,14 @@ export function onBack(): void {
       routes.hideWinModal(false);
       routes.displayGallery();
       break;
+    case 'levels':
+      routes.hideYourLevels();
+      routes.displayWorld();
+      break;
+    case 'maker':
+      routes.hideLevelMaker();
+      routes.displayYourLevels();
+      break;
     case 'gallery':
       setTimeout(routes.displayWorld, routes.hideGallery());
       break;

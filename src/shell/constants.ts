@@ -18,8 +18,9 @@ export interface Statics {
 export const statics: Statics = {
   appName: 'Zapline Game',
   appLink: env.VITE_APP_LINK ?? 'https://zapline.game/download',
-  // by default the collecting server that serves the game, at the protocol's path beside the page
-  analyticsBaseUrl: env.VITE_ANALYTICS_BASE_URL ?? new URL('apps/zapline/', location.href).href,
+  // by default the collecting server that serves the game, at the protocol's path beside the page (a shared
+  // level's page at l/<code> names the game's folder as its base)
+  analyticsBaseUrl: env.VITE_ANALYTICS_BASE_URL ?? new URL('apps/zapline/', document.baseURI).href,
   contactEmail: env.VITE_CONTACT_EMAIL ?? 'contact@zapline.game',
 };
 

@@ -167,6 +167,11 @@ export function registerVisit(): void {
   } satisfies VisitReport);
 }
 
+// a player's drawing not shared yet goes by a name of the device's own, which no server knows: its plays stay here
+const unshared = /^mine-\d+$/;
+
 export function registerEvent(iEvent: ReportEvent): void {
+  const level = iEvent.name === 'page' ? ('value' in iEvent.data ? iEvent.data.value : '') : iEvent.name === 'button' ? '' : iEvent.data.level;
+  if (unshared.test(level)) return;
   analytics('event.php', iEvent);
 }

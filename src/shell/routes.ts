@@ -2,7 +2,11 @@
 // back action can reach them without an import cycle.
 export interface Routes {
   displayWorld(): void;
+  /** where a level is left for: its world's gallery, or the player's levels for one of theirs */
   displayGallery(): void;
+  hideYourLevels(): void;
+  hideLevelMaker(): void;
+  displayYourLevels(): void;
   /** returns the length of its exit animation in ms */
   hideGallery(): number;
   hideGame(): void;

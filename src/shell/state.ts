@@ -5,7 +5,7 @@ import type { Point } from '../motion/points';
 import type { TweenHandle } from '../motion/tween';
 import { randomUUID } from '../motion/random';
 
-export type Page = '' | 'world' | 'gallery' | 'game' | 'win' | 'settings' | 'infos' | 'editor';
+export type Page = '' | 'world' | 'gallery' | 'game' | 'win' | 'settings' | 'infos' | 'editor' | 'levels' | 'maker';
 export type PathStatus = 0 | 1 | 2;
 
 /** a gallery tap zone, in strip coordinates */

@@ -20,6 +20,7 @@ function spyRoutes(): Record<keyof Routes, ReturnType<typeof vi.fn>> {
     stopListeningForPresses: spy('stopListeningForPresses'), stopUserInteraction: spy('stopUserInteraction'),
     eraseAll: spy('eraseAll'), displayDebugBackButton: spy('displayDebugBackButton'),
     displayWinModal: spy('displayWinModal'), displayNotification: spy('displayNotification'), debugLog: spy('debugLog'),
+    displayYourLevels: spy('displayYourLevels'), hideYourLevels: spy('hideYourLevels'), hideLevelMaker: spy('hideLevelMaker'),
   };
   setRoutes(routes as unknown as Routes);
   return routes;

@@ -10,7 +10,7 @@ import { createLayers, updateLevelColor } from '../../src/gameplay/render';
 import { getLevelLength, getNbStarsForLevel, getObjectivesForLevel, getScoresVelocities } from '../../src/gameplay/scoring';
 import { setScreenMetrics } from '../../src/shell/metrics';
 import { g } from '../../src/shell/state';
-import { sampleCentreLine, type Pt } from '../unit/shapeGeometry';
+import { sampleCentreLine, type Pt } from '../../src/content/geometry';
 import { cleanUp, startFresh } from './level';
 import { finger } from './touch';
 

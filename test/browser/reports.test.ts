@@ -72,6 +72,18 @@ describe('usage reports', () => {
     expect((await fieldsOf(report))[3]).toEqual(['data', data]);
   });
 
+  it("reports a shared player's level by its code, and keeps a drawing not shared yet on the device", async () => {
+    for (const level of ['mine-1798642899999', 'bcdfghjk']) {
+      registerEvent({ name: 'page', data: { name: 'game', value: level } });
+      registerEvent({ name: 'win', data: { category: 'player', level, time: 2000, volts: 500, nbStars: 2 } });
+      registerEvent({ name: 'loose', data: { category: 'player', level } });
+    }
+    await sentCount(3);
+    await settle();
+    expect(sent()).toHaveLength(3);
+    expect(kept()).toHaveLength(0);
+  });
+
   it('sends nothing, ever, for stored settings that lack the analytics flag, and forgets what was kept', async () => {
     answer(new TypeError('Failed to fetch'));
     registerEvent({ name: 'button', data: 'infos' });

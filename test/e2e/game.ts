@@ -3,7 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 import { levels, type Level } from '../../src/content/levels';
 import { allCategories, type World } from '../../src/content/worlds';
-import { layOutOnView, routeAlong, sampleCentreLine, type Pt } from '../unit/shapeGeometry';
+import { layOutOnView, routeAlong, sampleCentreLine, type Pt } from '../../src/content/geometry';
 import type { Finger, XY } from './touch';
 
 export const viewports = [

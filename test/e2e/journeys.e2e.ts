@@ -198,7 +198,8 @@ for (const viewport of viewports) {
 
     test('settings: Japanese, the world titles follow, and a reload keeps it', async ({ page }) => {
       await startGame(page);
-      expect(await worldTitles(page)).toEqual(['Christmas', ...categories.map((w) => texts.en[w.name])]);
+      // the worlds, then the player's own levels
+      expect(await worldTitles(page)).toEqual(['Christmas', ...categories.map((w) => texts.en[w.name]), texts.en.player]);
       await page.locator('.world-btn-settings').tap();
       await expect(page.locator('.settings-page')).toBeVisible();
       await page.clock.runFor(20);
@@ -206,7 +207,7 @@ for (const viewport of viewports) {
       await expect(page.locator('.langage.on')).toHaveText('日本語');
       await page.locator('.settings-page .back-btn').tap();
       await page.clock.runFor(500);
-      const japanese = ['christmas', ...categories.map((w) => w.name)].map((name) => texts.ja[name]);
+      const japanese = ['christmas', ...categories.map((w) => w.name), 'player'].map((name) => texts.ja[name]);
       await expect(page.locator('.world-page')).toBeVisible();
       expect(await worldTitles(page)).toEqual(japanese);
 

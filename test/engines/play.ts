@@ -2,7 +2,7 @@
 // the stopped clock run by hand, elements clicked at their centre and levels traced with the mouse.
 import { levels, type Level } from '../../src/content/levels';
 import { allCategories, type World } from '../../src/content/worlds';
-import { layOutOnView, routeAlong, type Pt } from '../unit/shapeGeometry';
+import { layOutOnView, routeAlong, type Pt } from '../../src/content/geometry';
 import { DENSITY, type Tab, type Viewport, type XY } from './engines';
 
 export interface Win {

@@ -102,4 +102,27 @@ export const scenes: Scene[] = [
       await still(tab);
     },
   },
+  {
+    // a player's drawing whose arms come too close: the level, its marked spot and the message line
+    name: '08-drawing-screen',
+    async run(tab) {
+      await startGame(tab, advanced());
+      await clickOn(tab, '.your-levels-cell');
+      await runFor(tab, 300);
+      await clickOn(tab, '.your-levels-draw');
+      await runFor(tab, 50);
+      const { width: w, height: h } = tab.viewport;
+      const hairpin = [[0.2, 0.3], [0.8, 0.3], [0.8, 0.33], [0.2, 0.33]].map(([x, y]) => ({ x: x * w, y: y * h }));
+      const path = hairpin.flatMap((p, i) => (i === 0 ? [p] : Array.from({ length: 20 }, (_, k) => ({
+        x: hairpin[i - 1].x + ((p.x - hairpin[i - 1].x) * (k + 1)) / 20,
+        y: hairpin[i - 1].y + ((p.y - hairpin[i - 1].y) * (k + 1)) / 20,
+      }))));
+      await tab.mouseMove(path[0]);
+      await tab.mouseDown();
+      await tab.mousePath(path.slice(1));
+      await tab.mouseUp();
+      await until(tab, () => !!document.querySelector('.maker-fault'), 'a marked fault');
+      await still(tab);
+    },
+  },
 ];

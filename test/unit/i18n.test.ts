@@ -75,9 +75,9 @@ describe('text tables', () => {
   const english = texts.en;
   const languages = i18n.availables.filter((code) => code !== 'en');
 
-  // the 27 shown texts and the 20 names and lines read aloud to screen readers
-  it('English holds the 47 keys', () => {
-    expect(Object.keys(english)).toHaveLength(47);
+  // the 46 shown texts and the 20 names and lines read aloud to screen readers
+  it('English holds the 66 keys', () => {
+    expect(Object.keys(english)).toHaveLength(66);
   });
 
   it.each(languages)('%s holds every key, non-empty, with the placeholders of English', (code) => {

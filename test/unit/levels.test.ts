@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { levels } from '../../src/content/levels';
-import { allCategories } from '../../src/content/worlds';
-import { findClashes, layOut, playWidth, sampleCentreLine, type Crossing } from './shapeGeometry';
+import { allCategories, playWidth } from '../../src/content/worlds';
+import { checkShape, type Crossing, type RuleFault } from '../../src/content/geometry';
 
 // stored order: name, style, point count
 const catalogue = `tuto1 s 3|tuto2 s 7|tuto3 r 4|square r 6|triangle r 4|heart s 16|icecream r 19|musicNote s 16|
@@ -89,26 +89,13 @@ describe('level catalogue', () => {
 // Shapes drawn out to the screen's edge on purpose: the candy's wrapper ends and the eye's corners.
 const edgeReaching = new Set(['candy', 'eye']);
 
-describe('shapes near the screen edges', () => {
-  // a path whose centre line runs closer than half its width to an edge is cut off, and the finger loses it at the bezel
-  it.each(levels.filter((l) => !edgeReaching.has(l.name)).map((l) => [l.name, l] as const))('%s keeps its path clear of the edges', (name, level) => {
-    const [w, h] = [360, 640];
-    const clearance = playWidth(name) / 2 + 4;
-    const { pts } = sampleCentreLine(layOut(level.points, w, h), level.style === 's');
-    const tooClose = pts.filter((p) => Math.min(p.x, w - p.x, p.y, h - p.y) < clearance).map((p) => `${Math.round(p.x)},${Math.round(p.y)}`);
-    expect(tooClose.slice(0, 3)).toEqual([]);
-  });
-});
+const described = (f: RuleFault) => `${f.rule} at ${f.at.join(',')}`;
 
-describe.each([
-  [360, 640],
-  [412, 915],
-])('shapes on a %i x %i screen', (w, h) => {
-  // arms far apart along the path stay more than a path width apart, and both end discs stay clear
+describe('the geometry rules over the catalogue', () => {
+  // path clear of the edges and rounded corners, arms more than a path width apart, end discs clear, long
+  // enough, on a 360 x 640 and a 412 x 915 screen, at the widest width the level is played at
   it.each(levels.map((l) => [l.name, l] as const))('%s is playable at its width', (name, level) => {
-    const width = playWidth(name);
-    const line = sampleCentreLine(layOut(level.points, w, h), level.style === 's');
-    const clashes = findClashes(line, width, 20, 2, w, h, crossings[name] ?? []);
-    expect(clashes.map((c) => `${c.a.join(',')} ~ ${c.b.join(',')} (${c.distance.toFixed(1)})`)).toEqual([]);
+    const faults = checkShape(level.points, level.style, { width: playWidth(name), crossings: crossings[name], reachesEdges: edgeReaching.has(name) });
+    expect(faults.map(described)).toEqual([]);
   });
 });

@@ -17,12 +17,15 @@ import { routes } from '../../src/shell/routes';
 import { g } from '../../src/shell/state';
 import { user, saveUser } from '../../src/shell/user';
 import { drawPattern } from '../../src/gameplay/render';
+import { playerLevels } from '../../src/shell/playerLevelStore';
+import { playerWorld } from '../../src/content/playerLevels';
 
 // progression reads the game state, the profile and the screen; the shell's modules need a page,
 // so stand-ins hold just those. The thumbnail records the widths in force when it is drawn.
 vi.mock('../../src/shell/state', () => ({ g: {}, d: {} }));
 vi.mock('../../src/shell/metrics', () => ({ screenWidth: 360, screenHeight: 640, screenDensity: 3, screenRatio: 360 / 640 }));
 vi.mock('../../src/shell/user', () => ({ user: { wins: {}, score: 0 }, saveUser: vi.fn() }));
+vi.mock('../../src/shell/playerLevelStore', () => ({ playerLevels: { levels: [] }, savePlayerLevels: vi.fn() }));
 vi.mock('../../src/gameplay/render', async () => {
   const { g: state } = await import('../../src/shell/state');
   return { drawPattern: vi.fn(() => ({ widths: [state.pathWidth, state.checkpointSize] })) };
@@ -98,6 +101,15 @@ describe('recording a win', () => {
     updateLevelVictory(6000, 1);
     expect(user.wins).toEqual({ 'objects-knobstick': { t: 5000, s: 2 }, 'christmas-knobstick': { t: 6000, s: 1 } });
     expect(getUserNbStars()).toBe(3);
+  });
+
+  it("keeps a win of a player's own level on its record: it adds no star to the total that opens worlds", () => {
+    g.category = playerWorld('mine-7');
+    g.level = { name: 'mine-7', style: 'r', points: [[20, 25], [80, 40]] };
+    updateLevelVictory(3000, 3);
+    expect(user.wins).toEqual({});
+    expect(getUserNbStars()).toBe(0);
+    expect(playerLevels.levels).toMatchObject([{ mine: true, at: 7, t: 3000, s: 3 }]);
   });
 });
 

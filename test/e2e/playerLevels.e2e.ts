@@ -1,0 +1,218 @@
+// A player's own level from the drawing to a friend's phone, by real touch, on the real server: a shape that
+// breaks a rule is marked, a fixed one is won and shared, the link is won in a fresh profile and plays again
+// offline, and once the owner hides it the link answers "not available".
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Level } from '../../src/content/levels';
+import { centreRoute, pixel, runVictory, trace } from './game';
+import { alongPolyline, Finger, type XY } from './touch';
+
+const token = 'journey-admin-token-levels';
+const viewport = { width: 360, height: 640 };
+const phone = { viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 3 };
+
+// in percent of the screen: a hairpin whose arms touch, and a zigzag every rule lets through
+const hairpin: [number, number][] = [[20, 30], [80, 30], [80, 33], [20, 33]];
+const zigzag: [number, number][] = [[20, 25], [80, 40], [20, 55], [80, 70]];
+const onScreen = (iPoints: [number, number][]): XY[] => iPoints.map(([x, y]) => ({ x: (x * viewport.width) / 100, y: (y * viewport.height) / 100 }));
+const zigzagLevel = (iName: string): Level => ({ name: iName, style: 'r', points: zigzag });
+
+test.describe.configure({ mode: 'serial' });
+
+let server: ChildProcess;
+let dataDir: string;
+let base: string;
+
+const freePort = (): Promise<number> =>
+  new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'zapline-levels-e2e-'));
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  server = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', ZAPLINE_ADMIN_TOKEN: token },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  await expect.poll(() => fetch(`${base}/`).then((r) => r.status, () => 0), { timeout: 30_000 }).toBe(200);
+});
+
+test.afterAll(async () => {
+  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+  await new Promise((done) => server?.once('exit', done));
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** a phone on the fake clock whose share sheet notes what it was given */
+async function openPhone(iBrowser: Browser): Promise<{ context: BrowserContext; page: Page; finger: Finger }> {
+  const context = await iBrowser.newContext(phone);
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { __shared: shared });
+    navigator.share = async (iData?: ShareData) => void shared.push(iData ?? {});
+  });
+  await page.clock.install({ time: Date.now() });
+  await page.clock.pauseAt(Date.now() + 1000);
+  return { context, page, finger: await Finger.on(page) };
+}
+
+async function draw(iPage: Page, iFinger: Finger, iPoints: [number, number][]): Promise<void> {
+  const route = alongPolyline(onScreen(iPoints), 4);
+  await iFinger.down(route[0]);
+  for (const at of route.slice(1)) await iFinger.move(at);
+  await iFinger.up();
+  await iPage.clock.runFor(50);
+  // a tap that follows a lift within a few real milliseconds is taken by the browser as part of the same gesture
+  await iPage.waitForTimeout(300);
+}
+
+/** the level traced by touch from its first light, then its victory played out to the end panel */
+async function win(iPage: Page, iFinger: Finger, iLevel: Level): Promise<void> {
+  await iPage.clock.runFor(1600);
+  await trace(iPage, iFinger, centreRoute(iLevel, viewport), 2500);
+  await runVictory(iPage, iLevel, viewport);
+  await expect(iPage.locator('.modal')).toBeVisible();
+  await iPage.clock.runFor(2100);
+}
+
+test('a level drawn by touch, won, shared, won from its link offline too, then hidden by the owner', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const maker = await openPhone(browser);
+  await maker.page.goto(`${base}/`);
+  await maker.page.clock.runFor(2700);
+  await maker.page.locator('.your-levels-cell').tap();
+  await maker.page.clock.runFor(300);
+  await maker.page.locator('.your-levels-draw').tap();
+  await maker.page.clock.runFor(20);
+  await expect(maker.page.locator('.maker-message')).toHaveText('Draw one line with one finger');
+
+  // 1. the arms of a hairpin touch: the spot is marked and one line says what to change
+  await draw(maker.page, maker.finger, hairpin);
+  await expect(maker.page.locator('.maker-message.fault')).toHaveText('Keep the parts of the line further apart');
+  const mark = await maker.page.locator('.maker-fault-arms').first().boundingBox();
+  expect(mark!.y + mark!.height / 2).toBeGreaterThan(0.25 * viewport.height);
+  expect(mark!.y + mark!.height / 2).toBeLessThan(0.38 * viewport.height);
+  await expect(maker.page.locator('.maker-play')).toBeDisabled();
+  await maker.page.screenshot({ path: test.info().outputPath('maker-fault-360x640.png') });
+
+  // 2. drawn again as a straight zigzag: no fault; won by tracing it, then shared
+  await maker.page.locator('.maker-clear').tap();
+  await draw(maker.page, maker.finger, zigzag);
+  await maker.page.locator('.maker-style').tap();
+  await expect(maker.page.locator('.maker-style')).toHaveText('Straight');
+  await expect(maker.page.locator('.maker-fault')).toHaveCount(0);
+  await expect(maker.page.locator('.maker-message')).toHaveText('Win your level once to share it');
+  await expect(maker.page.locator('.maker-share')).toBeDisabled();
+  await maker.page.screenshot({ path: test.info().outputPath('maker-ready-360x640.png') });
+  await maker.page.locator('.maker-play').tap();
+  await win(maker.page, maker.finger, zigzagLevel('mine'));
+  await maker.page.locator('.modal .win-back').tap();
+  await expect(maker.page.locator('.maker-share')).toBeEnabled();
+  await maker.page.locator('.maker-share').tap();
+  await expect.poll(() => maker.page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared.length)).toBe(1);
+  const [shared] = await maker.page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
+  const link = /https?:\/\/\S+\/l\/(\w{8})/.exec(shared.text ?? '');
+  expect(link, shared.text).not.toBeNull();
+  const code = link![1];
+  expect(link![0]).toBe(`${base}/l/${code}`);
+  // the maker's levels now hold it, with its stars
+  await maker.page.clock.runFor(20);
+  await maker.page.locator('.maker-page .back-btn').tap();
+  await maker.page.clock.runFor(20);
+  await expect(maker.page.locator(`.your-level[data-code="${code}"]`)).toBeVisible();
+  await maker.page.screenshot({ path: test.info().outputPath('your-levels-360x640.png') });
+
+  // 3. a friend with an empty profile opens the link: the level comes after start-up, and is won
+  const friend = await openPhone(browser);
+  await friend.page.goto(link![0]);
+  await friend.page.clock.runFor(2700);
+  await expect(friend.page.locator('.world-page')).toHaveCount(0);
+  await win(friend.page, friend.finger, zigzagLevel(code));
+  // the end panel's share passes the same link on
+  await friend.page.locator('.modal .win-share').tap();
+  await expect.poll(() => friend.page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared.map((d) => d.text))).toEqual([shared.text]);
+  const kept = await friend.page.evaluate(() => JSON.parse(localStorage.getItem('levels')!));
+  expect(kept.levels).toMatchObject([{ code, mine: false, style: 'r', points: expect.arrayContaining(zigzag), s: expect.any(Number) }]);
+
+  // 4. offline, a reload opens the kept level again
+  await friend.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await friend.context.setOffline(true);
+  await friend.page.reload();
+  await friend.page.clock.runFor(2700);
+  // the level's path grows on the background layer once the fetch has failed and the kept copy is found
+  expect(friend.page.url()).toBe(`${base}/?l=${code}`);
+  const corner = onScreen(zigzag)[1];
+  await expect
+    .poll(async () => (await friend.page.clock.runFor(200), (await pixel(friend.page, 'bg-canvas', { x: corner.x - 6, y: corner.y - 3 }))[3]), { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  await expect(friend.page.locator('.world-page, .notification')).toHaveCount(0);
+  await friend.context.setOffline(false);
+
+  // 5. the owner hides it on the dashboard: the link answers "not available"
+  const owner = await browser.newContext({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
+  const dashboard = await owner.newPage();
+  await dashboard.goto(`${base}/dashboard`);
+  await dashboard.locator('#token').fill(token);
+  await dashboard.locator('button[type=submit]').click();
+  // the friend's play and win reached the reports under the world "player" and the code
+  await expect
+    .poll(async () => ((await (await dashboard.request.get(`${base}/dashboard/api/player-levels`)).json()).newest as { code: string }[])[0])
+    .toMatchObject({ code, plays: 1, wins: 1, opens: 1 });
+  await dashboard.reload();
+  await expect(dashboard.locator('.player-levels-panel .card-value')).toHaveText(['1', '1', '1']);
+  await dashboard.locator('.player-levels-panel').screenshot({ path: test.info().outputPath('dashboard-player-levels-1440x900.png') });
+  const row = dashboard.locator('table.newest tr.player-level', { hasText: code });
+  await expect(row.locator('svg polyline')).toHaveCount(1);
+  await expect(row.locator('td').nth(6)).toHaveText('100 %');
+  await row.getByRole('button', { name: 'Hide' }).click();
+  await expect(dashboard.locator('table.newest tr.player-level', { hasText: code })).toHaveCount(0);
+  expect(await (await fetch(`${base}/apps/zapline/levels/${code}`)).json()).toEqual({ error: { field: 'code', reason: 'not available' } });
+  const stranger = await openPhone(browser);
+  await stranger.page.goto(link![0]);
+  await stranger.page.clock.runFor(2700);
+  await expect(stranger.page.locator('.notification-msg')).toHaveText('This level is not available');
+  await expect(stranger.page.locator('.world-page')).toBeVisible();
+
+  for (const context of [maker.context, friend.context, owner, stranger.context]) await context.close();
+});
+
+test('the drawing screen at 412 x 915 with a fault marked', async ({ browser }) => {
+  const context = await browser.newContext({ ...phone, viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+  const page = await context.newPage();
+  await page.clock.install({ time: Date.now() });
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto(`${base}/`);
+  await page.clock.runFor(2700);
+  await page.locator('.your-levels-cell').tap();
+  await page.clock.runFor(300);
+  await page.locator('.your-levels-draw').tap();
+  await page.clock.runFor(20);
+  const finger = await Finger.on(page);
+  const route = alongPolyline(hairpin.map(([x, y]) => ({ x: x * 4.12, y: y * 9.15 })), 4);
+  await finger.down(route[0]);
+  for (const at of route.slice(1)) await finger.move(at);
+  await finger.up();
+  await page.clock.runFor(50);
+  await expect(page.locator('.maker-fault').first()).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('maker-fault-412x915.png') });
+  await page.locator('.maker-page .back-btn').tap();
+  await expect(page.locator('.your-levels-page')).toBeVisible();
+  await page.clock.runFor(20);
+  await page.locator('.your-levels-page .back-btn').tap();
+  await page.locator('.your-levels-cell').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('world-your-levels-412x915.png') });
+  await context.close();
+});
