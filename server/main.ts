@@ -5,11 +5,15 @@ import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { loadAdminToken } from './adminToken.ts';
 import { buildApp } from './app.ts';
+import { createLogger, parseLogLevel, safeDatabaseUrl } from './logging.ts';
+import { createMetrics, serveMetrics } from './metrics.ts';
 import { serveWrites, writeThroughPrimary } from './store/primaryWriter.ts';
 import { openStore } from './store/store.ts';
 import { superviseWorkers } from './workers.ts';
 
 const env = process.env;
+// JSON lines on stdout; `--pretty` for a person at a terminal (needs the dev packages)
+const log = createLogger(parseLogLevel(env.LOG_LEVEL), process.argv.includes('--pretty'));
 
 function count(iName: string, iDefault: number, iMin = 0): number {
   const text = env[iName];
@@ -37,6 +41,9 @@ const settings = {
   maxBatch: count('BATCH_MAX', 500, 1),
   flushMs: count('BATCH_FLUSH_MS', 0),
   workers: count('WORKERS', 1, 1),
+  // none when 0: the figures are for the operator, on an address of their own
+  metricsPort: count('METRICS_PORT', 0),
+  metricsHost: env.METRICS_HOST || '127.0.0.1',
 };
 
 const several = settings.workers > 1;
@@ -48,7 +55,7 @@ let closing = false;
 async function shutDown(iSignal: string): Promise<void> {
   if (closing) return;
   closing = true;
-  if (!several) console.log(`${iSignal}: finishing the reports in flight`);
+  if (!several) log.info(`${iSignal}: finishing the reports in flight`);
   // stops accepting, waits for the requests under way, then writes the last batch and closes the database
   await app?.close();
   process.exit(0);
@@ -62,8 +69,13 @@ if (serving) {
 const admin = loadAdminToken(settings.dataDir);
 // a database that cannot be opened at start stops the process, for its service manager to retry;
 // the primary migrates it before any worker opens it
-const store = await openStore(settings).catch((error: unknown) => {
-  console.error(`cannot open the database: ${error instanceof Error ? error.message : String(error)}`);
+if (cluster.isPrimary) {
+  const { databaseUrl, ...rest } = settings;
+  log.info({ settings: { ...rest, database: safeDatabaseUrl(databaseUrl) ?? 'sqlite', logLevel: log.level, adminToken: admin.path ? `${admin.created ? 'made in' : 'read from'} ${admin.path}` : 'ZAPLINE_ADMIN_TOKEN' } }, 'starting');
+}
+// the workers open a database the primary has already migrated: only the primary tells what it did
+const store = await openStore(settings, cluster.isPrimary ? log : undefined).catch((error: unknown) => {
+  log.fatal({ err: error }, `cannot open the database: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });
 
@@ -71,26 +83,36 @@ function announce(): void {
   const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
   const where = settings.store === 'none' ? 'nowhere (ZAPLINE_STORE=none)' : settings.databaseUrl ? 'PostgreSQL' : `${settings.dataDir}`;
   const processes = several ? ` by ${settings.workers} processes` : '';
-  console.log(`Zapline: the game at ${origin}/, the dashboard at ${origin}/dashboard; reports stored in ${where}${processes}`);
+  log.info(`Zapline: the game at ${origin}/, the dashboard at ${origin}/dashboard; reports stored in ${where}${processes}`);
   // the secret itself stays out of the output (logs are kept and shipped): only where its owner reads it
-  if (admin.created) console.log(`The dashboard's admin token was made and kept, readable by its owner only, in ${admin.path} (or set ZAPLINE_ADMIN_TOKEN)`);
+  if (admin.created) log.info(`The dashboard's admin token was made and kept, readable by its owner only, in ${admin.path} (or set ZAPLINE_ADMIN_TOKEN)`);
 }
 
 // several processes on one SQLite file write through the primary, which holds the one writing connection
 const oneWriter = several && store.dialect === 'sqlite';
 
+async function openMetrics(iRegistry?: Parameters<typeof serveMetrics>[2]): Promise<void> {
+  const origin = `http://${settings.metricsHost.includes(':') ? `[${settings.metricsHost}]` : settings.metricsHost}:${settings.metricsPort}`;
+  await serveMetrics(settings.metricsHost, settings.metricsPort, iRegistry);
+  log.info(`metrics at ${origin}/metrics${several ? `, summed over the ${settings.workers} processes` : ''}`);
+}
+
 if (serving) {
   const served = oneWriter ? writeThroughPrimary(store) : store;
-  app = (await buildApp(served, { ...settings, adminToken: admin.token })).fastify;
+  const metrics = settings.metricsPort ? createMetrics() : undefined;
+  app = (await buildApp(served, { ...settings, adminToken: admin.token, logger: log, metrics })).fastify;
   await app.listen({ host: settings.host, port: settings.port });
+  if (cluster.isPrimary && metrics) await openMetrics(metrics.registry);
   if (cluster.isPrimary) announce();
 } else if (oneWriter) {
+  if (settings.metricsPort) await openMetrics();
   const writes = serveWrites(store, settings);
-  superviseWorkers(settings.workers, announce, async () => {
+  superviseWorkers(settings.workers, log, announce, async () => {
     await writes.flush();
     await store.close();
   });
 } else {
   await store.close();
-  superviseWorkers(settings.workers, announce);
+  if (settings.metricsPort) await openMetrics();
+  superviseWorkers(settings.workers, log, announce);
 }
