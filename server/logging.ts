@@ -44,8 +44,9 @@ export function createLogger(iLevel: LogLevel, iPretty = false, iDestination?: D
     transport: iPretty ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss.l' } } : undefined,
   };
   if (iPretty) return pino(options);
-  // written in blocks of 4 KiB rather than a system call a line; pino writes what is left when the process exits
-  return pino(options, iDestination ?? pino.destination({ dest: 1, sync: false, minLength: 4096 }));
+  // written as soon as the last write is done, the lines that came meanwhile together, rather than a
+  // system call a line in the request's own time; what is left is written when the process exits
+  return pino(options, iDestination ?? pino.destination({ dest: 1, sync: false }));
 }
 
 /** Fastify's own lines about requests (two for each, with the URL and the address whole) are left out */

@@ -50,13 +50,13 @@ export function createMetrics(): Metrics {
   });
   const batchSize = new Histogram({
     name: 'zapline_batch_size',
-    help: 'reports in one transaction (with several processes on SQLite: in one hand-over to the writing process)',
+    help: 'reports in one committed transaction (with several processes on SQLite: in one hand-over to the writing process)',
     buckets: [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000],
     registers,
   });
   const commitTime = new Histogram({
     name: 'zapline_batch_commit_seconds',
-    help: 'time to store a batch, until it is durable',
+    help: 'time to commit a batch, until it is durable',
     buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5],
     registers,
   });
@@ -89,14 +89,14 @@ export function createMetrics(): Metrics {
           const end = commitTime.startTimer();
           try {
             await iStore.insertBatch(iRows);
-            storeUp.set(1);
           } catch (error) {
             if (error instanceof StoreUnavailable) storeUp.set(0);
             throw error;
-          } finally {
-            end();
-            batchSize.observe(iRows.length);
           }
+          // a batch that failed was no commit: its reports are among the refused
+          end();
+          batchSize.observe(iRows.length);
+          storeUp.set(1);
         },
       };
     },
