@@ -951,17 +951,23 @@ function loggingSection(iRuns: LoggingFigures[]): string[] {
     '| --- | --- | ---: | ---: | ---: | ---: |',
   ];
   const costs: number[] = [];
+  const cpuCosts: number[] = [];
+  const cpu = (iRun: LoadFigures) => iRun.serverUser + iRun.serverSystem;
   for (const silent of iRuns.filter((r) => r.level === 'silent')) {
     const info = iRuns.find((r) => r.level === 'info' && r.kind === silent.kind && r.round === silent.round)!;
     costs.push(1 - info.perSecond / silent.perSecond);
+    cpuCosts.push(cpu(info) / cpu(silent) - 1);
     lines.push(
       `| ${names[silent.kind]} | ${silent.round} | ${thousands(silent.perSecond)} | ${thousands(info.perSecond)} | ${(info.perSecond / silent.perSecond).toFixed(2)} | ` +
-        `${(silent.serverUser + silent.serverSystem).toFixed(0)} / ${(info.serverUser + info.serverSystem).toFixed(0)} µs |`,
+        `${cpu(silent).toFixed(0)} / ${cpu(info).toFixed(0)} µs |`,
     );
   }
   const cost = middle(costs);
   lines.push('', '| Measure | Result | Target | |', '| --- | --- | --- | --- |');
-  lines.push(`| ingest lost to logging at info (median of the pairs) | ${(cost * 100).toFixed(1)} % | at most 10 % | ${verdict(cost <= 0.1)} |`);
+  lines.push(`| reports a second lost to logging at info (median of the pairs) | ${(cost * 100).toFixed(1)} % | at most 10 % | ${verdict(cost <= 0.1)} |`);
+  // on a machine shared with other work the rate swings more than logging costs; the CPU a report is steadier
+  const cpuCost = middle(cpuCosts);
+  lines.push(`| server CPU a report added by logging at info (median of the pairs) | ${(cpuCost * 100).toFixed(1)} % | at most 10 % | ${verdict(cpuCost <= 0.1)} |`);
   return lines;
 }
 
