@@ -38,7 +38,8 @@ describe('the production start', () => {
     const [program, ...args] = startProd.split(' ');
     expect(program).toBe('node');
     const dataDir = join(copy, 'data');
-    const server = await startServerProcess({ DATA_DIR: dataDir, DIST_DIR: '', DATABASE_URL: '', ZAPLINE_ADMIN_TOKEN: '' }, { args, cwd: copy });
+    const token = 'production-test-admin-token';
+    const server = await startServerProcess({ DATA_DIR: dataDir, DIST_DIR: '', DATABASE_URL: '', ZAPLINE_ADMIN_TOKEN: token }, { args, cwd: copy });
     try {
       const page = await fetch(server.url);
       expect(page.status).toBe(200);
@@ -50,6 +51,13 @@ describe('the production start', () => {
 
       const answer = await postReport(server.url, 'visit.php', reportFields(visitContent));
       expect(answer.status).toBe(200);
+
+      // the dashboard's figures come with the game's catalogue, compiled into the server
+      const login = await fetch(new URL('dashboard/api/login', server.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }) });
+      expect(login.status).toBe(204);
+      const levels = await fetch(new URL('dashboard/api/levels', server.url), { headers: { cookie: login.headers.get('set-cookie')!.split(';')[0] } });
+      expect(levels.status).toBe(200);
+      expect(await levels.text()).toMatch(/"world":"abstract","level":"tuto1"/);
     } finally {
       server.killAll('SIGTERM');
     }
