@@ -2,7 +2,7 @@
 // autocannon in processes of its own), SQLite and PostgreSQL each beside the same server keeping nothing, run in turns; the
 // server killed under load; the dashboard's queries over a million stored events. Writes its section of
 // docs/bench.md. Settings: BENCH_SERVER_SECONDS (30), BENCH_SERVER_ROUNDS (2), BENCH_SERVER_EVENTS
-// (1000000), BENCH_SERVER_PARTS (load,profile,fault,dashboard), BENCH_SERVER_PROFILE=<dir> keeps the server's CPU profiles,
+// (1000000), BENCH_SERVER_PARTS (load,profile,fault,dashboard,logging), BENCH_SERVER_PROFILE=<dir> keeps the server's CPU profiles,
 // BENCH_SERVER_WORKERS (a third of the cores), BENCH_SERVER_CLIENTS (the load's processes: a quarter of the cores, at most 4),
 // BENCH_SERVER_KEEP=<dir> keeps the dashboard's seeded stores there and uses them again (migrated to this schema) next time.
 // The part `retention` (in the default parts) deletes old reports while the load runs.
@@ -29,7 +29,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SERVER_SECONDS) || 30;
 const rounds = Number(process.env.BENCH_SERVER_ROUNDS) || 2;
 const targetEvents = Number(process.env.BENCH_SERVER_EVENTS) || 1_000_000;
-const parts = (process.env.BENCH_SERVER_PARTS ?? 'load,profile,fault,dashboard,retention').split(',');
+const parts = (process.env.BENCH_SERVER_PARTS ?? 'load,profile,fault,dashboard,retention,logging').split(',');
 const connections = 100;
 // the server as one would run it on this machine: a share of the cores for its processes, the same with
 // storage off and on each store; the load's own processes and the database have the rest
@@ -122,13 +122,22 @@ interface Server {
   exited: Promise<number | string>;
   /** CPU time the process has used so far, ms: in its own code and in the kernel for it */
   cpuMs(): { user: number; system: number };
+  /** what it printed, as far as it is kept */
+  output(): string;
 }
 
 /** the process and those it forked, which run as long as it does */
 function processTree(iPid: number): number[] {
-  const children = readdirSync(`/proc/${iPid}/task`).flatMap((task) =>
-    readFileSync(`/proc/${iPid}/task/${task}/children`, 'utf8').trim().split(' ').filter(Boolean).map(Number),
-  );
+  const read = (iPath: string) => {
+    try {
+      return readFileSync(iPath, 'utf8');
+    } catch {
+      // a short-lived helper process that ended between the listing and the read
+      return '';
+    }
+  };
+  const tasks = existsSync(`/proc/${iPid}/task`) ? readdirSync(`/proc/${iPid}/task`) : [];
+  const children = tasks.flatMap((task) => read(`/proc/${iPid}/task/${task}/children`).trim().split(' ').filter(Boolean).map(Number));
   return [iPid, ...children.flatMap(processTree)];
 }
 
@@ -137,7 +146,9 @@ function processCpuMs(iPid: number): { user: number; system: number } {
   let system = 0;
   for (const pid of processTree(iPid)) {
     // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const stat = existsSync(`/proc/${pid}/stat`) ? readFileSync(`/proc/${pid}/stat`, 'utf8') : '';
+    if (!stat) continue;
+    const fields = stat.split(') ')[1].split(' ');
     user += Number(fields[11]) * 10;
     system += Number(fields[12]) * 10;
   }
@@ -151,27 +162,34 @@ async function startServer(iPlace: Place, iLabel: string, iProfile = false, iEnv
     env: {
       ...process.env, HOST: '127.0.0.1', PORT: String(serverPort), DATA_DIR: iPlace.dataDir, DIST_DIR: distDir,
       ZAPLINE_STORE: iPlace.kind, DATABASE_URL: iPlace.databaseUrl ?? '', RATE_LIMIT_PER_MINUTE: '1000000000',
-      WORKERS: String(serverWorkers), ...iEnv,
+      WORKERS: String(serverWorkers), LOG_LEVEL: 'silent', ...iEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? '')));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk;
-      if (output.includes('the game at')) resolve();
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
-    void exited.then((code) => reject(new Error(`the server stopped (${code}) before listening:\n${output}`)));
-  });
-  return { child, exited, cpuMs: () => processCpuMs(child.pid!) };
+  // read to the end, kept only for the start's errors: at LOG_LEVEL=info a line a request follows
+  const keep = (chunk: Buffer) => {
+    if (output.length < 100_000) output += chunk;
+  };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
+  let stopped: number | string | undefined;
+  void exited.then((code) => (stopped = code));
+  // silent, it prints nothing: it is up once it answers (the warm-up lets the other processes start)
+  for (;;) {
+    if (stopped !== undefined) throw new Error(`the server stopped (${stopped}) before listening:\n${output}`);
+    const up = await fetch(`http://127.0.0.1:${serverPort}/health`).then((answer) => answer.ok, () => false);
+    if (up) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { child, exited, cpuMs: () => processCpuMs(child.pid!), output: () => output };
 }
 
 async function stopServer(iServer: Server): Promise<void> {
   iServer.child.kill('SIGTERM');
   const code = await iServer.exited;
-  if (code !== 0) throw new Error(`the server ended with ${code} on SIGTERM`);
+  if (code !== 0) throw new Error(`the server ended with ${code} on SIGTERM:\n${iServer.output()}`);
 }
 
 // ---- load
@@ -255,9 +273,9 @@ interface LoadFigures {
   clientCpu: number;
 }
 
-async function loadRun(iKind: StoreKind, iRound: number): Promise<LoadFigures> {
+async function loadRun(iKind: StoreKind, iRound: number, iEnv: Record<string, string> = {}): Promise<LoadFigures> {
   const place = await freshPlace(iKind);
-  const server = await startServer(place, `${iKind}-${iRound}`);
+  const server = await startServer(place, `${iKind}-${iRound}`, false, iEnv);
   await load({ duration: warmUpSeconds }).done;
   // the warm-up's cut-off requests settle before the count
   await new Promise((resolve) => setTimeout(resolve, 500));
@@ -403,7 +421,7 @@ async function bareRun(): Promise<number> {
   await new Promise<void>((resolve) => child.stdout.on('data', (chunk: Buffer) => String(chunk).includes('the game at') && resolve()));
   await load({ duration: warmUpSeconds }).done;
   const result = await load({ duration: profiledSeconds }).done;
-  await stopServer({ child, exited, cpuMs: () => processCpuMs(child.pid!) });
+  await stopServer({ child, exited, cpuMs: () => processCpuMs(child.pid!), output: () => '' });
   const rate = result.ok / result.duration;
   console.log(`bare Fastify route: ${rate.toFixed(0)}/s`);
   return rate;
@@ -565,7 +583,7 @@ async function plan(iStore: Store, iSql: string, iParams: readonly unknown[]): P
 function countingStore(): Store & { rows: number; events: number } {
   const store = {
     dialect: 'none' as const, rows: 0, events: 0,
-    migrate: async () => {},
+    migrate: async () => ({ from: 0, to: 0 }),
     insertBatch: async (iRows: readonly { kind: string }[]) => {
       store.rows += iRows.length;
       store.events += iRows.filter((r) => r.kind === 'event').length;
@@ -986,6 +1004,39 @@ function costSection(iCosts: IndexCosts): string[] {
   return lines;
 }
 
+interface LoggingFigures extends LoadFigures {
+  level: 'silent' | 'info';
+}
+
+function loggingSection(iRuns: LoggingFigures[]): string[] {
+  const lines = [
+    `The same load (${seconds} s a run after the warm-up), the server at LOG_LEVEL=silent and at info (a JSON line a request on its stdout, ` +
+      'read by the bench through a pipe as a service manager would), in turns within each store.',
+    '',
+    '| Store | Round | Silent: reports/s | Info: reports/s | Info beside silent | Server CPU a report, silent / info |',
+    '| --- | --- | ---: | ---: | ---: | ---: |',
+  ];
+  const costs: number[] = [];
+  const cpuCosts: number[] = [];
+  const cpu = (iRun: LoadFigures) => iRun.serverUser + iRun.serverSystem;
+  for (const silent of iRuns.filter((r) => r.level === 'silent')) {
+    const info = iRuns.find((r) => r.level === 'info' && r.kind === silent.kind && r.round === silent.round)!;
+    costs.push(1 - info.perSecond / silent.perSecond);
+    cpuCosts.push(cpu(info) / cpu(silent) - 1);
+    lines.push(
+      `| ${names[silent.kind]} | ${silent.round} | ${thousands(silent.perSecond)} | ${thousands(info.perSecond)} | ${(info.perSecond / silent.perSecond).toFixed(2)} | ` +
+        `${cpu(silent).toFixed(0)} / ${cpu(info).toFixed(0)} µs |`,
+    );
+  }
+  const cost = middle(costs);
+  lines.push('', '| Measure | Result | Target | |', '| --- | --- | --- | --- |');
+  lines.push(`| reports a second lost to logging at info (median of the pairs) | ${(cost * 100).toFixed(1)} % | at most 10 % | ${verdict(cost <= 0.1)} |`);
+  // on a machine shared with other work the rate swings more than logging costs; the CPU a report is steadier
+  const cpuCost = middle(cpuCosts);
+  lines.push(`| server CPU a report added by logging at info (median of the pairs) | ${(cpuCost * 100).toFixed(1)} % | at most 10 % | ${verdict(cpuCost <= 0.1)} |`);
+  return lines;
+}
+
 /** the section's parts by their "### " titles, the text before the first under '' */
 function subsections(iText: string): Map<string, string> {
   const parts = new Map<string, string>();
@@ -1027,6 +1078,7 @@ let bareRate = 0;
 const faults: FaultFigures[] = [];
 const dashboards: QueryFigures[] = [];
 const retentions: RetentionFigures[] = [];
+const loggings: LoggingFigures[] = [];
 try {
   await startPostgres();
   if (parts.includes('load')) {
@@ -1043,6 +1095,13 @@ try {
   if (parts.includes('fault')) for (const kind of ['sqlite', 'postgres'] as const) faults.push(await killRun(kind));
   if (parts.includes('dashboard')) for (const kind of ['sqlite', 'postgres'] as const) dashboards.push(await dashboardRun(kind));
   if (parts.includes('retention')) for (const kind of ['sqlite', 'postgres'] as const) retentions.push(await retentionRun(kind));
+  if (parts.includes('logging')) {
+    for (let round = 1; round <= rounds; round++) {
+      for (const kind of ['none', 'sqlite'] as const) {
+        for (const level of ['silent', 'info'] as const) loggings.push({ level, ...(await loadRun(kind, round, { LOG_LEVEL: level })) });
+      }
+    }
+  }
 } finally {
   await postgres?.stop();
   if (!keepDir) rmSync(postgresDir, { recursive: true, force: true });
@@ -1061,7 +1120,7 @@ const body = [
     `synchronous FULL. The rate limit is raised out of the way (one address sends everything). Written ${new Date().toISOString().slice(0, 10)}.`,
   '',
 ];
-const whole = ['load', 'profile', 'fault', 'dashboard', 'retention'].every((part) => parts.includes(part));
+const whole = ['load', 'profile', 'fault', 'dashboard', 'retention', 'logging'].every((part) => parts.includes(part));
 // a run of some parts says when and on what machine load at the head of each of its subsections
 const when = whole
   ? []
@@ -1072,5 +1131,6 @@ if (profiles.length) body.push('### Where the time goes', '', ...when, ...profil
 if (profiles.length && loads.length) body.push('### Why the targets are missed', '', ...when, ...whySection(loads, profiles, bareRate, dashboards), '');
 if (faults.length) body.push('### Killed under load', '', ...when, ...faultSection(faults), '');
 if (dashboards.length) body.push('### Dashboard queries', '', ...when, ...dashboardSection(dashboards), '');
-if (retentions.length) body.push('### Old reports deleted under load', '', ...when, ...retentionSection(retentions));
+if (retentions.length) body.push('### Old reports deleted under load', '', ...when, ...retentionSection(retentions), '');
+if (loggings.length) body.push('### Logging at info', '', ...when, ...loggingSection(loggings));
 writeSection(body, whole);

@@ -8,12 +8,14 @@ const require = createRequire(import.meta.url);
 
 const onPath = (iName) => (process.env.PATH ?? '').split(delimiter).some((dir) => existsSync(join(dir, iName)));
 
-// the browsers and the display the tests drive, with the Debian package of each
+// the browsers, the display and the proxy the tests drive, with the Debian package of each
 const programs = [
   { what: 'Chromium', found: () => Boolean(process.env.CHROMIUM_PATH) || onPath('chromium') || onPath('chromium-browser'), pkg: 'chromium' },
   { what: 'Firefox ESR', found: () => onPath('firefox-esr'), pkg: 'firefox-esr' },
   { what: 'WebKitWebDriver', found: () => onPath('WebKitWebDriver'), pkg: 'webkit2gtk-driver' },
   { what: 'Xvfb', found: () => onPath('Xvfb'), pkg: 'xvfb' },
+  // the TLS proxy the deployment journey puts in front of the built server
+  { what: 'nginx', found: () => existsSync('/usr/sbin/nginx') || onPath('nginx'), pkg: 'nginx' },
 ];
 
 // what npm brings: the SQLite binding built for this Node, PostgreSQL's binaries for this platform

@@ -3,13 +3,15 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Transform } from 'node:stream';
 import { checkCatalogue } from './catalogue.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { forgetPath, forgetRoute } from './forgetRoute.ts';
 import { securityHeaders } from './headers.ts';
 import { checkPlayerLevelReport, playerLevelRoutes } from './levels.ts';
+import { logRequests, quietRequests } from './logging.ts';
+import type { Metrics } from './metrics.ts';
 import { parseReport, ReportError, type ReportKind } from './reports.ts';
 import { createBatcher } from './store/batch.ts';
 import { reportRow } from './store/schema.ts';
@@ -41,6 +43,10 @@ export interface AppSettings {
   maxQueued?: number;
   /** the dashboard's secret; without it there is no dashboard */
   adminToken?: string;
+  /** where requests, errors and the database's comings and goings are logged; nothing when not given */
+  logger?: FastifyBaseLogger;
+  /** what is counted for /metrics; nothing when not given */
+  metrics?: Metrics;
 }
 
 export interface App {
@@ -134,17 +140,21 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     trustProxy: trustedProxies(iSettings.trustProxy),
     ...timeoutOptions(iSettings.requestTimeoutMs),
     return503OnClosing: true,
-    logger: false,
+    loggerInstance: iSettings.logger,
+    logController: quietRequests(),
   });
-  const batcher = createBatcher(iStore, iSettings);
+  logRequests(fastify);
+  const metrics = iSettings.metrics;
+  metrics?.watchRequests(fastify, Object.fromEntries(Object.entries(reportPaths).map(([kind, path]) => [path, kind])));
+  const batcher = metrics ? metrics.watchBatcher(createBatcher(metrics.watchStore(iStore), iSettings)) : createBatcher(iStore, iSettings);
   // the operator hears once when the database goes away and once when it is back
   let storeDown = false;
 
-  fastify.setErrorHandler((iError: Error & { statusCode?: number; code?: string }, _request, iReply) => {
+  fastify.setErrorHandler((iError: Error & { statusCode?: number; code?: string }, iRequest, iReply) => {
     if (iError instanceof ReportError) return iReply.code(400).send(errorBody(iError.field, iError.reason));
     if (iError instanceof ShuttingDown) return iReply.code(503).header('retry-after', '5').send(errorBody('server', iError.message));
     if (iError instanceof StoreUnavailable) {
-      if (!storeDown) console.error(`${iError.message}: answering 503 until it is back`);
+      if (!storeDown) iRequest.log.error({ err: iError }, `${iError.message}: answering 503 until it is back`);
       storeDown = true;
       return iReply.code(503).header('retry-after', '5').send(errorBody('database', 'unavailable, try again later'));
     }
@@ -153,7 +163,7 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
       const field = status === 429 ? 'rate' : status === 413 || status === 415 ? 'body' : 'request';
       return iReply.code(status).send(errorBody(field, iError.message));
     }
-    console.error(iError);
+    iRequest.log.error({ err: iError }, 'internal error');
     return iReply.code(500).send(errorBody('server', 'internal error'));
   });
 
@@ -205,7 +215,7 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
         // read whole before the answer, so that closing the connection after it resets nothing
         if (closing) throw new ShuttingDown();
         await batcher.add(reportRow(report, Date.now()));
-        if (storeDown) console.log('the database is back: reports are stored again');
+        if (storeDown) iRequest.log.info('the database is back: reports are stored again');
         storeDown = false;
         return iReply.send({ ok: true });
       },

@@ -57,5 +57,8 @@ export function readSettings(iEnv: NodeJS.ProcessEnv) {
     retentionDays: count('RETENTION_DAYS', 400, 1),
     // after a signal, how long reports still arriving are answered 503 before the port is closed
     shutdownGraceMs: count('SHUTDOWN_GRACE_MS', 1000),
+    // none when 0: the figures are for the operator, on an address of their own
+    metricsPort: count('METRICS_PORT', 0),
+    metricsHost: iEnv.METRICS_HOST || '127.0.0.1',
   };
 }

@@ -1,13 +1,14 @@
 // The primary of several server processes sharing one port: it forks them, replaces one that dies, and
 // on SIGINT/SIGTERM has each finish its requests and write its batch before it exits itself.
 import cluster, { type Worker } from 'node:cluster';
+import type { Logger } from 'pino';
 
 // a worker that lived less than this before dying is replaced after a pause, not in a tight loop
 const shortLifeMs = 5000;
 const restartPauseMs = 1000;
 
 /** forks `iCount` workers; `iOnReady` runs once, when every one of them listens; `iOnStopped` once the last has ended */
-export function superviseWorkers(iCount: number, iOnReady: () => void, iOnStopped: () => Promise<void> = async () => {}): void {
+export function superviseWorkers(iCount: number, iLog: Logger, iOnReady: () => void, iOnStopped: () => Promise<void> = async () => {}): void {
   const alive = new Set<Worker>();
   const restarts = new Set<NodeJS.Timeout>();
   let ready = false;
@@ -19,7 +20,7 @@ export function superviseWorkers(iCount: number, iOnReady: () => void, iOnStoppe
     void iOnStopped().then(
       () => process.exit(failed ? 1 : 0),
       (error: unknown) => {
-        console.error(error);
+        iLog.error({ err: error }, 'the last write failed');
         process.exit(1);
       },
     );
@@ -51,19 +52,19 @@ export function superviseWorkers(iCount: number, iOnReady: () => void, iOnStoppe
         // one still starting had taken no report: the signal's default end loses nothing
         if (iCode !== 0 && (serving || iSignal !== 'SIGTERM')) {
           failed = true;
-          console.error(`a server process ended with ${how} while shutting down`);
+          iLog.error({ worker: worker.id }, `a server process ended with ${how} while shutting down`);
         }
         if (alive.size === 0) exit();
         return;
       }
       if (!ready) {
         // a fault at start (a database that cannot be opened) would fail every replacement alike
-        console.error(`a server process ended with ${how} before listening; stopping the others`);
+        iLog.error({ worker: worker.id }, `a server process ended with ${how} before listening; stopping the others`);
         failed = true;
         stopAll();
         return;
       }
-      console.error(`a server process ended with ${how}; starting another`);
+      iLog.error({ worker: worker.id }, `a server process ended with ${how}; starting another`);
       const timer = setTimeout(() => {
         restarts.delete(timer);
         fork();
@@ -74,7 +75,7 @@ export function superviseWorkers(iCount: number, iOnReady: () => void, iOnStoppe
 
   const onSignal = (iSignal: string) => {
     if (closing) return;
-    console.log(`${iSignal}: finishing the reports in flight in ${alive.size} processes`);
+    iLog.info(`${iSignal}: finishing the reports in flight in ${alive.size} processes`);
     stopAll();
   };
   process.on('SIGINT', () => onSignal('SIGINT'));

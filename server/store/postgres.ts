@@ -78,21 +78,24 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
     dialect: 'postgres',
     // each commit waits on a round trip and a log flush: several under way keep the pool busy, a few connections left for reads
     parallelWrites: Math.max(1, Math.min(4, iPoolSize - 2)),
-    migrate: () =>
-      guarded(() =>
+    migrate: async () => {
+      const migrated = { from: 0, to: migrations.postgres.length };
+      await guarded(() =>
         transaction(async (client) => {
           // one migrating process at a time, however many start together
           await client.query('SELECT pg_advisory_xact_lock(7411)');
           await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
           const steps = migrations.postgres;
           const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
-          const from = rows[0]?.version ?? 0;
+          const from = (migrated.from = rows[0]?.version ?? 0);
           if (from > steps.length) throw new Error(`the database's schema (version ${from}) is newer than this server's (${steps.length})`);
           for (const step of steps.slice(from)) for (const statement of step) await client.query(statement);
           if (!rows.length) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [steps.length]);
           else await client.query('UPDATE schema_version SET version = $1', [steps.length]);
         }),
-      ),
+      );
+      return migrated;
+    },
     insertBatch: (iRows) =>
       guarded(() =>
         transaction(async (client) => {

@@ -52,16 +52,17 @@ export function createSqliteStore(iDataDir: string): Store {
   return {
     dialect: 'sqlite',
     async migrate() {
-      await guarded(() => {
+      return guarded(() => {
         db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
         const steps = migrations.sqlite;
-        db.transaction(() => {
+        return db.transaction(() => {
           const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
           const from = row?.version ?? 0;
           if (from > steps.length) throw new Error(`the database's schema (version ${from}) is newer than this server's (${steps.length})`);
           for (const step of steps.slice(from)) for (const statement of step) db.exec(statement);
           if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(steps.length);
           else db.prepare('UPDATE schema_version SET version = ?').run(steps.length);
+          return { from, to: steps.length };
         }).immediate();
       });
     },

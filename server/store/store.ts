@@ -9,12 +9,18 @@ export interface Statement {
   params?: readonly unknown[];
 }
 
+export interface Migrated {
+  /** 0 for a new database */
+  from: number;
+  to: number;
+}
+
 export interface Store {
   readonly dialect: Dialect;
   /** transactions the group commit may have under way at once (1 when not given) */
   readonly parallelWrites?: number;
-  /** creates or brings the schema up to date from its version table */
-  migrate(): Promise<void>;
+  /** creates or brings the schema up to date from its version table: the version found and the one left */
+  migrate(): Promise<Migrated>;
   /** stores the rows in one transaction; resolves only once it is durable (RowsRefused when some rows were stored, and not others) */
   insertBatch(iRows: readonly ReportRow[]): Promise<void>;
   /** a query with parameters (`?` in SQLite, `$1` in PostgreSQL), never text glued from input; a write answers its rows through RETURNING */
@@ -44,7 +50,7 @@ export class RowsRefused extends Error {
 export function createNoStore(): Store {
   return {
     dialect: 'none',
-    migrate: async () => {},
+    migrate: async () => ({ from: 0, to: 0 }),
     insertBatch: async () => {},
     query: async () => [],
     execute: async (iStatements) => iStatements.map(() => 0),
@@ -62,12 +68,13 @@ export interface StoreSettings {
   dataDir: string;
 }
 
-/** PostgreSQL when a URL is given, else the SQLite file in the data directory */
-export async function openStore(iSettings: StoreSettings): Promise<Store> {
+/** PostgreSQL when a URL is given, else the SQLite file in the data directory; `iLog` hears what the migration did */
+export async function openStore(iSettings: StoreSettings, iLog?: { info(iFields: object, iMessage: string): void }): Promise<Store> {
   let store: Store;
   if (iSettings.store === 'none') store = createNoStore();
   else if (iSettings.databaseUrl) store = (await import('./postgres.ts')).createPostgresStore(iSettings.databaseUrl, iSettings.databasePoolSize);
   else store = (await import('./sqlite.ts')).createSqliteStore(iSettings.dataDir);
-  await store.migrate();
+  const { from, to } = await store.migrate();
+  iLog?.info({ from, to }, from === to ? `database schema up to date at version ${to}` : `database schema migrated from version ${from} to ${to}`);
   return store;
 }

@@ -65,10 +65,17 @@ export interface ServerProcess {
   killAll(iSignal: NodeJS.Signals): void;
 }
 
+/** how the server is started: from its sources by default, or the built one (`['dist-server/main.js']` in `cwd`) */
+export interface ServerCommand {
+  args: string[];
+  cwd?: string;
+}
+
 /** `server/main.ts` in a process of its own, once it listens */
-export async function startServerProcess(iEnv: Record<string, string>): Promise<ServerProcess> {
+export async function startServerProcess(iEnv: Record<string, string>, iCommand: ServerCommand = { args: ['--import', 'tsx', 'server/main.ts'] }): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, iCommand.args, {
+    cwd: iCommand.cwd,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DIST_DIR: fixtureDist(), ...iEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
     // a process group of its own, so that a test can kill the server with every process it forked
