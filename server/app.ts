@@ -9,7 +9,7 @@ import { checkCatalogue } from './catalogue.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { forgetPath, forgetRoute } from './forgetRoute.ts';
 import { securityHeaders } from './headers.ts';
-import { checkPlayerLevelReport, playerLevelRoutes } from './levels.ts';
+import { checkPlayerLevelReport, levelsPath, playerLevelRoutes } from './levels.ts';
 import { logRequests, quietRequests } from './logging.ts';
 import type { Metrics } from './metrics.ts';
 import { parseReport, ReportError, type ReportKind } from './reports.ts';
@@ -168,14 +168,14 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
   });
 
   limitBodyTime(fastify, iSettings.requestTimeoutMs);
-  const limited = new Set([...Object.values(reportPaths), forgetPath]);
+  const limited = new Set([...Object.values(reportPaths), forgetPath, levelsPath]);
   await securityHeaders(fastify, [...limited]);
   await fastify.register(fastifyFormbody, { bodyLimit });
   await fastify.register(fastifyMultipart, {
     // a form with more parts than these is refused whole (413); fewer extra fields are named (400)
     limits: { fieldNameSize: 100, fieldSize: bodyLimit, fields: 64, files: 1, parts: 65, headerPairs: 20 },
   });
-  // one count per address over every report route: a visit, an event and a forget request count alike
+  // one count per address over every report route: a visit, an event, a forget request and a published level count alike
   await fastify.register(fastifyRateLimit, {
     max: iSettings.rateLimitPerMinute,
     timeWindow: 60_000,
@@ -192,7 +192,7 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     if (iRequest.url.startsWith('/apps/zapline/')) iReply.header('access-control-allow-origin', '*').header('access-control-expose-headers', 'retry-after');
   });
 
-  const playerLevels = playerLevelRoutes(fastify, { store: iStore, distDir: iSettings.distDir, rateLimitPerMinute: iSettings.rateLimitPerMinute, limitBody });
+  const playerLevels = playerLevelRoutes(fastify, { store: iStore, distDir: iSettings.distDir, limitBody });
 
   for (const [kind, path] of Object.entries(reportPaths) as [ReportKind, string][]) {
     fastify.options(path, async (_request, iReply) =>

@@ -118,7 +118,6 @@ export function linkPage(iHtml: string, iCode: string | undefined, iOrigin: stri
 export interface PlayerLevelSettings {
   store: Store;
   distDir: string;
-  rateLimitPerMinute: number;
   /** counts a publication's body as it streams in, as a report's is */
   limitBody: (iRequest: FastifyRequest, iPayload: NodeJS.ReadableStream) => NodeJS.ReadableStream;
 }
@@ -150,7 +149,6 @@ export function playerLevelRoutes(iApp: FastifyInstance, iSettings: PlayerLevelS
   iApp.post(
     levelsPath,
     {
-      config: { rateLimit: { max: iSettings.rateLimitPerMinute, timeWindow: 60_000 } },
       preParsing: async (iRequest, _reply, iPayload) => iSettings.limitBody(iRequest, iPayload),
     },
     async (iRequest, iReply) => {

@@ -211,7 +211,7 @@ describe.skipIf(!nginx)('nginx in front of the built server', () => {
     expect(answer.status).toBe(413);
   });
 
-  it('marks the session cookie Secure, and passes the security and compression headers as the server sends them', async () => {
+  it('marks the session cookie Secure, sends HSTS over https, and passes the compression headers as the server sends them', async () => {
     const login = { method: 'POST', headers: { 'content-type': 'application/json' }, body: Buffer.from(JSON.stringify({ token })) };
     const proxied = await exchange(`${origin}/dashboard/api/login`, login, cert);
     expect(proxied.status).toBe(204);
@@ -223,9 +223,12 @@ describe.skipIf(!nginx)('nginx in front of the built server', () => {
     const ask = { headers: { 'accept-encoding': 'br, gzip' } };
     const [viaProxy, straight] = await Promise.all([exchange(`${origin}/${script}`, ask, cert), exchange(new URL(script, server.url).href, ask)]);
     expect(viaProxy.status).toBe(200);
-    for (const header of ['content-encoding', 'strict-transport-security', 'cache-control', 'content-type']) {
+    for (const header of ['content-encoding', 'cache-control', 'content-type']) {
       expect([header, viaProxy.headers[header]]).toEqual([header, straight.headers[header]]);
     }
+    // the server sends HSTS on what came over https (the proxy's X-Forwarded-Proto), never over plain http
+    expect(viaProxy.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    expect(straight.headers['strict-transport-security']).toBeUndefined();
   });
 });
 
