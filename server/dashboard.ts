@@ -1,11 +1,13 @@
 // The owner's dashboard: its page, the login that opens it, and its figures as JSON (and CSV).
 // The session is a signed, expiring cookie keyed from the admin token, so any number of server
 // processes behind a load balancer accept it alike and nothing is kept in memory.
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { levelsCsv } from './csv.ts';
 import { createDashboardQueries, dayMs, dayText, type DayRange } from './store/dashboardQueries.ts';
 import type { Store } from './store/store.ts';
@@ -85,6 +87,9 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
   const queries = createDashboardQueries(iOptions.store);
 
   await iApp.register(fastifyCookie);
+  // the page and its figures are made here, so compressed as they go, at a brotli quality that costs
+  // little time; the built files come compressed from the build
+  await iApp.register(fastifyCompress, { encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } } });
   // the reports' limiter may already be there; the login route takes its own limit from it
   if (!iApp.hasDecorator('rateLimit')) await iApp.register((await import('@fastify/rate-limit')).default, { global: false });
 

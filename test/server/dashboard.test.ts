@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminTokenFile, loadAdminToken } from '../../server/adminToken.ts';
 import { csvCell, levelsCsv } from '../../server/csv.ts';
@@ -51,6 +52,13 @@ describe('the dashboard behind its login', () => {
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/dashboard' });
     expect(cookie.secure).toBeUndefined();
     for (const api of apis) expect((await get(api, cookie.value)).statusCode, api).toBe(200);
+    // the figures go out compressed to a browser that takes it
+    const plain = await get('levels', cookie.value);
+    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      const packed = await app.inject({ url: '/dashboard/api/levels', cookies: { [sessionCookie]: cookie.value }, headers: { 'accept-encoding': encoding } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(decode(packed.rawPayload).toString()).toBe(plain.body);
+    }
     expect((await get('activity?from=2026-03-05&to=2026-03-01', cookie.value)).json()).toEqual({ error: { field: 'from', reason: 'after to' } });
     expect((await get('levels?from=2026-02-30', cookie.value)).statusCode).toBe(400);
 
