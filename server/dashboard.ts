@@ -80,6 +80,16 @@ export function parseRange(iQuery: unknown, iNow: number): DayRange {
   return { fromDay, toDay };
 }
 
+export const defaultInactiveDays = 7;
+
+/** the days without a visit after which a player counts as gone: 1 to 90, 7 by default */
+export function inactiveDays(iQuery: unknown): number {
+  const text = (iQuery as Record<string, unknown> | null)?.inactive;
+  if (text === undefined || text === '') return defaultInactiveDays;
+  if (typeof text !== 'string' || !/^\d{1,2}$/.test(text) || Number(text) < 1 || Number(text) > 90) throw new BadRange('inactive', 'not a number of days from 1 to 90');
+  return Number(text);
+}
+
 export async function dashboardRoutes(iApp: FastifyInstance, iOptions: DashboardOptions): Promise<void> {
   const now = iOptions.now ?? Date.now;
   const sessionMs = iOptions.sessionMs ?? 12 * 3_600_000;
@@ -154,6 +164,7 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
     iApi.get('/dashboard/api/funnel', async (iRequest) => queries.funnel(range(iRequest)));
     iApi.get('/dashboard/api/levels', async (iRequest) => queries.levels(range(iRequest)));
     iApi.get('/dashboard/api/stops', async (iRequest) => queries.stops(range(iRequest)));
+    iApi.get('/dashboard/api/churn', async (iRequest) => queries.churn(range(iRequest), inactiveDays(iRequest.query)));
     iApi.get('/dashboard/api/devices', async (iRequest) => queries.devices(range(iRequest)));
     iApi.get('/dashboard/api/recent', async () => ({ reports: await queries.recent(now()) }));
     iApi.get('/dashboard/api/levels.csv', async (iRequest, iReply) => {

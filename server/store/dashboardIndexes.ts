@@ -3,6 +3,7 @@
 // are those the queries group by, so the groups stream out of the index unsorted. The figures about
 // players come from player_days (playerDays.ts), the wins per level from win_days (winDays.ts). The same text serves both stores; the queries
 // repeat each index's condition word for word.
+import { playerAttempts } from './playerAttempts.ts';
 import { playerDays } from './playerDays.ts';
 import { winDays } from './winDays.ts';
 
@@ -42,4 +43,16 @@ const dashboardIndexes = [
 export const dashboardSummary = {
   sqlite: [...unread.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes, ...playerDays.sqlite, ...winDays.sqlite],
   postgres: [...unread.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes, ...playerDays.postgres, ...winDays.postgres],
+};
+
+// a range of days reads its own days' rows only, however long the history before it
+const dayIndexes = [
+  'CREATE INDEX player_days_by_day ON player_days (day, visits, user_id)',
+  'CREATE INDEX win_days_by_day ON win_days (day, world, level, volts, stars, wins)',
+];
+
+/** the fifth version: each player's attempts at each level, and the summary tables read by day */
+export const dashboardProgress = {
+  sqlite: [...playerAttempts.sqlite, ...dayIndexes],
+  postgres: [...playerAttempts.postgres, ...dayIndexes],
 };

@@ -13,7 +13,7 @@ export interface DayRange {
 }
 
 export interface Retention {
-  /** players first seen in the range whose day N has begun */
+  /** players first seen in the range whose day N is over (today, still under way, is not) */
   cohort: number;
   /** of those, the players seen again on their day N */
   returned: number;
@@ -63,6 +63,31 @@ export interface StopRow {
   players: number;
 }
 
+/** how far the players seen in a range got in a world's level, and who of them left */
+export interface ChurnRow {
+  world: string;
+  level: string;
+  /** 1-based place in the world's order, the tutorial's levels first */
+  rank: number;
+  /** the players who tried the level by the range's end */
+  reached: number;
+  /** of those, the ones for whom it is the furthest level they tried in the world, neither completed nor left */
+  active: number;
+  /** its furthest, and away for the inactive days: they stopped here */
+  inactive: number;
+  /** the world's last level, won: the world completed, whether they still come or not */
+  completed: number;
+}
+
+export interface Churn {
+  inactiveDays: number;
+  /** the players seen in the range */
+  players: number;
+  /** of those, the ones with no visit in the range's last `inactiveDays` days */
+  inactive: number;
+  levels: ChurnRow[];
+}
+
 export interface Share {
   value: string;
   players: number;
@@ -84,6 +109,8 @@ export interface DialectQueries {
   levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   stops(iRange: DayRange): Promise<Record<string, unknown>[]>;
   shares(iColumn: 'lang' | 'screen' | 'version', iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  churn(iRange: DayRange, iInactiveDays: number, iLevels: readonly { world: string; level: string }[]): Promise<Record<string, unknown>[]>;
+  churnPlayers(iRange: DayRange, iInactiveDays: number): Promise<Record<string, unknown>>;
   reportsSince(iSinceMs: number): Promise<number>;
 }
 
@@ -92,6 +119,7 @@ export interface DashboardQueries {
   funnel(iRange: DayRange): Promise<Funnel>;
   levels(iRange: DayRange): Promise<LevelRow[]>;
   stops(iRange: DayRange): Promise<StopRow[]>;
+  churn(iRange: DayRange, iInactiveDays: number): Promise<Churn>;
   devices(iRange: DayRange): Promise<Devices>;
   /** reports received in the last five minutes */
   recent(iNow?: number): Promise<number>;
@@ -145,6 +173,14 @@ function catalogueRows(): Map<string, LevelRow> {
     world.levels.forEach((entry, i) => rows.set(`${world.name}-${entry.name}`, emptyRow(world.name, entry.name, i + 1)));
   }
   return rows;
+}
+
+/** every level of every world in the order a player meets them, the tutorial's first two before tuto3 */
+export function worldOrder(): { world: string; level: string; rank: number; last: boolean }[] {
+  return allCategories.flatMap((world) => {
+    const names = [...(world.name === 'abstract' ? ['tuto1', 'tuto2'] : []), ...world.levels.map((e) => e.name)];
+    return names.map((level, i) => ({ world: world.name, level, rank: i + 1, last: i === names.length - 1 }));
+  });
 }
 
 export function createDashboardQueries(iStore: Store): DashboardQueries {
@@ -209,6 +245,21 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       return (await sql.stops(iRange))
         .map((r) => ({ world: String(r.world), level: String(r.level), players: count(r.players) }))
         .sort((a, b) => b.players - a.players || a.world.localeCompare(b.world) || a.level.localeCompare(b.level));
+    },
+
+    async churn(iRange, iInactiveDays) {
+      const order = worldOrder();
+      const [rows, totals] = await Promise.all([sql.churn(iRange, iInactiveDays, order), sql.churnPlayers(iRange, iInactiveDays)]);
+      const byKey = new Map(rows.map((r) => [`${String(r.world)}-${String(r.level)}`, r]));
+      const levels = order.flatMap((l) => {
+        const r = byKey.get(`${l.world}-${l.level}`);
+        if (!r) return [];
+        // a world's last level won is the world completed; a player who won any other furthest level has not yet tried the next
+        const completed = l.last ? count(r.furthest_won) : 0;
+        const inactive = count(r.furthest_inactive) - (l.last ? count(r.furthest_won_inactive) : 0);
+        return [{ world: l.world, level: l.level, rank: l.rank, reached: count(r.reached), active: count(r.furthest) - completed - inactive, inactive, completed }];
+      });
+      return { inactiveDays: iInactiveDays, players: count(totals.players), inactive: count(totals.inactive), levels };
     },
 
     async devices(iRange) {

@@ -22,10 +22,10 @@ SELECT
   COUNT(*) AS players,
   SUM(sessions) AS sessions,
   SUM(CASE WHEN d0 >= $1 THEN 1 ELSE 0 END) AS new_players,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 THEN 1 ELSE 0 END) AS d1_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 AND one.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d1_returned,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 THEN 1 ELSE 0 END) AS d7_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 AND seven.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d7_returned
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 AND one.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d1_returned,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN 1 ELSE 0 END) AS d7_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 AND seven.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d7_returned
 FROM seen f
 LEFT JOIN player_days one ON one.user_id = f.user_id AND one.day = f.d0 + 1 AND one.visits > 0
 LEFT JOIN player_days seven ON seven.user_id = f.user_id AND seven.day = f.d0 + 7 AND seven.visits > 0
@@ -38,10 +38,10 @@ SELECT
   COUNT(*) AS players,
   SUM(sessions) AS sessions,
   SUM(CASE WHEN d0 >= $1 THEN 1 ELSE 0 END) AS new_players,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 THEN 1 ELSE 0 END) AS d1_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 THEN r1 ELSE 0 END) AS d1_returned,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 THEN 1 ELSE 0 END) AS d7_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 THEN r7 ELSE 0 END) AS d7_returned
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN r1 ELSE 0 END) AS d1_returned,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN 1 ELSE 0 END) AS d7_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN r7 ELSE 0 END) AS d7_returned
 FROM (
   SELECT MIN(d0) AS d0, SUM(CASE WHEN day >= $1 AND day <= $2 THEN visits ELSE 0 END) AS sessions,
     MAX(CASE WHEN day = d0 + 1 THEN 1 ELSE 0 END) AS r1, MAX(CASE WHEN day = d0 + 7 THEN 1 ELSE 0 END) AS r7
@@ -116,6 +116,39 @@ FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2 GRO
 
 const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1';
 
+// Churn: the players seen in the range, each placed in every world they played at the furthest level
+// they had tried there by the range's end, in the world's order ($5 onwards: the catalogue's world and
+// level names in pairs, in that order). $3 is the range's end in ms, $4 its last day less the inactive
+// days: a player whose last visit is not after it has been away for those days.
+const churn = (iLevels: number) => {
+  const ranks = Array.from({ length: iLevels }, (_, i) => `($${5 + 2 * i}, $${6 + 2 * i}, ${i})`).join(', ');
+  return `
+WITH ranks (world, level, rank) AS (VALUES ${ranks}),
+seen AS MATERIALIZED (
+  SELECT user_id, MAX(day) AS last_day FROM player_days
+  WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
+),
+reached AS MATERIALIZED (
+  SELECT a.user_id, a.world, a.level, r.rank, s.last_day, CASE WHEN a.first_win_at < $3 THEN 1 ELSE 0 END AS won
+  FROM seen s JOIN player_attempts a ON a.user_id = s.user_id JOIN ranks r ON r.world = a.world AND r.level = a.level
+  WHERE a.first_at < $3
+),
+furthest AS (SELECT user_id, world, MAX(rank) AS rank FROM reached GROUP BY user_id, world)
+SELECT r.world, r.level, COUNT(*) AS reached,
+  SUM(CASE WHEN f.rank = r.rank THEN 1 ELSE 0 END) AS furthest,
+  SUM(CASE WHEN f.rank = r.rank AND r.won = 1 THEN 1 ELSE 0 END) AS furthest_won,
+  SUM(CASE WHEN f.rank = r.rank AND r.last_day <= $4 THEN 1 ELSE 0 END) AS furthest_inactive,
+  SUM(CASE WHEN f.rank = r.rank AND r.won = 1 AND r.last_day <= $4 THEN 1 ELSE 0 END) AS furthest_won_inactive
+FROM reached r JOIN furthest f ON f.user_id = r.user_id AND f.world = r.world
+GROUP BY r.world, r.level`;
+};
+
+const churnPlayers = `
+SELECT COUNT(*) AS players, SUM(CASE WHEN last_day <= $3 THEN 1 ELSE 0 END) AS inactive FROM (
+  SELECT MAX(day) AS last_day FROM player_days WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
+) s`;
+
+
 // PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first come straight out of the same index
 const sharesPostgres = {
   lang: `
@@ -157,6 +190,9 @@ export function dialectQueries(iStore: Store): DialectQueries {
     levelLosses: (from, to) => run(levelLosses, [from, to]),
     stops: (range) => run(stops, [range.fromDay, range.toDay]),
     shares: (column, from, to) => run((sqlite ? shares : sharesPostgres)[column], [from, to]),
+    churn: (range, inactiveDays, levels) =>
+      run(churn(levels.length), [range.fromDay, range.toDay, (range.toDay + 1) * 86_400_000, range.toDay - inactiveDays, ...levels.flatMap((l) => [l.world, l.level])]),
+    churnPlayers: (range, inactiveDays) => one(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays]),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
 }

@@ -19,7 +19,7 @@
 //   screen_width, screen_height   visit: the screen size in screen units
 //   density       visit: device pixels per screen unit
 import type { Report } from '../reports.ts';
-import { dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
+import { dashboardProgress, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
 
 export interface ReportRow {
   receivedAt: number;
@@ -126,10 +126,11 @@ function reportsTable(iId: string, iBigInt: string, iReal: string): string {
 
 /** migrations by version, each a list of statements run in one transaction; never edit a released one, add the next */
 export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
-  sqlite: [[reportsTable('INTEGER PRIMARY KEY', 'INTEGER', 'REAL'), ...firstIndexes], firstDashboardIndexes, dashboardSummary.sqlite],
+  sqlite: [[reportsTable('INTEGER PRIMARY KEY', 'INTEGER', 'REAL'), ...firstIndexes], firstDashboardIndexes, dashboardSummary.sqlite, dashboardProgress.sqlite],
   postgres: [
     [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
     firstDashboardIndexes,
     dashboardSummary.postgres,
+    dashboardProgress.postgres,
   ],
 };

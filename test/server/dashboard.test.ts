@@ -11,7 +11,7 @@ import { openStore, type Store } from '../../server/store/store.ts';
 import { freshStoreSettings } from './stores.ts';
 
 const token = 'a-long-enough-admin-token';
-const apis = ['session', 'activity', 'funnel', 'levels', 'stops', 'devices', 'recent', 'levels.csv'];
+const apis = ['session', 'activity', 'funnel', 'levels', 'stops', 'churn', 'churn?inactive=30', 'devices', 'recent', 'levels.csv'];
 
 describe('the dashboard behind its login', () => {
   let store: Store;
@@ -61,6 +61,9 @@ describe('the dashboard behind its login', () => {
     }
     expect((await get('activity?from=2026-03-05&to=2026-03-01', cookie.value)).json()).toEqual({ error: { field: 'from', reason: 'after to' } });
     expect((await get('levels?from=2026-02-30', cookie.value)).statusCode).toBe(400);
+    for (const days of ['0', '91', '7.5', 'x']) {
+      expect((await get(`churn?inactive=${days}`, cookie.value)).json()).toEqual({ error: { field: 'inactive', reason: 'not a number of days from 1 to 90' } });
+    }
 
     // a forged expiry with the old signature
     const [expires, mac] = cookie.value.split('.');

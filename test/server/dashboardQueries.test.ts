@@ -75,19 +75,20 @@ async function storedInBatches(iKind: StoreKind, iRows: ReportRow[], iSize: numb
 
 // the figures are kept as the reports come; whatever their order or batches, and for reports stored
 // before those figures existed, they must be the same
-const fills: [string, (iKind: StoreKind) => Promise<Store>][] = [
-  ['stored in one batch', (kind) => storedInBatches(kind, fixture(), 100)],
-  ['stored newest first, one a batch', (kind) => storedInBatches(kind, fixture().reverse(), 1)],
+const fillsOf = (iFixture: () => ReportRow[]): [string, (iKind: StoreKind) => Promise<Store>][] => [
+  ['stored in one batch', (kind) => storedInBatches(kind, iFixture(), 100)],
+  ['stored newest first, one a batch', (kind) => storedInBatches(kind, iFixture().reverse(), 1)],
   ['stored out of order in batches of three', (kind) => {
-    const rows = fixture();
+    const rows = iFixture();
     return storedInBatches(kind, [...rows.filter((_, i) => i % 2), ...rows.filter((_, i) => !(i % 2))].reverse(), 3);
   }],
-  ['stored by the second version of the schema, then migrated', async (kind) => {
+  ...[2, 3].map((version): [string, (iKind: StoreKind) => Promise<Store>] => [`stored by version ${version} of the schema, then migrated`, async (kind) => {
     const settings = await freshStoreSettings(kind);
-    await olderSchemaWith(kind, settings, 2, fixture());
+    await olderSchemaWith(kind, settings, version, iFixture());
     return openStore(settings);
-  }],
+  }]),
 ];
+const fills = fillsOf(fixture);
 
 describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how, fill] as const)))('dashboard figures on the %s store, reports %s', (kind, _how, fill) => {
   let store: Store;
@@ -107,8 +108,10 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
     // A and B are new; only A is back on day 1 and on day 7
     expect(a.day1).toEqual({ cohort: 2, returned: 1 });
     expect(a.day7).toEqual({ cohort: 2, returned: 1 });
-    // on day 3, day 7 has not come for anyone yet
-    expect((await queries.activity(range, at(3))).day7).toEqual({ cohort: 0, returned: 0 });
+    // on day 7 A is back, but A's and B's day 7 is not over: not yet counted; their day 1 is
+    expect(await queries.activity(range, at(7, 20))).toMatchObject({ day1: { cohort: 2, returned: 1 }, day7: { cohort: 0, returned: 0 } });
+    // on day 1, nobody's day 1 is over
+    expect((await queries.activity(range, at(1, 23))).day1).toEqual({ cohort: 0, returned: 0 });
   });
 
   it('follows the tutorial funnel of the players who started it in the range', async () => {
@@ -149,6 +152,58 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
       versions: [{ value: '1.12.2', players: 2 }, { value: '1.12.1', players: 1 }],
     });
     expect(await queries.recent(now)).toBe(1);
+  });
+});
+
+// churn over days 0 to 9, away for 7 days meaning no visit after day 2:
+//   A (active, last seen day 7) got to triangle; B (gone since day 0) stopped at tuto2 after winning tuto1;
+//   C (gone since day 2) stopped at square, and their level no world lists counts nowhere;
+//   D (gone since day 1) won christmasSock, the last of its world: completed, not stopped;
+//   E (gone since day 1) lost at christmasSock and won gift: stopped at christmasSock;
+//   F played before the range only, and is not among its players
+const churnIds = { D: 'dddddddd-0000-4000-8000-000000000004', E: 'eeeeeeee-0000-4000-8000-000000000005', F: 'ffffffff-0000-4000-8000-000000000006' };
+function churnFixture(): ReportRow[] {
+  const christmas = (iWho: keyof typeof churnIds, iEvent: string, iLevel: string, iAt: number, iSession: string) =>
+    ({ ...report('A', iSession, 'event', iEvent === 'win'
+      ? { name: 'win', data: { category: 'christmas', level: iLevel, time: 3000, volts: 500, nbStars: 1 } }
+      : { name: 'loose', data: { category: 'christmas', level: iLevel } }, iAt), userId: churnIds[iWho] });
+  const visitOf = (iWho: keyof typeof churnIds, iSession: string, iAt: number) => ({ ...visit('A', iSession, iAt, 'en-US'), userId: churnIds[iWho] });
+  const [d, e, f] = [session(), session(), session()];
+  return [
+    ...fixture(),
+    visitOf('D', d, at(1)), christmas('D', 'win', 'christmasSock', at(1, 12, 1), d),
+    visitOf('E', e, at(1)), christmas('E', 'win', 'gift', at(1, 12, 1), e), christmas('E', 'loose', 'christmasSock', at(1, 12, 2), e),
+    // a win after the range's end does not count
+    christmas('E', 'win', 'christmasSock', at(12), e),
+    visitOf('F', f, at(-3)), christmas('F', 'loose', 'gift', at(-3, 12, 1), f),
+  ];
+}
+
+describe.each(storeKinds.flatMap((kind) => fillsOf(churnFixture).map(([how, fill]) => [kind, how, fill] as const)))('churn on the %s store, reports %s', (kind, _how, fill) => {
+  let store: Store;
+  beforeAll(async () => (store = await fill(kind)));
+  afterAll(() => store.close());
+
+  it('places each player at the furthest level tried in each world, as active, stopped or completed', async () => {
+    const churn = await createDashboardQueries(store).churn(range, 7);
+    expect(churn).toMatchObject({ inactiveDays: 7, players: 5, inactive: 4 });
+    const at = (iWorld: string, iLevel: string) => churn.levels.find((l) => l.world === iWorld && l.level === iLevel);
+    expect(churn.levels.map((l) => `${l.world}-${l.level}`)).toEqual([
+      'abstract-tuto1', 'abstract-tuto2', 'abstract-tuto3', 'abstract-triangle', 'abstract-square', 'christmas-gift', 'christmas-christmasSock',
+    ]);
+    expect(at('abstract', 'tuto1')).toMatchObject({ rank: 1, reached: 2, active: 0, inactive: 0, completed: 0 });
+    expect(at('abstract', 'tuto2')).toMatchObject({ rank: 2, reached: 2, active: 0, inactive: 1, completed: 0 });
+    expect(at('abstract', 'triangle')).toMatchObject({ rank: 4, reached: 1, active: 1, inactive: 0 });
+    expect(at('abstract', 'square')).toMatchObject({ reached: 1, active: 0, inactive: 1 });
+    expect(at('christmas', 'gift')).toMatchObject({ reached: 1, active: 0, inactive: 0 });
+    expect(at('christmas', 'christmasSock')).toMatchObject({ rank: 9, reached: 2, active: 0, inactive: 1, completed: 1 });
+  });
+
+  it('takes the owner’s number of days away', async () => {
+    // away for 8 days: no visit after day 1; C, last seen on day 2, is active at square
+    const churn = await createDashboardQueries(store).churn(range, 8);
+    expect(churn).toMatchObject({ players: 5, inactive: 3 });
+    expect(churn.levels.find((l) => l.level === 'square')).toMatchObject({ active: 1, inactive: 0 });
   });
 });
 
