@@ -583,7 +583,7 @@ async function dashboardRun(iKind: StoreKind): Promise<QueryFigures> {
     ['players and sessions per day, new and returning, day-1 and day-7 retention', 'activity', () => queries.activity(range, now)],
     ['tutorial funnel', 'funnel', () => queries.funnel(range)],
     ['per world and level: plays, wins, short circuits, win rate, median volts, stars', 'levels', () => queries.levels(range)],
-    ['where players stop', 'stops', () => queries.stops(range)],
+    ['where players leave: churn at the furthest level, 7 days away', 'churn', () => queries.churn(range, 7)],
     ['languages, screen sizes, app versions', 'devices', () => queries.devices(range)],
     ['reports in the last 5 minutes', 'recent', () => queries.recent(now)],
   ];

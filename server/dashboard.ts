@@ -8,6 +8,7 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
+import { levels } from '../src/content/levels.ts';
 import { levelsCsv } from './csv.ts';
 import { createDashboardQueries, dayMs, dayText, type DayRange } from './store/dashboardQueries.ts';
 import type { Store } from './store/store.ts';
@@ -163,9 +164,10 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
     iApi.get('/dashboard/api/activity', async (iRequest) => queries.activity(range(iRequest), now()));
     iApi.get('/dashboard/api/funnel', async (iRequest) => queries.funnel(range(iRequest)));
     iApi.get('/dashboard/api/levels', async (iRequest) => queries.levels(range(iRequest)));
-    iApi.get('/dashboard/api/stops', async (iRequest) => queries.stops(range(iRequest)));
     iApi.get('/dashboard/api/churn', async (iRequest) => queries.churn(range(iRequest), inactiveDays(iRequest.query)));
     iApi.get('/dashboard/api/devices', async (iRequest) => queries.devices(range(iRequest)));
+    // the level shapes, for the dashboard's pictures of them
+    iApi.get('/dashboard/api/shapes', async () => levels);
     iApi.get('/dashboard/api/recent', async () => ({ reports: await queries.recent(now()) }));
     iApi.get('/dashboard/api/levels.csv', async (iRequest, iReply) => {
       const r = range(iRequest);

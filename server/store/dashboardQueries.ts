@@ -55,12 +55,8 @@ export interface LevelRow {
   medianVolts: number | null;
   /** wins with 0, 1, 2 and 3 stars */
   stars: [number, number, number, number];
-}
-
-export interface StopRow {
-  world: string;
-  level: string;
-  players: number;
+  /** the volts for one, two and three stars; null for a name the catalogue does not place */
+  starVolts: [number, number, number] | null;
 }
 
 /** how far the players seen in a range got in a world's level, and who of them left */
@@ -107,7 +103,6 @@ export interface DialectQueries {
   /** per world and level: wins, wins with 0 to 3 stars (stars0 … stars3), and volts as "volts:wins" pairs joined by commas (a value may come more than once) */
   levelWins(iRange: DayRange): Promise<Record<string, unknown>[]>;
   levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
-  stops(iRange: DayRange): Promise<Record<string, unknown>[]>;
   shares(iColumn: 'lang' | 'screen' | 'version', iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   churn(iRange: DayRange, iInactiveDays: number, iLevels: readonly { world: string; level: string }[]): Promise<Record<string, unknown>[]>;
   churnPlayers(iRange: DayRange, iInactiveDays: number): Promise<Record<string, unknown>>;
@@ -118,7 +113,6 @@ export interface DashboardQueries {
   activity(iRange: DayRange, iNow?: number): Promise<Activity>;
   funnel(iRange: DayRange): Promise<Funnel>;
   levels(iRange: DayRange): Promise<LevelRow[]>;
-  stops(iRange: DayRange): Promise<StopRow[]>;
   churn(iRange: DayRange, iInactiveDays: number): Promise<Churn>;
   devices(iRange: DayRange): Promise<Devices>;
   /** reports received in the last five minutes */
@@ -161,8 +155,19 @@ export function histogram(iPairs: string): [number, number][] {
 
 const bounds = (iRange: DayRange): [number, number] => [iRange.fromDay * dayMs, (iRange.toDay + 1) * dayMs];
 
-const emptyRow = (iWorld: string, iLevel: string, iPosition: number): LevelRow => ({
+/** the game's objectives for a level its world gives none, screen units per ms */
+const defaultVelocities = [0.2, 0.3, 0.4];
+
+/** a world's level's objectives in volts, as the game rounds them (to tens; the same on every screen) */
+function starVolts(iWorld: string, iLevel: string): [number, number, number] {
+  const given = allCategories.find((w) => w.name === iWorld)?.levels.find((e) => e.name === iLevel)?.objectives;
+  const [one, two, three] = (given?.length ? given : defaultVelocities).map((v) => Math.floor(v * 100 + 0.5) * 10);
+  return [one, two, three];
+}
+
+const emptyRow = (iWorld: string, iLevel: string, iPosition: number, iKnown = true): LevelRow => ({
   world: iWorld, level: iLevel, position: iPosition, plays: 0, wins: 0, shortCircuits: 0, winRate: null, medianVolts: null, stars: [0, 0, 0, 0],
+  starVolts: iKnown ? starVolts(iWorld, iLevel) : null,
 });
 
 /** catalogue order: worlds in their order, each world's levels in theirs, the tutorial's first two before tuto3 */
@@ -220,7 +225,7 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       const known = rows.size;
       const row = (world: string, level: string): LevelRow => {
         const key = `${world}-${level}`;
-        if (!rows.has(key)) rows.set(key, emptyRow(world, level, 0));
+        if (!rows.has(key)) rows.set(key, emptyRow(world, level, 0, false));
         return rows.get(key)!;
       };
       const [wins, losses] = await Promise.all([sql.levelWins(iRange), sql.levelLosses(from, to)]);
@@ -239,12 +244,6 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       const extra = all.slice(known).sort((a, b) => a.level.localeCompare(b.level));
       const worlds = [...new Set([...all.slice(0, known).map((r) => r.world), ...extra.map((r) => r.world).sort()])];
       return worlds.flatMap((w) => [...all.slice(0, known).filter((r) => r.world === w), ...extra.filter((r) => r.world === w)]);
-    },
-
-    async stops(iRange) {
-      return (await sql.stops(iRange))
-        .map((r) => ({ world: String(r.world), level: String(r.level), players: count(r.players) }))
-        .sort((a, b) => b.players - a.players || a.world.localeCompare(b.world) || a.level.localeCompare(b.level));
     },
 
     async churn(iRange, iInactiveDays) {

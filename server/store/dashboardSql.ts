@@ -88,19 +88,6 @@ SELECT world, level, COUNT(*) AS losses
 FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND received_at >= $1 AND received_at < $2
 GROUP BY world, level`;
 
-// each player with a visit in the range, the last day up to its end with a win or a short circuit, if
-// that day is in the range, and that day's latest attempt
-const stops = `
-WITH latest AS MATERIALIZED (
-  SELECT user_id, MAX(CASE WHEN last_at IS NOT NULL THEN day END) AS d
-  FROM player_days WHERE day <= $2 GROUP BY user_id
-  HAVING SUM(CASE WHEN visits > 0 AND day >= $1 THEN 1 ELSE 0 END) > 0
-)
-SELECT p.last_world AS world, p.last_level AS level, COUNT(*) AS players
-FROM latest l JOIN player_days p ON p.user_id = l.user_id AND p.day = l.d
-WHERE l.d >= $1
-GROUP BY p.last_world, p.last_level`;
-
 // each reads the visits' index of its value, players in order within each value: no sort, no temporary table
 const shares = {
   lang: `
@@ -188,7 +175,6 @@ export function dialectQueries(iStore: Store): DialectQueries {
     funnel: (range) => one(funnel, [range.fromDay, range.toDay]),
     levelWins: (range) => run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
-    stops: (range) => run(stops, [range.fromDay, range.toDay]),
     shares: (column, from, to) => run((sqlite ? shares : sharesPostgres)[column], [from, to]),
     churn: (range, inactiveDays, levels) =>
       run(churn(levels.length), [range.fromDay, range.toDay, (range.toDay + 1) * 86_400_000, range.toDay - inactiveDays, ...levels.flatMap((l) => [l.world, l.level])]),

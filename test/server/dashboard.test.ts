@@ -11,7 +11,7 @@ import { openStore, type Store } from '../../server/store/store.ts';
 import { freshStoreSettings } from './stores.ts';
 
 const token = 'a-long-enough-admin-token';
-const apis = ['session', 'activity', 'funnel', 'levels', 'stops', 'churn', 'churn?inactive=30', 'devices', 'recent', 'levels.csv'];
+const apis = ['session', 'shapes', 'activity', 'funnel', 'levels', 'churn', 'churn?inactive=30', 'devices', 'recent', 'levels.csv'];
 
 describe('the dashboard behind its login', () => {
   let store: Store;
@@ -140,7 +140,7 @@ describe('the per-level CSV', () => {
 
   it('has a header and one line per level', () => {
     const csv = levelsCsv([
-      { world: 'abstract', level: '=cmd', position: 0, plays: 3, wins: 1, shortCircuits: 2, winRate: 1 / 3, medianVolts: 120.5, stars: [0, 1, 0, 0] },
+      { world: 'abstract', level: '=cmd', position: 0, plays: 3, wins: 1, shortCircuits: 2, winRate: 1 / 3, medianVolts: 120.5, stars: [0, 1, 0, 0], starVolts: null },
     ]);
     expect(csv).toBe(
       'world,position,level,plays,wins,short circuits,win rate,median volts,0 stars,1 star,2 stars,3 stars\r\n' +

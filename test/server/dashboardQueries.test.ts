@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseReport, type ReportKind } from '../../server/reports.ts';
 import { createDashboardQueries, dayMs, histogram, median, type DashboardQueries } from '../../server/store/dashboardQueries.ts';
 import { reportRow, type ReportRow } from '../../server/store/schema.ts';
-import { openStore, type Store, type StoreSettings } from '../../server/store/store.ts';
+import { openStore, type Store } from '../../server/store/store.ts';
 import { visitContent } from './fixtures.ts';
 import { freshStoreSettings, olderSchemaWith, storeKinds, type StoreKind } from './stores.ts';
 
@@ -126,23 +126,17 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
     expect(row('tuto1')).toMatchObject({ plays: 2, wins: 2, shortCircuits: 0, winRate: 1, medianVolts: 225, stars: [0, 1, 0, 1] });
     expect(row('tuto2')).toMatchObject({ position: 0, plays: 2, wins: 1, shortCircuits: 1, winRate: 0.5, medianVolts: 280 });
     expect(row('tuto3')).toMatchObject({ position: 1, wins: 1, medianVolts: 100, stars: [0, 0, 1, 0] });
-    expect(row('triangle')).toMatchObject({ position: 2, plays: 2, wins: 1, shortCircuits: 1, winRate: 0.5, medianVolts: 200, stars: [0, 0, 0, 1] });
+    expect(row('triangle')).toMatchObject({ position: 2, plays: 2, wins: 1, shortCircuits: 1, winRate: 0.5, medianVolts: 200, stars: [0, 0, 0, 1], starVolts: [70, 140, 180] });
+    // the tutorial's first two steps have the game's default objectives
+    expect(row('tuto1').starVolts).toEqual([200, 300, 400]);
     // the win before the range does not count
     expect(row('square')).toMatchObject({ position: 3, plays: 2, wins: 2, medianVolts: 175, stars: [1, 1, 0, 0] });
     expect(row('heart')).toMatchObject({ plays: 0, winRate: null, medianVolts: null, stars: [0, 0, 0, 0] });
     expect(rows.filter((r) => r.world === 'christmas')).toHaveLength(9);
     // a name the catalogue does not place comes after its world's own levels
     const odd = rows.findIndex((r) => r.level === '<img src=x onerror=alert(1)>');
-    expect(rows[odd]).toMatchObject({ world: 'abstract', position: 0, shortCircuits: 1 });
+    expect(rows[odd]).toMatchObject({ world: 'abstract', position: 0, shortCircuits: 1, starVolts: null });
     expect(rows[odd - 1].level).toBe('heart');
-  });
-
-  it('places each player at the level of their last win or short circuit', async () => {
-    expect(await queries.stops(range)).toEqual([
-      { world: 'abstract', level: '<img src=x onerror=alert(1)>', players: 1 },
-      { world: 'abstract', level: 'triangle', players: 1 },
-      { world: 'abstract', level: 'tuto2', players: 1 },
-    ]);
   });
 
   it('counts players by language, screen size and app version, and the reports of the last five minutes', async () => {
@@ -204,29 +198,6 @@ describe.each(storeKinds.flatMap((kind) => fillsOf(churnFixture).map(([how, fill
     const churn = await createDashboardQueries(store).churn(range, 8);
     expect(churn).toMatchObject({ players: 5, inactive: 3 });
     expect(churn.levels.find((l) => l.level === 'square')).toMatchObject({ active: 1, inactive: 0 });
-  });
-});
-
-describe.each(storeKinds)('where players stop on the %s store, two attempts at the same time', (kind) => {
-  // the game never sends two at once, but a clock's millisecond can hold two: the one stored last counts
-  const rows = () => {
-    const s = session();
-    return [visit('A', s, at(0), 'en-US'), loose('A', s, 'tuto2', at(0, 13)), loose('A', s, 'triangle', at(0, 13))];
-  };
-  it.each([
-    ['in one batch', (iSettings: StoreSettings) => openStore(iSettings).then(async (s) => (await s.insertBatch(rows()), s))],
-    ['one a batch', (iSettings: StoreSettings) => openStore(iSettings).then(async (s) => {
-      for (const row of rows()) await s.insertBatch([row]);
-      return s;
-    })],
-    ['by the second version of the schema, then migrated', async (iSettings: StoreSettings) => (await olderSchemaWith(kind, iSettings, 2, rows()), openStore(iSettings))],
-  ])('stored %s', async (_how, fill) => {
-    const store = await fill(await freshStoreSettings(kind));
-    try {
-      expect(await createDashboardQueries(store).stops(range)).toEqual([{ world: 'abstract', level: 'triangle', players: 1 }]);
-    } finally {
-      await store.close();
-    }
   });
 });
 
