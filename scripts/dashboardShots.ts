@@ -66,6 +66,14 @@ try {
       const box = (await page.locator(`.${panel}-panel`).boundingBox())!;
       await page.screenshot({ path: join(out, `${name}-${panel}.png`), fullPage: true, clip: { ...box, height: Math.min(box.height, viewport.height) } });
     }
+    // the chart of a short range: a day a label, today marked
+    for (const days of [1, 7]) {
+      const to = new Date().toISOString().slice(0, 10);
+      const from = new Date(Date.now() - (days - 1) * 86_400_000).toISOString().slice(0, 10);
+      await page.goto(`${base}/dashboard/?from=${from}&to=${to}`);
+      await page.locator('.chart canvas').waitFor();
+      await page.locator('.activity-panel').screenshot({ path: join(out, `${name}-chart-${days}-day${days > 1 ? 's' : ''}.png`) });
+    }
     await context.close();
   }
 } finally {

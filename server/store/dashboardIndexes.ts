@@ -49,6 +49,8 @@ export const dashboardSummary = {
 const dayIndexes = [
   'CREATE INDEX player_days_by_day ON player_days (day, visits, user_id)',
   'CREATE INDEX win_days_by_day ON win_days (day, world, level, volts, stars, wins)',
+  'CREATE INDEX player_attempts_by_first ON player_attempts (first_at, world, level, first_win_at, losses_before)',
+  'CREATE INDEX player_opens_by_first ON player_opens (first_at, level)',
 ];
 
 /** the fifth version: each player's attempts at each level, and the summary tables read by day */

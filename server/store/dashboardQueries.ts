@@ -84,6 +84,25 @@ export interface Churn {
   levels: ChurnRow[];
 }
 
+/** a level's progression in players: those who came to it for the first time in the range, and what came of it by its end */
+export interface ProgressRow {
+  world: string;
+  level: string;
+  rank: number;
+  /** opened its game page for the first time (the page names no world: a level of two worlds counts in both) */
+  opened: number;
+  /** made their first attempt */
+  tried: number;
+  /** of those, won it by the range's end */
+  won: number;
+  /** of those, won at their first attempt */
+  firstTry: number;
+  /** of those who won, the median of their short circuits before the first win */
+  medianLossesBeforeWin: number | null;
+  /** short circuits per win of every attempt in the range */
+  lossesPerWin: number | null;
+}
+
 export interface Share {
   value: string;
   players: number;
@@ -106,6 +125,9 @@ export interface DialectQueries {
   shares(iColumn: 'lang' | 'screen' | 'version', iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   churn(iRange: DayRange, iInactiveDays: number, iLevels: readonly { world: string; level: string }[]): Promise<Record<string, unknown>[]>;
   churnPlayers(iRange: DayRange, iInactiveDays: number): Promise<Record<string, unknown>>;
+  progress(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  progressLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  progressOpens(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   reportsSince(iSinceMs: number): Promise<number>;
 }
 
@@ -114,6 +136,7 @@ export interface DashboardQueries {
   funnel(iRange: DayRange): Promise<Funnel>;
   levels(iRange: DayRange): Promise<LevelRow[]>;
   churn(iRange: DayRange, iInactiveDays: number): Promise<Churn>;
+  progress(iRange: DayRange): Promise<ProgressRow[]>;
   devices(iRange: DayRange): Promise<Devices>;
   /** reports received in the last five minutes */
   recent(iNow?: number): Promise<number>;
@@ -259,6 +282,28 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
         return [{ world: l.world, level: l.level, rank: l.rank, reached: count(r.reached), active: count(r.furthest) - completed - inactive, inactive, completed }];
       });
       return { inactiveDays: iInactiveDays, players: count(totals.players), inactive: count(totals.inactive), levels };
+    },
+
+    async progress(iRange) {
+      const [from, to] = bounds(iRange);
+      const [rows, losses, opens, levels] = await Promise.all([
+        sql.progress(from, to), sql.progressLosses(from, to), sql.progressOpens(from, to), this.levels(iRange),
+      ]);
+      const key = (r: Record<string, unknown>) => `${String(r.world)}-${String(r.level)}`;
+      const byKey = new Map(rows.map((r) => [key(r), r]));
+      const histograms = new Map<string, [number, number][]>();
+      for (const l of losses) histograms.set(key(l), [...(histograms.get(key(l)) ?? []), [count(l.losses_before), count(l.players)]]);
+      const opened = new Map(opens.map((o) => [String(o.level), count(o.players)]));
+      const plays = new Map(levels.map((l) => [`${l.world}-${l.level}`, l]));
+      return worldOrder().map(({ world, level, rank }) => {
+        const r = byKey.get(`${world}-${level}`);
+        const l = plays.get(`${world}-${level}`);
+        return {
+          world, level, rank, opened: opened.get(level) ?? 0, tried: count(r?.tried), won: count(r?.won), firstTry: count(r?.first_try),
+          medianLossesBeforeWin: median(histograms.get(`${world}-${level}`) ?? []),
+          lossesPerWin: l?.wins ? l.shortCircuits / l.wins : null,
+        };
+      });
     },
 
     async devices(iRange) {

@@ -130,6 +130,23 @@ FROM reached r JOIN furthest f ON f.user_id = r.user_id AND f.world = r.world
 GROUP BY r.world, r.level`;
 };
 
+// the progression funnel: per level, the players whose first attempt is in the range ($1 and $2 its
+// bounds in ms) and what came of it by the range's end; the short circuits before a first win as a histogram
+const progress = `
+SELECT world, level, COUNT(*) AS tried,
+  SUM(CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END) AS won,
+  SUM(CASE WHEN first_win_at < $2 AND losses_before = 0 THEN 1 ELSE 0 END) AS first_try
+FROM player_attempts WHERE first_at >= $1 AND first_at < $2
+GROUP BY world, level`;
+
+const progressLosses = `
+SELECT world, level, losses_before, COUNT(*) AS players
+FROM player_attempts WHERE first_at >= $1 AND first_at < $2 AND first_win_at < $2
+GROUP BY world, level, losses_before`;
+
+const progressOpens = `
+SELECT level, COUNT(*) AS players FROM player_opens WHERE first_at >= $1 AND first_at < $2 GROUP BY level`;
+
 const churnPlayers = `
 SELECT COUNT(*) AS players, SUM(CASE WHEN last_day <= $3 THEN 1 ELSE 0 END) AS inactive FROM (
   SELECT MAX(day) AS last_day FROM player_days WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
@@ -179,6 +196,9 @@ export function dialectQueries(iStore: Store): DialectQueries {
     churn: (range, inactiveDays, levels) =>
       run(churn(levels.length), [range.fromDay, range.toDay, (range.toDay + 1) * 86_400_000, range.toDay - inactiveDays, ...levels.flatMap((l) => [l.world, l.level])]),
     churnPlayers: (range, inactiveDays) => one(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays]),
+    progress: (from, to) => run(progress, [from, to]),
+    progressLosses: (from, to) => run(progressLosses, [from, to]),
+    progressOpens: (from, to) => run(progressOpens, [from, to]),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
 }

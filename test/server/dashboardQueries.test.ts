@@ -201,6 +201,46 @@ describe.each(storeKinds.flatMap((kind) => fillsOf(churnFixture).map(([how, fill
   });
 });
 
+// the progression over days 0 to 9, each player's attempts in the order they happened:
+//   P1 at tuto1: short circuit, short circuit, win, short circuit, win; at triangle: short circuit, win, short circuit, win
+//   P2 at tuto1: a win at the first try; P3 at tuto1: a short circuit only; P4 tried tuto1 before the range;
+//   P5 tried tuto1 in the range and won it after the range's end
+const progressIds = Array.from({ length: 5 }, (_, i) => `0000000${i + 1}-0000-4000-8000-00000000000${i + 1}`);
+function progressFixture(): ReportRow[] {
+  const s = session();
+  const as = (iPlayer: number, iRow: ReportRow): ReportRow => ({ ...iRow, userId: progressIds[iPlayer - 1] });
+  return [
+    as(1, game('A', s, 'tuto1', at(1, 10))),
+    as(1, loose('A', s, 'tuto1', at(1, 10, 1))), as(1, loose('A', s, 'tuto1', at(1, 10, 2))), as(1, win('A', s, 'tuto1', 100, 1, at(1, 10, 3))),
+    as(1, loose('A', s, 'tuto1', at(1, 10, 4))), as(1, win('A', s, 'tuto1', 100, 1, at(1, 10, 5))),
+    as(1, loose('A', s, 'triangle', at(2, 10, 1))), as(1, win('A', s, 'triangle', 100, 1, at(2, 10, 3))),
+    as(1, loose('A', s, 'triangle', at(2, 10, 4))), as(1, win('A', s, 'triangle', 100, 1, at(2, 10, 5))),
+    as(2, game('A', s, 'tuto1', at(3))), as(2, win('A', s, 'tuto1', 100, 1, at(3, 12, 1))),
+    as(3, loose('A', s, 'tuto1', at(4))),
+    as(4, game('A', s, 'tuto1', at(-3))), as(4, loose('A', s, 'tuto1', at(-3, 12, 1))), as(4, win('A', s, 'tuto1', 100, 1, at(5))),
+    as(5, loose('A', s, 'tuto1', at(6))), as(5, win('A', s, 'tuto1', 100, 1, at(12))),
+  ];
+}
+
+describe.each(storeKinds.flatMap((kind) => fillsOf(progressFixture).map(([how, fill]) => [kind, how, fill] as const)))('the progression funnel on the %s store, reports %s', (kind, _how, fill) => {
+  let store: Store;
+  beforeAll(async () => (store = await fill(kind)));
+  afterAll(() => store.close());
+
+  it('counts per level the players who opened, tried and won it, their short circuits before the first win and first-try wins', async () => {
+    const rows = await createDashboardQueries(store).progress(range);
+    const row = (iLevel: string) => rows.find((r) => r.world === 'abstract' && r.level === iLevel)!;
+    expect(rows[0].level).toBe('tuto1');
+    expect(row('tuto1')).toEqual({
+      world: 'abstract', level: 'tuto1', rank: 1, opened: 2, tried: 4, won: 2, firstTry: 1, medianLossesBeforeWin: 1,
+      // every attempt in the range, whoever made it: five short circuits (P1's three, P3's, P5's) and four wins (P1's two, P2's, P4's)
+      lossesPerWin: 5 / 4,
+    });
+    expect(row('triangle')).toMatchObject({ opened: 0, tried: 1, won: 1, firstTry: 0, medianLossesBeforeWin: 1, lossesPerWin: 1 });
+    expect(row('square')).toMatchObject({ opened: 0, tried: 0, won: 0, medianLossesBeforeWin: null, lossesPerWin: null });
+  });
+});
+
 describe('the median volts of a level read off its "volts:wins" pairs', () => {
   it.each([
     ['one pair', '140:1', 140],
