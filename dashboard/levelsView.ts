@@ -35,7 +35,7 @@ const cell = (iColumn: number, iText: string | Node, iTag: 'td' | 'th' = 'td'): 
 export function levelsView(iRows: LevelRow[], iRange: Range): HTMLElement {
   const head = el('tr', '');
   for (const [label, cls] of columns) head.append(el('th', cls, label));
-  const table = el('table', 'levels', el('thead', '', head));
+  const table = el('table', 'level-table levels', el('thead', '', head));
   for (const world of [...new Set(iRows.map((r) => r.world))]) {
     const rows = iRows.filter((r) => r.world === world);
     const sum = (pick: (r: LevelRow) => number) => rows.reduce((s, r) => s + pick(r), 0);

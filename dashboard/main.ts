@@ -6,6 +6,7 @@ import { activityChart, dayLabel } from './chart.ts';
 import { churnView } from './churnView.ts';
 import { bar, el, number, percent, section } from './dom.ts';
 import { levelsView } from './levelsView.ts';
+import { progressView } from './progressView.ts';
 import { setShapes } from './shape.ts';
 
 const app = document.getElementById('app')!;
@@ -181,10 +182,11 @@ async function showDashboard(): Promise<void> {
     activity: section('Players and sessions per day', 'activity-panel', el('p', 'loading', 'Loading…')),
     funnel: section('Tutorial funnel', 'funnel-panel', el('p', 'loading', 'Loading…')),
     churn: section('Where players leave', 'churn-panel', el('p', 'loading', 'Loading…')),
+    progress: section('Progression by level', 'progress-panel', el('p', 'loading', 'Loading…')),
     levels: section('Worlds and levels', 'levels-panel', el('p', 'loading', 'Loading…')),
     devices: section('Devices', 'devices-panel', el('p', 'loading', 'Loading…')),
   };
-  const figures = el('div', 'figures-area', cards, slots.activity, el('div', 'pair', slots.funnel, slots.churn), slots.levels, slots.devices);
+  const figures = el('div', 'figures-area', cards, slots.activity, el('div', 'pair', slots.funnel, slots.churn), slots.progress, slots.levels, slots.devices);
   app.append(
     el('header', 'top',
       el('div', 'title', el('h1', 'brand', 'Zapline'), el('span', 'subtitle', 'Dashboard')),
@@ -251,6 +253,7 @@ async function showDashboard(): Promise<void> {
       }),
       all && fill(api.funnel(range), 'funnel', funnelView),
       (all || iOnly.includes('churn')) && loadChurn(),
+      all && fill(withShapes(api.progress(range)), 'progress', progressView),
       all && fill(withShapes(api.levels(range)), 'levels', (l) => levelsView(l, range)),
       all && fill(api.devices(range), 'devices', (d) => section('Devices', 'devices-panel', el('div', 'shares-grid',
         sharesView('Languages', d.languages, 'languages'),
