@@ -165,6 +165,11 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
     iApi.get('/dashboard/api/funnel', async (iRequest) => queries.funnel(range(iRequest)));
     iApi.get('/dashboard/api/levels', async (iRequest) => queries.levels(range(iRequest)));
     iApi.get('/dashboard/api/churn', async (iRequest) => queries.churn(range(iRequest), inactiveDays(iRequest.query)));
+    iApi.get('/dashboard/api/cohorts', async (iRequest) => {
+      const by = (iRequest.query as Record<string, unknown>).by ?? 'day';
+      if (by !== 'day' && by !== 'week') throw new BadRange('by', 'neither day nor week');
+      return queries.cohorts(range(iRequest), by, now());
+    });
     iApi.get('/dashboard/api/progress', async (iRequest) => queries.progress(range(iRequest)));
     iApi.get('/dashboard/api/devices', async (iRequest) => queries.devices(range(iRequest)));
     // the level shapes, for the dashboard's pictures of them

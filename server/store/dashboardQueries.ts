@@ -19,10 +19,9 @@ export interface Retention {
   returned: number;
 }
 
-export interface Activity {
-  /** one entry per day of the range, empty days included */
-  days: { day: string; players: number; sessions: number }[];
+export interface Totals {
   players: number;
+  /** visits: the game sends one at each cold start */
   sessions: number;
   /** first seen in the range */
   newPlayers: number;
@@ -30,6 +29,20 @@ export interface Activity {
   returningPlayers: number;
   day1: Retention;
   day7: Retention;
+  /** the mean of the days' players */
+  dau: number;
+  /** players seen in the 7 and the 30 days up to the range's last day */
+  wau: number;
+  mau: number;
+  /** sessions per player and day they played */
+  sessionsPerPlayerDay: number | null;
+}
+
+export interface Activity extends Totals {
+  /** one entry per day of the range, empty days included */
+  days: { day: string; players: number; sessions: number }[];
+  /** the same figures for the days of the same count just before the range */
+  previous: Totals;
 }
 
 /** players who started the tutorial in the range, and how many of them went on to each step */
@@ -103,6 +116,17 @@ export interface ProgressRow {
   lossesPerWin: number | null;
 }
 
+export const cohortDays = [1, 3, 7, 14, 30] as const;
+
+/** the players first seen on a day (or in a week), and of them those back on each of their days N */
+export interface CohortRow {
+  /** the first day: a day, or a week's Monday */
+  start: string;
+  players: number;
+  /** by day N in `cohortDays` order: those whose day N is over, and of them those who came back that day; null while no one's day N is over */
+  days: (Retention | null)[];
+}
+
 export interface Share {
   value: string;
   players: number;
@@ -118,6 +142,8 @@ export interface Devices {
 export interface DialectQueries {
   activityDays(iRange: DayRange): Promise<{ day: unknown; players: unknown; sessions: unknown }[]>;
   activityTotals(iRange: DayRange, iTodayDay: number): Promise<Record<string, unknown>>;
+  /** distinct players with a visit in the range */
+  playersIn(iRange: DayRange): Promise<number>;
   funnel(iRange: DayRange): Promise<Record<string, unknown>>;
   /** per world and level: wins, wins with 0 to 3 stars (stars0 … stars3), and volts as "volts:wins" pairs joined by commas (a value may come more than once) */
   levelWins(iRange: DayRange): Promise<Record<string, unknown>[]>;
@@ -126,6 +152,7 @@ export interface DialectQueries {
   churn(iRange: DayRange, iInactiveDays: number, iLevels: readonly { world: string; level: string }[]): Promise<Record<string, unknown>[]>;
   churnPlayers(iRange: DayRange, iInactiveDays: number): Promise<Record<string, unknown>>;
   progress(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  cohorts(iRange: DayRange): Promise<Record<string, unknown>[]>;
   progressLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   progressOpens(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   reportsSince(iSinceMs: number): Promise<number>;
@@ -137,6 +164,8 @@ export interface DashboardQueries {
   levels(iRange: DayRange): Promise<LevelRow[]>;
   churn(iRange: DayRange, iInactiveDays: number): Promise<Churn>;
   progress(iRange: DayRange): Promise<ProgressRow[]>;
+  /** by first day, or by week (Monday to Sunday, UTC); a day N counts once it is over (today is not) */
+  cohorts(iRange: DayRange, iBy: 'day' | 'week', iNow?: number): Promise<CohortRow[]>;
   devices(iRange: DayRange): Promise<Devices>;
   /** reports received in the last five minutes */
   recent(iNow?: number): Promise<number>;
@@ -213,25 +242,42 @@ export function worldOrder(): { world: string; level: string; rank: number; last
 
 export function createDashboardQueries(iStore: Store): DashboardQueries {
   const sql = dialectQueries(iStore);
-  return {
-    async activity(iRange, iNow = Date.now()) {
-      // asked together: PostgreSQL's pool runs them at once (SQLite runs one after the other anyway)
-      const [perDayRows, t] = await Promise.all([sql.activityDays(iRange), sql.activityTotals(iRange, Math.floor(iNow / dayMs))]);
-      const perDay = new Map(perDayRows.map((r) => [count(r.day), r]));
-      const days = [];
-      for (let day = iRange.fromDay; day <= iRange.toDay; day++) {
-        const r = perDay.get(day);
-        days.push({ day: dayText(day), players: count(r?.players), sessions: count(r?.sessions) });
-      }
-      return {
-        days,
+  // asked together: PostgreSQL's pool runs them at once (SQLite runs one after the other anyway)
+  const totals = async (iRange: DayRange, iNow: number): Promise<{ totals: Totals; days: Activity['days'] }> => {
+    const [perDayRows, t, wau, mau] = await Promise.all([
+      sql.activityDays(iRange), sql.activityTotals(iRange, Math.floor(iNow / dayMs)),
+      sql.playersIn({ fromDay: iRange.toDay - 6, toDay: iRange.toDay }), sql.playersIn({ fromDay: iRange.toDay - 29, toDay: iRange.toDay }),
+    ]);
+    const perDay = new Map(perDayRows.map((r) => [count(r.day), r]));
+    const days = [];
+    for (let day = iRange.fromDay; day <= iRange.toDay; day++) {
+      const r = perDay.get(day);
+      days.push({ day: dayText(day), players: count(r?.players), sessions: count(r?.sessions) });
+    }
+    const playerDays = days.reduce((sum, d) => sum + d.players, 0);
+    return {
+      days,
+      totals: {
         players: count(t.players),
         sessions: count(t.sessions),
         newPlayers: count(t.new_players),
         returningPlayers: count(t.players) - count(t.new_players),
         day1: { cohort: count(t.d1_cohort), returned: count(t.d1_returned) },
         day7: { cohort: count(t.d7_cohort), returned: count(t.d7_returned) },
-      };
+        dau: playerDays / days.length,
+        wau,
+        mau,
+        sessionsPerPlayerDay: playerDays ? count(t.sessions) / playerDays : null,
+      },
+    };
+  };
+  return {
+    async activity(iRange, iNow = Date.now()) {
+      const length = iRange.toDay - iRange.fromDay + 1;
+      const [current, previous] = await Promise.all([
+        totals(iRange, iNow), totals({ fromDay: iRange.fromDay - length, toDay: iRange.fromDay - 1 }, iNow),
+      ]);
+      return { ...current.totals, days: current.days, previous: previous.totals };
     },
 
     async funnel(iRange) {
@@ -304,6 +350,23 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
           lossesPerWin: l?.wins ? l.shortCircuits / l.wins : null,
         };
       });
+    },
+
+    async cohorts(iRange, iBy, iNow = Date.now()) {
+      const today = Math.floor(iNow / dayMs);
+      const rows = (await sql.cohorts(iRange)).map((r) => ({ day: count(r.day), players: count(r.players), back: cohortDays.map((n) => count(r[`d${n}`])) }));
+      // 1970-01-01 was a Thursday: a day's Monday is 3 days after a multiple of 7 before it
+      const startOf = (iDay: number) => (iBy === 'week' ? iDay - ((iDay - 4 + 7 * 1000) % 7) : iDay);
+      const groups = new Map<number, typeof rows>();
+      for (const r of rows) groups.set(startOf(r.day), [...(groups.get(startOf(r.day)) ?? []), r]);
+      return [...groups].sort(([a], [b]) => a - b).map(([start, days]) => ({
+        start: dayText(start),
+        players: days.reduce((s, r) => s + r.players, 0),
+        days: cohortDays.map((n, i) => {
+          const over = days.filter((r) => r.day + n < today);
+          return over.length ? { cohort: over.reduce((s, r) => s + r.players, 0), returned: over.reduce((s, r) => s + r.back[i], 0) } : null;
+        }),
+      }));
     },
 
     async devices(iRange) {

@@ -147,6 +147,24 @@ GROUP BY world, level, losses_before`;
 const progressOpens = `
 SELECT level, COUNT(*) AS players FROM player_opens WHERE first_at >= $1 AND first_at < $2 GROUP BY level`;
 
+const playersIn = `
+SELECT COUNT(*) AS players FROM (SELECT DISTINCT user_id FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2) p`;
+
+// retention cohorts: the players first seen on each day of the range, and of them those seen again on
+// their day 1, 3, 7, 14 and 30 (a visit that day)
+const cohorts = `
+WITH first AS MATERIALIZED (
+  SELECT user_id, MIN(day) AS d0 FROM player_days WHERE visits > 0 GROUP BY user_id HAVING MIN(day) >= $1 AND MIN(day) <= $2
+)
+SELECT f.d0 AS day, COUNT(DISTINCT f.user_id) AS players,
+  SUM(CASE WHEN p.day = f.d0 + 1 THEN 1 ELSE 0 END) AS d1, SUM(CASE WHEN p.day = f.d0 + 3 THEN 1 ELSE 0 END) AS d3,
+  SUM(CASE WHEN p.day = f.d0 + 7 THEN 1 ELSE 0 END) AS d7, SUM(CASE WHEN p.day = f.d0 + 14 THEN 1 ELSE 0 END) AS d14,
+  SUM(CASE WHEN p.day = f.d0 + 30 THEN 1 ELSE 0 END) AS d30
+FROM first f
+LEFT JOIN player_days p ON p.user_id = f.user_id AND p.visits > 0
+  AND p.day IN (f.d0 + 1, f.d0 + 3, f.d0 + 7, f.d0 + 14, f.d0 + 30)
+GROUP BY f.d0`;
+
 const churnPlayers = `
 SELECT COUNT(*) AS players, SUM(CASE WHEN last_day <= $3 THEN 1 ELSE 0 END) AS inactive FROM (
   SELECT MAX(day) AS last_day FROM player_days WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
@@ -170,6 +188,8 @@ SELECT version AS value, COUNT(*) AS players FROM (
 } as const;
 
 /** SQLite's anonymous parameters for a text written with numbered ones: the text and which value goes in each place */
+const count = (iValue: unknown): number => Number(iValue ?? 0);
+
 export function toAnonymous(iSql: string): { sql: string; order: number[] } {
   const order: number[] = [];
   const sql = iSql.replace(/\$(\d+)/g, (_, n: string) => (order.push(Number(n) - 1), '?'));
@@ -196,6 +216,8 @@ export function dialectQueries(iStore: Store): DialectQueries {
     churn: (range, inactiveDays, levels) =>
       run(churn(levels.length), [range.fromDay, range.toDay, (range.toDay + 1) * 86_400_000, range.toDay - inactiveDays, ...levels.flatMap((l) => [l.world, l.level])]),
     churnPlayers: (range, inactiveDays) => one(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays]),
+    playersIn: async (range) => count((await one(playersIn, [range.fromDay, range.toDay])).players),
+    cohorts: (range) => run(cohorts, [range.fromDay, range.toDay]),
     progress: (from, to) => run(progress, [from, to]),
     progressLosses: (from, to) => run(progressLosses, [from, to]),
     progressOpens: (from, to) => run(progressOpens, [from, to]),

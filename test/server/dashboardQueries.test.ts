@@ -108,10 +108,29 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
     // A and B are new; only A is back on day 1 and on day 7
     expect(a.day1).toEqual({ cohort: 2, returned: 1 });
     expect(a.day7).toEqual({ cohort: 2, returned: 1 });
+    // 5 player-days over 10 days, 5 sessions; in the 7 and 30 days up to day 9: A, and A, B and C
+    expect(a).toMatchObject({ dau: 0.5, sessionsPerPlayerDay: 1, wau: 1, mau: 3 });
+    // the ten days before: C alone, on day -5, new then
+    expect(a.previous).toMatchObject({ players: 1, sessions: 1, newPlayers: 1, returningPlayers: 0, dau: 0.1, wau: 1, mau: 1 });
+    // days 5 to 9 against days 0 to 4: A alone, returning, against A, B and C
+    const later = await queries.activity({ fromDay: day0 + 5, toDay: day0 + 9 }, now);
+    expect([later.players, later.returningPlayers, later.previous.players, later.previous.newPlayers, later.previous.sessions]).toEqual([1, 1, 3, 2, 4]);
     // on day 7 A is back, but A's and B's day 7 is not over: not yet counted; their day 1 is
     expect(await queries.activity(range, at(7, 20))).toMatchObject({ day1: { cohort: 2, returned: 1 }, day7: { cohort: 0, returned: 0 } });
     // on day 1, nobody's day 1 is over
     expect((await queries.activity(range, at(1, 23))).day1).toEqual({ cohort: 0, returned: 0 });
+  });
+
+  it('follows the cohorts of the players first seen in the range on their days 1, 3, 7, 14 and 30, each once it is over', async () => {
+    // A and B are first seen on day 0; A is back on days 1 and 7; C was first seen before the range
+    expect(await queries.cohorts(range, 'day', now)).toEqual([
+      { start: '2026-03-01', players: 2, days: [{ cohort: 2, returned: 1 }, { cohort: 2, returned: 0 }, { cohort: 2, returned: 1 }, null, null] },
+    ]);
+    // on the evening of day 7 their day 7 is not over yet
+    expect((await queries.cohorts(range, 'day', at(7, 20)))[0].days).toEqual([{ cohort: 2, returned: 1 }, { cohort: 2, returned: 0 }, null, null, null]);
+    // 2026-03-01 is a Sunday: its week starts on Monday 2026-02-23
+    expect((await queries.cohorts(range, 'week', now)).map((c) => [c.start, c.players])).toEqual([['2026-02-23', 2]]);
+    expect(await queries.cohorts({ fromDay: day0 + 1, toDay: day0 + 9 }, 'day', now)).toEqual([]);
   });
 
   it('follows the tutorial funnel of the players who started it in the range', async () => {
