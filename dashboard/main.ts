@@ -4,6 +4,7 @@ import './dashboard.css';
 import * as api from './api.ts';
 import { activityChart, dayLabel } from './chart.ts';
 import { churnView } from './churnView.ts';
+import { cohortsView } from './cohortsView.ts';
 import { bar, el, number, percent, section } from './dom.ts';
 import { levelsView } from './levelsView.ts';
 import { progressView } from './progressView.ts';
@@ -74,9 +75,21 @@ function addressOf(iView: View): string {
   return `${location.pathname}?${query}`;
 }
 
-function card(iLabel: string, iValue: string, iNote = ''): HTMLElement {
-  return el('div', 'card', el('div', 'card-label', iLabel), el('div', 'card-value', iValue), iNote ? el('div', 'card-note', iNote) : null);
+/** a figure's change against the previous period: relative for counts, in points for shares */
+function changeOf(iNow: number | null, iBefore: number | null, iPoints = false): HTMLElement {
+  if (iNow === null || iBefore === null) return el('div', 'card-change', 'no figure for the previous period');
+  const delta = iPoints ? (iNow - iBefore) * 100 : iBefore ? ((iNow - iBefore) / iBefore) * 100 : null;
+  if (delta === null) return el('div', 'card-change', iNow ? 'none in the previous period' : 'none in either period');
+  const sign = delta > 0.05 ? '▲ +' : delta < -0.05 ? '▼ −' : '';
+  const text = `${sign}${Math.abs(delta).toFixed(1)}${iPoints ? ' points' : ' %'} against the previous period`;
+  return el('div', `card-change ${delta > 0.05 ? 'up' : delta < -0.05 ? 'down' : ''}`.trim(), sign ? text : `no change against the previous period`);
 }
+
+function card(iLabel: string, iValue: string, iNote: string, iChange: HTMLElement): HTMLElement {
+  return el('div', 'card', el('div', 'card-label', iLabel), el('div', 'card-value', iValue), iNote ? el('div', 'card-note', iNote) : null, iChange);
+}
+
+const rate = (iRetention: api.Activity['day1']): number | null => (iRetention.cohort ? iRetention.returned / iRetention.cohort : null);
 
 function funnelView(iFunnel: api.Funnel): HTMLElement {
   const steps: [string, number][] = [
@@ -114,10 +127,30 @@ function sharesView(iTitle: string, iRows: { value: string; players: number }[],
   return el('div', `shares-block ${iClass}`, el('h3', '', iTitle), list);
 }
 
-function retentionCard(iDay: number, iRetention: api.Activity['day1']): HTMLElement {
+function retentionCard(iDay: number, iRetention: api.Activity['day1'], iBefore: api.Activity['day1']): HTMLElement {
+  const change = changeOf(rate(iRetention), rate(iBefore), true);
   return iRetention.cohort
-    ? card(`Day-${iDay} retention`, percent(iRetention.returned, iRetention.cohort), `${number(iRetention.returned)} of ${number(iRetention.cohort)} new players whose day ${iDay} is over`)
-    : card(`Day-${iDay} retention`, '–', `no new player’s day ${iDay} is over yet`);
+    ? card(`Day-${iDay} retention`, percent(iRetention.returned, iRetention.cohort), `${number(iRetention.returned)} of ${number(iRetention.cohort)} new players whose day ${iDay} is over`, change)
+    : card(`Day-${iDay} retention`, '–', `no new player’s day ${iDay} is over yet`, change);
+}
+
+function cardsOf(iActivity: api.Activity): HTMLElement[] {
+  const a = iActivity;
+  const p = a.previous;
+  const stickiness = (t: api.Activity['previous']) => (t.mau ? t.dau / t.mau : null);
+  return [
+    card('Players', number(a.players), '', changeOf(a.players, p.players)),
+    card('Sessions', number(a.sessions), 'starts of the game', changeOf(a.sessions, p.sessions)),
+    card('New players', number(a.newPlayers), 'first seen in these days', changeOf(a.newPlayers, p.newPlayers)),
+    card('Returning players', number(a.returningPlayers), 'first seen before', changeOf(a.returningPlayers, p.returningPlayers)),
+    retentionCard(1, a.day1, p.day1),
+    retentionCard(7, a.day7, p.day7),
+    card('Daily players', a.dau.toFixed(1), 'DAU: the days’ mean', changeOf(a.dau, p.dau)),
+    card('Weekly · monthly', `${number(a.wau)} · ${number(a.mau)}`, 'WAU and MAU: the 7 and 30 days up to the last day', changeOf(a.mau, p.mau)),
+    card('Stickiness', stickiness(a) === null ? '–' : `${(stickiness(a)! * 100).toFixed(1)} %`, 'DAU / MAU', changeOf(stickiness(a), stickiness(p), true)),
+    card('Sessions a player-day', a.sessionsPerPlayerDay === null ? '–' : a.sessionsPerPlayerDay.toFixed(2), 'on the days each played',
+      changeOf(a.sessionsPerPlayerDay, p.sessionsPerPlayerDay)),
+  ];
 }
 
 /** the chart, and the same figures as a table for a screen reader or a closer look */
@@ -182,11 +215,12 @@ async function showDashboard(): Promise<void> {
     activity: section('Players and sessions per day', 'activity-panel', el('p', 'loading', 'Loading…')),
     funnel: section('Tutorial funnel', 'funnel-panel', el('p', 'loading', 'Loading…')),
     churn: section('Where players leave', 'churn-panel', el('p', 'loading', 'Loading…')),
+    cohorts: section('Retention cohorts', 'cohorts-panel', el('p', 'loading', 'Loading…')),
     progress: section('Progression by level', 'progress-panel', el('p', 'loading', 'Loading…')),
     levels: section('Worlds and levels', 'levels-panel', el('p', 'loading', 'Loading…')),
     devices: section('Devices', 'devices-panel', el('p', 'loading', 'Loading…')),
   };
-  const figures = el('div', 'figures-area', cards, slots.activity, el('div', 'pair', slots.funnel, slots.churn), slots.progress, slots.levels, slots.devices);
+  const figures = el('div', 'figures-area', cards, slots.activity, el('div', 'pair', slots.funnel, slots.churn), slots.cohorts, slots.progress, slots.levels, slots.devices);
   app.append(
     el('header', 'top',
       el('div', 'title', el('h1', 'brand', 'Zapline'), el('span', 'subtitle', 'Dashboard')),
@@ -237,14 +271,7 @@ async function showDashboard(): Promise<void> {
     const all = !iOnly;
     await Promise.all([
       all && fill(api.activity(range), 'activity', (a) => {
-        cards.replaceChildren(
-          card('Players', number(a.players)),
-          card('Sessions', number(a.sessions), a.players ? `${(a.sessions / a.players).toFixed(1)} a player` : ''),
-          card('New players', number(a.newPlayers), 'first seen in these days'),
-          card('Returning players', number(a.returningPlayers), 'first seen before'),
-          retentionCard(1, a.day1),
-          retentionCard(7, a.day7),
-        );
+        cards.replaceChildren(...cardsOf(a));
         const { panel, chart } = activityView(a, session.today);
         dropChart?.();
         // drawn once in the page, at its box's width
@@ -253,6 +280,7 @@ async function showDashboard(): Promise<void> {
       }),
       all && fill(api.funnel(range), 'funnel', funnelView),
       (all || iOnly.includes('churn')) && loadChurn(),
+      all && fill(api.cohorts(range, 'day'), 'cohorts', (c) => cohortsView(c, range)),
       all && fill(withShapes(api.progress(range)), 'progress', progressView),
       all && fill(withShapes(api.levels(range)), 'levels', (l) => levelsView(l, range)),
       all && fill(api.devices(range), 'devices', (d) => section('Devices', 'devices-panel', el('div', 'shares-grid',
