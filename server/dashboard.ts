@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { constants as zlibConstants } from 'node:zlib';
 import { levels } from '../src/content/levels.ts';
 import { levelsCsv } from './csv.ts';
@@ -169,6 +170,18 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
       const by = (iRequest.query as Record<string, unknown>).by ?? 'day';
       if (by !== 'day' && by !== 'week') throw new BadRange('by', 'neither day nor week');
       return queries.cohorts(range(iRequest), by, now());
+    });
+    iApi.get('/dashboard/api/buttons', async (iRequest) => queries.buttons(range(iRequest)));
+    // the raw reports as lines of JSON, sent as they are read
+    iApi.get('/dashboard/api/reports.ndjson', async (iRequest, iReply) => {
+      const r = range(iRequest);
+      const lines = Readable.from((async function* () {
+        for await (const report of queries.reports(r)) yield `${JSON.stringify(report)}\n`;
+      })());
+      return iReply
+        .type('application/x-ndjson; charset=utf-8')
+        .header('content-disposition', `attachment; filename="zapline-reports-${dayText(r.fromDay)}-${dayText(r.toDay)}.ndjson"`)
+        .send(lines);
     });
     iApi.get('/dashboard/api/progress', async (iRequest) => queries.progress(range(iRequest)));
     iApi.get('/dashboard/api/devices', async (iRequest) => queries.devices(range(iRequest)));

@@ -51,6 +51,8 @@ const dayIndexes = [
   'CREATE INDEX win_days_by_day ON win_days (day, world, level, volts, stars, wins)',
   'CREATE INDEX player_attempts_by_first ON player_attempts (first_at, world, level, first_win_at, losses_before)',
   'CREATE INDEX player_opens_by_first ON player_opens (first_at, level)',
+  // buttons are few among the reports: their own small index, by time
+  `CREATE INDEX reports_buttons ON reports (event_name, received_at, button) WHERE event_name = 'button'`,
 ];
 
 /** the fifth version: each player's attempts at each level, and the summary tables read by day */

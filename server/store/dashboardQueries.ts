@@ -127,6 +127,24 @@ export interface CohortRow {
   days: (Retention | null)[];
 }
 
+export interface Buttons {
+  /** one entry per day of the range: presses by button */
+  days: { day: string; presses: Record<string, number> }[];
+  /** the values chosen with the language ("langage") and vibration ("vibrator") buttons */
+  choices: { button: string; value: string; presses: number }[];
+}
+
+/** a stored report as the raw export gives it */
+export interface RawReport {
+  id: number;
+  receivedAt: number;
+  version: string;
+  sessionId: string;
+  userId: string;
+  kind: string;
+  data: unknown;
+}
+
 export interface Share {
   value: string;
   players: number;
@@ -153,6 +171,9 @@ export interface DialectQueries {
   churnPlayers(iRange: DayRange, iInactiveDays: number): Promise<Record<string, unknown>>;
   progress(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   cohorts(iRange: DayRange): Promise<Record<string, unknown>[]>;
+  buttons(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  choices(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  reportsPage(iFromMs: number, iToMs: number, iAfterAt: number, iAfterId: number, iSize: number): Promise<Record<string, unknown>[]>;
   progressLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   progressOpens(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   reportsSince(iSinceMs: number): Promise<number>;
@@ -166,6 +187,9 @@ export interface DashboardQueries {
   progress(iRange: DayRange): Promise<ProgressRow[]>;
   /** by first day, or by week (Monday to Sunday, UTC); a day N counts once it is over (today is not) */
   cohorts(iRange: DayRange, iBy: 'day' | 'week', iNow?: number): Promise<CohortRow[]>;
+  buttons(iRange: DayRange): Promise<Buttons>;
+  /** the range's reports, read a page at a time: never the whole range in memory */
+  reports(iRange: DayRange, iPageSize?: number): AsyncGenerator<RawReport>;
   devices(iRange: DayRange): Promise<Devices>;
   /** reports received in the last five minutes */
   recent(iNow?: number): Promise<number>;
@@ -367,6 +391,39 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
           return over.length ? { cohort: over.reduce((s, r) => s + r.players, 0), returned: over.reduce((s, r) => s + r.back[i], 0) } : null;
         }),
       }));
+    },
+
+    async buttons(iRange) {
+      const [from, to] = bounds(iRange);
+      const [rows, choices] = await Promise.all([sql.buttons(from, to), sql.choices(from, to)]);
+      const days = [];
+      for (let day = iRange.fromDay; day <= iRange.toDay; day++) days.push({ day: dayText(day), presses: {} as Record<string, number> });
+      for (const r of rows) days[count(r.day) - iRange.fromDay].presses[String(r.button)] = count(r.presses);
+      return {
+        days,
+        choices: choices.map((c) => ({ button: String(c.button), value: String(c.value), presses: count(c.presses) }))
+          .sort((a, b) => a.button.localeCompare(b.button) || b.presses - a.presses || a.value.localeCompare(b.value)),
+      };
+    },
+
+    async *reports(iRange, iPageSize = 5000) {
+      const [from, to] = bounds(iRange);
+      let after = { at: -1, id: -1 };
+      for (;;) {
+        const page = await sql.reportsPage(from, to, after.at, after.id, iPageSize);
+        for (const r of page) {
+          let data: unknown;
+          try {
+            data = JSON.parse(String(r.data));
+          } catch {
+            throw new Error(`report ${String(r.id)}: its stored content is not JSON`);
+          }
+          yield { id: count(r.id), receivedAt: count(r.received_at), version: String(r.version), sessionId: String(r.session_id), userId: String(r.user_id), kind: String(r.kind), data };
+        }
+        if (page.length < iPageSize) return;
+        const last = page[page.length - 1];
+        after = { at: count(last.received_at), id: count(last.id) };
+      }
     },
 
     async devices(iRange) {

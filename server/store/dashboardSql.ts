@@ -147,6 +147,24 @@ GROUP BY world, level, losses_before`;
 const progressOpens = `
 SELECT level, COUNT(*) AS players FROM player_opens WHERE first_at >= $1 AND first_at < $2 GROUP BY level`;
 
+// the buttons pressed per day ($1, $2: the range's bounds in ms), and the choices made with the
+// language and vibration buttons (their value is in the report's content)
+const buttons = `
+SELECT received_at / 86400000 AS day, button, COUNT(*) AS presses
+FROM reports WHERE event_name = 'button' AND received_at >= $1 AND received_at < $2
+GROUP BY received_at / 86400000, button`;
+
+const choices = (iValue: string) => `
+SELECT button, ${iValue} AS value, COUNT(*) AS presses
+FROM reports WHERE event_name = 'button' AND received_at >= $1 AND received_at < $2 AND button IN ('langage', 'vibrator')
+GROUP BY button, ${iValue}`;
+
+/** a range's reports in the order they were stored, a page at a time after a place ($3 its time, $4 its id) */
+const reportsPage = `
+SELECT id, received_at, version, session_id, user_id, kind, data FROM reports
+WHERE received_at >= $1 AND received_at < $2 AND (received_at > $3 OR (received_at = $3 AND id > $4))
+ORDER BY received_at, id LIMIT $5`;
+
 const playersIn = `
 SELECT COUNT(*) AS players FROM (SELECT DISTINCT user_id FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2) p`;
 
@@ -216,6 +234,11 @@ export function dialectQueries(iStore: Store): DialectQueries {
     churn: (range, inactiveDays, levels) =>
       run(churn(levels.length), [range.fromDay, range.toDay, (range.toDay + 1) * 86_400_000, range.toDay - inactiveDays, ...levels.flatMap((l) => [l.world, l.level])]),
     churnPlayers: (range, inactiveDays) => one(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays]),
+    buttons: (from, to) => run(buttons, [from, to]),
+    choices: (from, to) => run(choices(sqlite
+      // SQLite gives a JSON true or false as 1 or 0: named here as PostgreSQL names them
+      ? "CASE json_type(data, '$.data.value') WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE json_extract(data, '$.data.value') END" : "(data::json -> 'data' ->> 'value')"), [from, to]),
+    reportsPage: (from, to, afterAt, afterId, size) => run(reportsPage, [from, to, afterAt, afterId, size]),
     playersIn: async (range) => count((await one(playersIn, [range.fromDay, range.toDay])).players),
     cohorts: (range) => run(cohorts, [range.fromDay, range.toDay]),
     progress: (from, to) => run(progress, [from, to]),

@@ -11,7 +11,7 @@ import { openStore, type Store } from '../../server/store/store.ts';
 import { freshStoreSettings } from './stores.ts';
 
 const token = 'a-long-enough-admin-token';
-const apis = ['session', 'shapes', 'activity', 'funnel', 'levels', 'churn', 'churn?inactive=30', 'progress', 'cohorts', 'cohorts?by=week', 'devices', 'recent', 'levels.csv'];
+const apis = ['session', 'shapes', 'activity', 'funnel', 'levels', 'churn', 'churn?inactive=30', 'progress', 'cohorts', 'cohorts?by=week', 'buttons', 'reports.ndjson', 'devices', 'recent', 'levels.csv'];
 
 describe('the dashboard behind its login', () => {
   let store: Store;

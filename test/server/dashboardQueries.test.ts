@@ -133,6 +133,19 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
     expect(await queries.cohorts({ fromDay: day0 + 1, toDay: day0 + 9 }, 'day', now)).toEqual([]);
   });
 
+  it('counts the buttons pressed per day, and gives the raw reports of a range in order, a page at a time', async () => {
+    const buttons = await queries.buttons({ fromDay: day0 + 9, toDay: day0 + 10 });
+    expect(buttons).toEqual({ days: [{ day: '2026-03-10', presses: {} }, { day: '2026-03-11', presses: { infos: 1, settings: 1 } }], choices: [] });
+    const raw = [];
+    for await (const r of queries.reports({ fromDay: day0 + 1, toDay: day0 + 2 }, 2)) raw.push(r);
+    // A's three reports of day 1, then C's five of day 2
+    expect(raw.map((r) => [r.userId[0], r.kind, (r.data as { name?: string }).name ?? null])).toEqual([
+      ['a', 'visit', null], ['a', 'event', 'win'], ['a', 'event', 'loose'],
+      ['c', 'visit', null], ['c', 'event', 'win'], ['c', 'event', 'win'], ['c', 'event', 'loose'],
+    ]);
+    expect(raw[0]).toMatchObject({ version: '1.12.2', receivedAt: at(1, 20) });
+  });
+
   it('follows the tutorial funnel of the players who started it in the range', async () => {
     expect(await queries.funnel(range)).toEqual({ started: 2, tuto1Won: 2, tuto2Won: 1, tuto3Won: 1, levelWon: 1 });
     expect(await queries.funnel({ fromDay: day0 + 1, toDay: day0 + 9 })).toEqual({ started: 0, tuto1Won: 0, tuto2Won: 0, tuto3Won: 0, levelWon: 0 });
@@ -257,6 +270,27 @@ describe.each(storeKinds.flatMap((kind) => fillsOf(progressFixture).map(([how, f
     });
     expect(row('triangle')).toMatchObject({ opened: 0, tried: 1, won: 1, firstTry: 0, medianLossesBeforeWin: 1, lossesPerWin: 1 });
     expect(row('square')).toMatchObject({ opened: 0, tried: 0, won: 0, medianLossesBeforeWin: null, lossesPerWin: null });
+  });
+});
+
+describe.each(storeKinds)('the choices made with the buttons on the %s store', (kind) => {
+  it('counts each language and vibration chosen', async () => {
+    const s = session();
+    const press = (iData: unknown, iAt: number) => report('A', s, 'event', { name: 'button', data: iData }, iAt);
+    const store = await storedInBatches(kind, [
+      press({ name: 'langage', value: 'fr' }, at(1)), press({ name: 'langage', value: 'fr' }, at(2)), press({ name: 'langage', value: 'de' }, at(2)),
+      press({ name: 'vibrator', value: false }, at(3)), press('share-app', at(3)),
+    ], 100);
+    try {
+      const buttons = await createDashboardQueries(store).buttons(range);
+      expect(buttons.choices).toEqual([
+        { button: 'langage', value: 'fr', presses: 2 }, { button: 'langage', value: 'de', presses: 1 }, { button: 'vibrator', value: 'false', presses: 1 },
+      ]);
+      expect(buttons.days[2].presses).toEqual({ langage: 2 });
+      expect(buttons.days[3].presses).toEqual({ vibrator: 1, 'share-app': 1 });
+    } finally {
+      await store.close();
+    }
   });
 });
 
