@@ -1,9 +1,9 @@
 // The dashboard's server calls. Every answer but the login's needs the session cookie; a 401 means
 // the session is over and the login form comes back.
 import type { Level } from '../src/content/levels';
-import type { Activity, Churn, ChurnRow, CohortRow, Devices, Funnel, LevelRow, ProgressRow } from '../server/store/dashboardQueries.ts';
+import type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, Funnel, LevelRow, ProgressRow } from '../server/store/dashboardQueries.ts';
 
-export type { Activity, Churn, ChurnRow, CohortRow, Devices, Funnel, LevelRow, ProgressRow };
+export type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, Funnel, LevelRow, ProgressRow };
 
 export interface Range {
   from: string;
@@ -71,6 +71,7 @@ export const churn = (iRange: Range, iInactiveDays: number): Promise<Churn> => g
 export const devices = (iRange: Range): Promise<Devices> => get('devices', iRange);
 export const progress = (iRange: Range): Promise<ProgressRow[]> => get('progress', iRange);
 export const cohorts = (iRange: Range, iBy: 'day' | 'week'): Promise<CohortRow[]> => get('cohorts', iRange, { by: iBy });
+export const buttons = (iRange: Range): Promise<Buttons> => get('buttons', iRange);
 export const shapes = (): Promise<Level[]> => get('shapes');
 export const recent = (): Promise<{ reports: number }> => get('recent');
 

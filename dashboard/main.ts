@@ -3,8 +3,10 @@
 import './dashboard.css';
 import * as api from './api.ts';
 import { activityChart, dayLabel } from './chart.ts';
+import { buttonNames, buttonsView } from './buttonsView.ts';
 import { churnView } from './churnView.ts';
 import { cohortsView } from './cohortsView.ts';
+import { withCsv } from './csv.ts';
 import { bar, el, number, percent, section } from './dom.ts';
 import { levelsView } from './levelsView.ts';
 import { progressView } from './progressView.ts';
@@ -202,6 +204,8 @@ async function showDashboard(): Promise<void> {
     quick.append(b);
     return { b, days };
   });
+  const raw = el('a', 'button', 'Raw reports (NDJSON)');
+  raw.setAttribute('download', '');
   const live = el('span', 'live', '…');
   live.setAttribute('aria-live', 'polite');
   const logout = el('button', 'ghost', 'Log out');
@@ -219,14 +223,15 @@ async function showDashboard(): Promise<void> {
     progress: section('Progression by level', 'progress-panel', el('p', 'loading', 'Loading…')),
     levels: section('Worlds and levels', 'levels-panel', el('p', 'loading', 'Loading…')),
     devices: section('Devices', 'devices-panel', el('p', 'loading', 'Loading…')),
+    buttons: section('Buttons', 'buttons-panel', el('p', 'loading', 'Loading…')),
   };
-  const figures = el('div', 'figures-area', cards, slots.activity, el('div', 'pair', slots.funnel, slots.churn), slots.cohorts, slots.progress, slots.levels, slots.devices);
+  const figures = el('div', 'figures-area', cards, slots.activity, el('div', 'pair', slots.funnel, slots.churn), slots.cohorts, slots.progress, slots.levels, el('div', 'pair', slots.devices, slots.buttons));
   app.append(
     el('header', 'top',
       el('div', 'title', el('h1', 'brand', 'Zapline'), el('span', 'subtitle', 'Dashboard')),
       el('div', 'top-right', live, logout),
     ),
-    el('div', 'toolbar', picker, quick, el('span', 'utc', 'Days in UTC')),
+    el('div', 'toolbar', picker, quick, raw, el('span', 'utc', 'Days in UTC')),
     rangeMessage,
     figures,
   );
@@ -259,13 +264,18 @@ async function showDashboard(): Promise<void> {
   let dropChart: (() => void) | undefined;
   teardown.push(() => dropChart?.());
   const withShapes = <T>(iLoad: Promise<T>): Promise<T> => Promise.all([iLoad, shapes]).then(([data]) => data);
-  const loadChurn = () => fill(withShapes(api.churn(view.range, view.inactiveDays)), 'churn', (c) => churnView(c, (days) => go({ ...view, inactiveDays: days }, ['churn'])));
+  const file = (iName: string) => `zapline-${iName}-${view.range.from}-${view.range.to}.csv`;
+  const loadChurn = () => fill(withShapes(api.churn(view.range, view.inactiveDays)), 'churn', (c) => withCsv(
+    churnView(c, (days) => go({ ...view, inactiveDays: days }, ['churn'])), file(`churn-${c.inactiveDays}-days`),
+    ['world', 'level', 'rank', 'reached', 'active', 'gone', 'completed'],
+    () => c.levels.map((l) => [l.world, l.level, l.rank, l.reached, l.active, l.inactive, l.completed])));
 
   async function load(iOnly?: (keyof typeof slots)[]): Promise<void> {
     from.value = view.range.from;
     to.value = view.range.to;
     for (const { b, days } of chips) b.classList.toggle('active', view.range.to === session.today && addDays(view.range.to, 1 - days) === view.range.from);
     rangeMessage.textContent = '';
+    raw.href = api.csvUrl('reports.ndjson', view.range);
     figures.setAttribute('aria-busy', 'true');
     const range = view.range;
     const all = !iOnly;
@@ -276,18 +286,28 @@ async function showDashboard(): Promise<void> {
         dropChart?.();
         // drawn once in the page, at its box's width
         queueMicrotask(() => (dropChart = chart()));
-        return panel;
+        return withCsv(panel, file('players-per-day'), ['day', 'players', 'sessions'], () => a.days.map((d) => [d.day, d.players, d.sessions]));
       }),
-      all && fill(api.funnel(range), 'funnel', funnelView),
+      all && fill(api.funnel(range), 'funnel', (f) => withCsv(funnelView(f), file('tutorial-funnel'), ['step', 'players'],
+        () => Object.entries(f).map(([step, players]) => [step, players]))),
       (all || iOnly.includes('churn')) && loadChurn(),
-      all && fill(api.cohorts(range, 'day'), 'cohorts', (c) => cohortsView(c, range)),
-      all && fill(withShapes(api.progress(range)), 'progress', progressView),
+      all && fill(api.cohorts(range, 'day'), 'cohorts', (c) => withCsv(cohortsView(c, range), file('cohorts-by-first-day'),
+        ['first seen', 'players', ...[1, 3, 7, 14, 30].flatMap((n) => [`day ${n} over`, `day ${n} back`])],
+        () => c.map((r) => [r.start, r.players, ...r.days.flatMap((d) => (d ? [d.cohort, d.returned] : [null, null]))]))),
+      all && fill(withShapes(api.progress(range)), 'progress', (p) => withCsv(progressView(p), file('progression'),
+        ['world', 'level', 'opened', 'tried', 'won', 'won at the first try', 'median short circuits before the first win', 'short circuits a win'],
+        () => p.map((r) => [r.world, r.level, r.opened, r.tried, r.won, r.firstTry, r.medianLossesBeforeWin, r.lossesPerWin]))),
       all && fill(withShapes(api.levels(range)), 'levels', (l) => levelsView(l, range)),
-      all && fill(api.devices(range), 'devices', (d) => section('Devices', 'devices-panel', el('div', 'shares-grid',
+      all && fill(api.devices(range), 'devices', (d) => withCsv(section('Devices', 'devices-panel', el('div', 'shares-grid',
         sharesView('Languages', d.languages, 'languages'),
         sharesView('Screen sizes', d.screens, 'screens'),
         sharesView('App versions', d.versions, 'versions'),
-      ))),
+      )), file('devices'), ['kind', 'value', 'players'], () => [
+        ...d.languages.map((x) => ['language', x.value, x.players]), ...d.screens.map((x) => ['screen', x.value, x.players]),
+        ...d.versions.map((x) => ['version', x.value, x.players]),
+      ])),
+      all && fill(api.buttons(range), 'buttons', (b) => withCsv(buttonsView(b), file('buttons-per-day'), ['day', ...buttonNames.map(([key]) => key)],
+        () => b.days.map((d) => [d.day, ...buttonNames.map(([key]) => d.presses[key] ?? 0)]))),
     ]);
     figures.removeAttribute('aria-busy');
   }

@@ -53,6 +53,7 @@ try {
   ] as const) {
     const context = await browser.newContext({ viewport, deviceScaleFactor: scale, isMobile: mobile, hasTouch: mobile });
     const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`${name}: the page failed: ${error.message}`));
     await page.goto(`${base}/dashboard/`);
     await page.locator('#token').fill(token);
     await page.locator('button[type=submit]').click();
@@ -62,7 +63,7 @@ try {
     await page.screenshot({ path: join(out, `${name}-top.png`) });
     await page.screenshot({ path: join(out, `${name}-full.png`), fullPage: true });
     // the panels read closely: each one's first screenful
-    for (const panel of ['churn', 'cohorts', 'progress', 'levels']) {
+    for (const panel of ['churn', 'cohorts', 'progress', 'levels', 'buttons']) {
       const box = (await page.locator(`.${panel}-panel`).boundingBox())!;
       await page.screenshot({ path: join(out, `${name}-${panel}.png`), fullPage: true, clip: { ...box, height: Math.min(box.height, viewport.height) } });
     }
