@@ -30,12 +30,19 @@ export interface AppSettings {
   requestTimeoutMs: number;
   maxBatch: number;
   flushMs: number;
+  /** the longest a report waits for the database before it is answered 503, ms (2000 when not given) */
+  maxWaitMs?: number;
+  /** the most reports waiting for the database; past it the next is answered 503 at once */
+  maxQueued?: number;
   /** the dashboard's secret; without it there is no dashboard */
   adminToken?: string;
 }
 
 export interface App {
   fastify: FastifyInstance;
+  /** the first step of a shutdown: reports still arriving are answered 503 and their connections closed,
+   * those taken are written at once; `fastify.close()` then stops listening */
+  stopTaking(): void;
 }
 
 const hashedAsset = /^\/assets\/.+-[\w-]{8,}\.\w+$/;
@@ -44,6 +51,12 @@ class NotAForm extends Error {
   readonly statusCode = 415;
   constructor() {
     super('not a multipart or urlencoded form');
+  }
+}
+
+class ShuttingDown extends Error {
+  constructor() {
+    super('shutting down, try again later');
   }
 }
 
@@ -127,6 +140,7 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
 
   fastify.setErrorHandler((iError: Error & { statusCode?: number; code?: string }, _request, iReply) => {
     if (iError instanceof ReportError) return iReply.code(400).send(errorBody(iError.field, iError.reason));
+    if (iError instanceof ShuttingDown) return iReply.code(503).header('retry-after', '5').send(errorBody('server', iError.message));
     if (iError instanceof StoreUnavailable) {
       if (!storeDown) console.error(`${iError.message}: answering 503 until it is back`);
       storeDown = true;
@@ -157,7 +171,8 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
   // a host app's web view has its own origin; nothing here uses cookies
   const reportRoutes = new Set(Object.values(reportPaths));
   fastify.addHook('onRequest', async (iRequest, iReply) => {
-    if (reportRoutes.has(iRequest.url.split('?')[0])) iReply.header('access-control-allow-origin', '*');
+    // the game's outbox reads Retry-After to know when to send again
+    if (reportRoutes.has(iRequest.url.split('?')[0])) iReply.header('access-control-allow-origin', '*').header('access-control-expose-headers', 'retry-after');
   });
 
   for (const [kind, path] of Object.entries(reportPaths) as [ReportKind, string][]) {
@@ -177,6 +192,8 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
       },
       async (iRequest: FastifyRequest, iReply: FastifyReply) => {
         const report = parseReport(kind, await readFields(iRequest));
+        // read whole before the answer, so that closing the connection after it resets nothing
+        if (closing) throw new ShuttingDown();
         await batcher.add(reportRow(report, Date.now()));
         if (storeDown) console.log('the database is back: reports are stored again');
         storeDown = false;
@@ -187,10 +204,14 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
 
   if (iSettings.adminToken) await fastify.register(dashboardRoutes, { store: iStore, token: iSettings.adminToken, distDir: iSettings.distDir });
 
-  // for a load balancer: this process answers and reaches its database
+  // for a load balancer: this process answers, reaches its database and stores reports in time
   fastify.get('/health', async (_request, iReply) => {
+    iReply.header('cache-control', 'no-store');
+    if (batcher.stalled()) {
+      return iReply.code(503).header('retry-after', '5').send(errorBody('database', 'not storing reports in time'));
+    }
     await iStore.ping();
-    return iReply.header('cache-control', 'no-store').send({ ok: true });
+    return iReply.send({ ok: true });
   });
 
   await fastify.register(fastifyStatic, {
@@ -207,10 +228,11 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
 
   // closing: what is buffered is written at once, and each connection ends with its answer
   let closing = false;
-  fastify.addHook('preClose', async () => {
+  const stopTaking = () => {
     closing = true;
     void batcher.flush();
-  });
+  };
+  fastify.addHook('preClose', async () => stopTaking());
   fastify.addHook('onSend', async (_request, iReply) => {
     if (closing) iReply.header('connection', 'close');
   });
@@ -218,5 +240,5 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     await batcher.flush();
     await iStore.close();
   });
-  return { fastify };
+  return { fastify, stopTaking };
 }

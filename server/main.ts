@@ -1,10 +1,9 @@
 // Starts the server from its settings (environment variables) and shuts it down cleanly on a signal;
 // with WORKERS above 1, as that many processes sharing the port.
-import type { FastifyInstance } from 'fastify';
 import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { loadAdminToken } from './adminToken.ts';
-import { buildApp } from './app.ts';
+import { buildApp, type App } from './app.ts';
 import { serveWrites, writeThroughPrimary } from './store/primaryWriter.ts';
 import { openStore } from './store/store.ts';
 import { superviseWorkers } from './workers.ts';
@@ -37,20 +36,25 @@ const settings = {
   maxBatch: count('BATCH_MAX', 500, 1),
   flushMs: count('BATCH_FLUSH_MS', 0),
   workers: count('WORKERS', 1, 1),
+  // after a signal, how long reports still arriving are answered 503 before the port is closed
+  shutdownGraceMs: count('SHUTDOWN_GRACE_MS', 1000),
 };
 
 const several = settings.workers > 1;
 // the primary of several processes serves nothing: it prints, migrates once and supervises
 const serving = !several || cluster.isWorker;
 
-let app: FastifyInstance | undefined;
+let app: App | undefined;
 let closing = false;
 async function shutDown(iSignal: string): Promise<void> {
   if (closing) return;
   closing = true;
   if (!several) console.log(`${iSignal}: finishing the reports in flight`);
+  // connections already waiting to be accepted get an answer (503, come back) rather than a reset
+  app?.stopTaking();
+  await new Promise((resolve) => setTimeout(resolve, settings.shutdownGraceMs));
   // stops accepting, waits for the requests under way, then writes the last batch and closes the database
-  await app?.close();
+  await app?.fastify.close();
   process.exit(0);
 }
 if (serving) {
@@ -81,8 +85,8 @@ const oneWriter = several && store.dialect === 'sqlite';
 
 if (serving) {
   const served = oneWriter ? writeThroughPrimary(store) : store;
-  app = (await buildApp(served, { ...settings, adminToken: admin.token })).fastify;
-  await app.listen({ host: settings.host, port: settings.port });
+  app = await buildApp(served, { ...settings, adminToken: admin.token });
+  await app.fastify.listen({ host: settings.host, port: settings.port });
   if (cluster.isPrimary) announce();
 } else if (oneWriter) {
   const writes = serveWrites(store, settings);

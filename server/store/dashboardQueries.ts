@@ -138,6 +138,8 @@ export interface Buttons {
 export interface RawReport {
   id: number;
   receivedAt: number;
+  /** when it happened */
+  at: number;
   version: string;
   sessionId: string;
   userId: string;
@@ -418,7 +420,7 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
           } catch {
             throw new Error(`report ${String(r.id)}: its stored content is not JSON`);
           }
-          yield { id: count(r.id), receivedAt: count(r.received_at), version: String(r.version), sessionId: String(r.session_id), userId: String(r.user_id), kind: String(r.kind), data };
+          yield { id: count(r.id), receivedAt: count(r.received_at), at: count(r.at), version: String(r.version), sessionId: String(r.session_id), userId: String(r.user_id), kind: String(r.kind), data };
         }
         if (page.length < iPageSize) return;
         const last = page[page.length - 1];

@@ -5,7 +5,8 @@ import type { Store } from './store.ts';
 
 // The figures about players read player_days (playerDays.ts), a row per player and day; the wins per level
 // win_days (winDays.ts); short circuits and devices the reports' partial indexes (dashboardIndexes.ts). $1 and $2 are the range's first and
-// last day (days since 1970, UTC) for player_days, its bounds in ms for the reports.
+// last day (days since 1970, UTC) for player_days, its bounds in ms of the time a report happened (`at`)
+// for the reports; the recent count is of arrivals.
 
 const activityDays = `
 SELECT day, COUNT(*) AS players, SUM(visits) AS sessions
@@ -85,20 +86,20 @@ GROUP BY world, level`;
 
 const levelLosses = `
 SELECT world, level, COUNT(*) AS losses
-FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND received_at >= $1 AND received_at < $2
+FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND at >= $1 AND at < $2
 GROUP BY world, level`;
 
 // each reads the visits' index of its value, players in order within each value: no sort, no temporary table
 const shares = {
   lang: `
 SELECT lang AS value, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2 GROUP BY lang`,
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY lang`,
   screen: `
 SELECT screen_width, screen_height, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2 GROUP BY screen_width, screen_height`,
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY screen_width, screen_height`,
   version: `
 SELECT version AS value, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2 GROUP BY version`,
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY version`,
 } as const;
 
 const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1';
@@ -150,18 +151,19 @@ SELECT level, COUNT(*) AS players FROM player_opens WHERE first_at >= $1 AND fir
 // the buttons pressed per day ($1, $2: the range's bounds in ms), and the choices made with the
 // language and vibration buttons (their value is in the report's content)
 const buttons = `
-SELECT received_at / 86400000 AS day, button, COUNT(*) AS presses
-FROM reports WHERE event_name = 'button' AND received_at >= $1 AND received_at < $2
-GROUP BY received_at / 86400000, button`;
+SELECT at / 86400000 AS day, button, COUNT(*) AS presses
+FROM reports WHERE event_name = 'button' AND at >= $1 AND at < $2
+GROUP BY at / 86400000, button`;
 
 const choices = (iValue: string) => `
 SELECT button, ${iValue} AS value, COUNT(*) AS presses
-FROM reports WHERE event_name = 'button' AND received_at >= $1 AND received_at < $2 AND button IN ('langage', 'vibrator')
+FROM reports WHERE event_name = 'button' AND at >= $1 AND at < $2 AND button IN ('langage', 'vibrator')
 GROUP BY button, ${iValue}`;
 
-/** a range's reports in the order they were stored, a page at a time after a place ($3 its time, $4 its id) */
+/** the reports received in a range, in the order they came, a page at a time after a place ($3 its time of
+ * arrival, $4 its id): the time of arrival has its index, and a day's export never changes once it is over */
 const reportsPage = `
-SELECT id, received_at, version, session_id, user_id, kind, data FROM reports
+SELECT id, received_at, at, version, session_id, user_id, kind, data FROM reports
 WHERE received_at >= $1 AND received_at < $2 AND (received_at > $3 OR (received_at = $3 AND id > $4))
 ORDER BY received_at, id LIMIT $5`;
 
@@ -193,15 +195,15 @@ SELECT COUNT(*) AS players, SUM(CASE WHEN last_day <= $3 THEN 1 ELSE 0 END) AS i
 const sharesPostgres = {
   lang: `
 SELECT lang AS value, COUNT(*) AS players FROM (
-  SELECT DISTINCT lang, user_id FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
+  SELECT DISTINCT lang, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2
 ) v GROUP BY lang`,
   screen: `
 SELECT screen_width, screen_height, COUNT(*) AS players FROM (
-  SELECT DISTINCT screen_width, screen_height, user_id FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
+  SELECT DISTINCT screen_width, screen_height, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2
 ) v GROUP BY screen_width, screen_height`,
   version: `
 SELECT version AS value, COUNT(*) AS players FROM (
-  SELECT DISTINCT version, user_id FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
+  SELECT DISTINCT version, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2
 ) v GROUP BY version`,
 } as const;
 

@@ -4,7 +4,7 @@
 // player_attempts:
 //   attempts       the player's wins and short circuits of the level
 //   wins           of those, the wins
-//   first_at       the time of the first attempt, ms
+//   first_at       the time the first attempt happened (`at`), ms
 //   first_win_at   the time of the first win, ms; null until one
 //   last_loss_at   the time of the latest short circuit, ms; null until one
 //   losses_before  the short circuits before the first win (all of them until a win)
@@ -37,8 +37,8 @@ const opensTable = (iBigInt: string, iText: string, iRowid: string) => `CREATE T
 
 const columns = 'user_id, world, level, attempts, wins, first_at, first_win_at, last_loss_at, losses_before';
 const isWin = (iR: string) => `CASE WHEN ${iR}event_name = 'win' THEN 1 ELSE 0 END`;
-const winAt = (iR: string) => `CASE WHEN ${iR}event_name = 'win' THEN ${iR}received_at END`;
-const lossAt = (iR: string) => `CASE WHEN ${iR}event_name = 'loose' THEN ${iR}received_at END`;
+const winAt = (iR: string) => `CASE WHEN ${iR}event_name = 'win' THEN ${iR}at END`;
+const lossAt = (iR: string) => `CASE WHEN ${iR}event_name = 'loose' THEN ${iR}at END`;
 
 // the earliest (or latest) of two times either of which may be missing
 const earliest = (iMin: string, a: string, b: string) => `${iMin}(COALESCE(${a}, ${b}), COALESCE(${b}, ${a}))`;
@@ -62,21 +62,21 @@ const merge = (iMin: string, iMax: string) => {
       WHEN ${e}.first_win_at IS NULL AND (${e}.last_loss_at IS NULL OR ${e}.last_loss_at < excluded.first_win_at)
         THEN ${e}.losses_before + excluded.losses_before
       ELSE (SELECT COUNT(*) FROM reports r WHERE r.event_name = 'loose' AND r.world = ${e}.world AND r.level = ${e}.level
-        AND r.user_id = ${e}.user_id AND r.received_at < ${firstWin})
+        AND r.user_id = ${e}.user_id AND r.at < ${firstWin})
     END`;
 };
 
 /** a statement's (or the stored) reports as rows of player_attempts: losses before the first win among them */
-const grouped = (iFrom: string) => `SELECT user_id, world, level, COUNT(*), SUM(${isWin('')}), MIN(received_at), MIN(win_at), MAX(${lossAt('')}),
-    SUM(CASE WHEN event_name = 'loose' AND (first_win IS NULL OR received_at < first_win) THEN 1 ELSE 0 END)
+const grouped = (iFrom: string) => `SELECT user_id, world, level, COUNT(*), SUM(${isWin('')}), MIN(at), MIN(win_at), MAX(${lossAt('')}),
+    SUM(CASE WHEN event_name = 'loose' AND (first_win IS NULL OR at < first_win) THEN 1 ELSE 0 END)
   FROM (
-    SELECT user_id, world, level, event_name, received_at, ${winAt('')} AS win_at,
+    SELECT user_id, world, level, event_name, at, ${winAt('')} AS win_at,
       MIN(${winAt('')}) OVER (PARTITION BY user_id, world, level) AS first_win
     FROM ${iFrom} WHERE event_name IN ('win', 'loose')
   ) a
   GROUP BY user_id, world, level`;
 
-const opensOf = (iFrom: string) => `SELECT user_id, level, MIN(received_at) FROM ${iFrom}
+const opensOf = (iFrom: string) => `SELECT user_id, level, MIN(at) FROM ${iFrom}
   WHERE page = 'game' AND level IS NOT NULL GROUP BY user_id, level`;
 const opensMerge = (iMin: string) => `ON CONFLICT (user_id, level) DO UPDATE SET first_at = ${iMin}(player_opens.first_at, excluded.first_at)`;
 
@@ -87,14 +87,14 @@ const sqliteTriggers = [
 WHEN NEW.event_name IN ('win', 'loose')
 BEGIN
   INSERT INTO player_attempts (${columns})
-  VALUES (NEW.user_id, NEW.world, NEW.level, 1, ${isWin('NEW.')}, NEW.received_at, ${winAt('NEW.')}, ${lossAt('NEW.')},
+  VALUES (NEW.user_id, NEW.world, NEW.level, 1, ${isWin('NEW.')}, NEW.at, ${winAt('NEW.')}, ${lossAt('NEW.')},
     CASE WHEN NEW.event_name = 'loose' THEN 1 ELSE 0 END)
   ${merge('MIN', 'MAX')};
 END`,
   `CREATE TRIGGER reports_player_opens AFTER INSERT ON reports
 WHEN NEW.page = 'game' AND NEW.level IS NOT NULL
 BEGIN
-  INSERT INTO player_opens (user_id, level, first_at) VALUES (NEW.user_id, NEW.level, NEW.received_at)
+  INSERT INTO player_opens (user_id, level, first_at) VALUES (NEW.user_id, NEW.level, NEW.at)
   ${opensMerge('MIN')};
 END`,
 ];

@@ -26,8 +26,22 @@ function insertSql(iRows: number): string {
     const base = r * reportColumns.length;
     tuples.push(`(${reportColumns.map((_, c) => `$${base + c + 1}`).join(', ')})`);
   }
-  return `INSERT INTO reports (${reportColumns.join(', ')}) VALUES ${tuples.join(', ')}`;
+  // a report sent again with an id already stored is taken as stored
+  return `INSERT INTO reports (${reportColumns.join(', ')}) VALUES ${tuples.join(', ')} ON CONFLICT DO NOTHING`;
 }
+
+// A database that stops answering (stalled, its connections open) must not hold a write or a health
+// check for long: the server cancels a write's statement after this long, and the client gives up on
+// an answer a little later, when the server is not there to cancel anything
+const writeTimeoutMs = 5000;
+const readTimeoutMs = writeTimeoutMs + 1000;
+const pingTimeoutMs = 2000;
+
+/** a statement with a limit on the wait for its answer (pg takes query_timeout beside the text) */
+const timed = (iText: string, iValues: unknown[] | undefined, iTimeoutMs: number) =>
+  ({ text: iText, values: iValues, query_timeout: iTimeoutMs }) as pg.QueryConfig;
+
+const isReadTimeout = (iError: unknown) => iError instanceof Error && iError.message === 'Query read timeout';
 
 export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
   const pool = new pg.Pool({ connectionString: iUrl, max: iPoolSize, connectionTimeoutMillis: 2000, types: { getTypeParser } });
@@ -42,17 +56,20 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
     }
   }
 
-  async function transaction(iRun: (iClient: pg.PoolClient) => Promise<void>): Promise<void> {
+  /** iTimeoutMs limits each statement, none when not given (a migration may take long) */
+  async function transaction(iRun: (iClient: pg.PoolClient) => Promise<void>, iTimeoutMs?: number): Promise<void> {
     const client = await pool.connect();
+    const run = (iText: string) => (iTimeoutMs ? client.query(timed(iText, undefined, iTimeoutMs + 1000)) : client.query(iText));
     try {
-      await client.query('BEGIN');
+      await run(iTimeoutMs ? `BEGIN; SET LOCAL statement_timeout = ${iTimeoutMs}` : 'BEGIN');
       await iRun(client);
       // the default synchronous_commit = on: COMMIT returns once the log is flushed
-      await client.query('COMMIT');
+      await run('COMMIT');
       client.release();
     } catch (error) {
-      // a client whose connection broke is thrown away rather than reused
-      await client.query('ROLLBACK').then(() => client.release(), () => client.release(true));
+      // a client whose connection broke, or still waits on an answer, is thrown away rather than reused
+      if (isReadTimeout(error)) client.release(true);
+      else await client.query('ROLLBACK').then(() => client.release(), () => client.release(true));
       throw error;
     }
   }
@@ -81,13 +98,13 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
         transaction(async (client) => {
           for (let start = 0; start < iRows.length; start += rowsPerStatement) {
             const slice = iRows.slice(start, start + rowsPerStatement);
-            await client.query(insertSql(slice.length), slice.flatMap(rowValues));
+            await client.query(timed(insertSql(slice.length), slice.flatMap(rowValues), readTimeoutMs));
           }
-        }),
+        }, writeTimeoutMs),
       ),
     query: <T>(iSql: string, iParams: readonly unknown[] = []) =>
       guarded(async () => (await pool.query(iSql, iParams as unknown[])).rows as T[]),
-    ping: () => guarded(async () => void (await pool.query('SELECT 1'))),
+    ping: () => guarded(async () => void (await pool.query(timed('SELECT 1', undefined, pingTimeoutMs)))),
     close: () => pool.end(),
   };
 }

@@ -1,6 +1,10 @@
-// Anonymous usage reports: fire-and-forget POSTs whose answers nothing waits for.
+// Anonymous usage reports: each made with its own id and the time it happened, kept in the outbox and
+// sent from there in the background; nothing in the game waits for an answer.
+import { randomUUID } from '../motion/random';
 import { appNumberVersion, dev, statics } from './constants';
+import { events } from './input';
 import { screenDensity, screenHeight, screenWidth } from './metrics';
+import { createOutbox, type Outbox, type OutboxReport, type OutboxStore, type SendAnswer } from './outbox';
 import { appSettings, type AppSettings } from './settings';
 import { g } from './state';
 import { user, type User } from './user';
@@ -74,15 +78,75 @@ export function request(iOptions: RequestOptions): void {
     .catch(() => iOptions.error?.(''));
 }
 
-/** the common sender; off with the setting or in developer mode */
+// a server that takes longer than this is tried again later
+const sendTimeoutMs = 20_000;
+
+/** one report to the server, as a multipart form of its fields in order */
+async function sendReport(iReport: OutboxReport, iKeepalive: boolean): Promise<SendAnswer> {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(iReport.fields)) body.append(name, value);
+  try {
+    const response = await fetch(statics.analyticsBaseUrl + iReport.path, {
+      method: 'POST', body, keepalive: iKeepalive, signal: AbortSignal.timeout(sendTimeoutMs),
+    });
+    return { status: response.status, retryAfter: response.headers.get('retry-after') };
+  } catch {
+    return { status: 0, retryAfter: null };
+  }
+}
+
+/** the platform's storage, or none where it refuses access: the outbox then lives for the run */
+function outboxStore(): OutboxStore {
+  try {
+    return window.localStorage;
+  } catch {
+    const texts = new Map<string, string>();
+    return {
+      get length() {
+        return texts.size;
+      },
+      key: (iIndex) => [...texts.keys()][iIndex] ?? null,
+      getItem: (iKey) => texts.get(iKey) ?? null,
+      setItem: (iKey, iText) => void texts.set(iKey, iText),
+      removeItem: (iKey) => void texts.delete(iKey),
+    };
+  }
+}
+
+// a finger (or the mouse button) down may be a trace: no send starts then, so none can cost it a frame
+let pressed = false;
+let outbox: Outbox | undefined;
+
+/** the outbox of this run, read from storage and sending from its first use */
+function theOutbox(): Outbox {
+  if (outbox) return outbox;
+  const created = createOutbox({ store: outboxStore(), send: sendReport, isBusy: () => pressed });
+  outbox = created;
+  const press = { capture: true, passive: true };
+  document.addEventListener(events.press, () => (pressed = true), press);
+  document.addEventListener(events.release, () => (pressed = false), press);
+  document.addEventListener('touchcancel', () => (pressed = false), press);
+  window.addEventListener('online', () => created.wake());
+  document.addEventListener('visibilitychange', () => document.hidden && created.flush());
+  created.start();
+  return created;
+}
+
+/** forgets every report not sent yet: when the player turns reports off or asks to be forgotten */
+export function emptyOutbox(): void {
+  theOutbox().empty();
+}
+
+/** the common sender: the report goes into the outbox; with the setting off the outbox is emptied; nothing in developer mode */
 export function analytics(iPath: string, iContent: object = {}): void {
-  if (!appSettings.analytics || dev) return;
-  request({
-    method: 'POST',
-    url: statics.analyticsBaseUrl + iPath,
-    data: { version: appNumberVersion, sessionId: g.sessionId, userId: user.id, data: JSON.stringify(iContent) },
-    success: () => {},
-    error: () => {},
+  if (dev) return;
+  if (!appSettings.analytics) return emptyOutbox();
+  theOutbox().add({
+    path: iPath,
+    fields: {
+      version: appNumberVersion, sessionId: g.sessionId, userId: user.id, data: JSON.stringify(iContent),
+      reportId: randomUUID(), at: String(Date.now()),
+    },
   });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerEvent, registerVisit, request, type ReportEvent } from '../../src/shell/reports';
+import { emptyOutbox, registerEvent, registerVisit, request, type ReportEvent } from '../../src/shell/reports';
 import { appNumberVersion, statics } from '../../src/shell/constants';
 import { screenDensity, screenHeight, screenWidth } from '../../src/shell/metrics';
 import { appSettings } from '../../src/shell/settings';
@@ -26,22 +26,33 @@ async function fieldsOf(iRequest: Request): Promise<[string, FormDataEntryValue]
 /** lets the fetch promise chains run to their end */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** the outbox sends in the background, each report a moment after the last */
+const sentCount = (iCount: number) => vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(iCount));
+
+const kept = () => Object.keys(localStorage).filter((key) => key.startsWith('outbox.'));
+
 beforeEach(() => {
-  localStorage.clear();
   answer(new Response('ok'));
+  emptyOutbox();
+  localStorage.clear();
 });
 afterEach(() => vi.unstubAllGlobals());
 
 describe('usage reports', () => {
-  it('sends the visit of a first run as a multipart form with the four fields in order', async () => {
+  it('sends the visit of a first run as a multipart form with the four fields in order, then its id and time', async () => {
+    const before = Date.now();
     startup();
+    await sentCount(1);
     const [visit] = sent();
     expect(visit.method).toBe('POST');
     expect(visit.url).toBe(`${statics.analyticsBaseUrl}visit.php`);
     expect(visit.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/);
     const fields = await fieldsOf(visit);
-    expect(fields.map(([name]) => name)).toEqual(['version', 'sessionId', 'userId', 'data']);
+    expect(fields.map(([name]) => name)).toEqual(['version', 'sessionId', 'userId', 'data', 'reportId', 'at']);
     expect(fields.slice(0, 3).map(([, value]) => value)).toEqual([appNumberVersion, g.sessionId, user.id]);
+    expect(fields[4][1]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(Number(fields[5][1])).toBeGreaterThanOrEqual(before);
+    expect(Number(fields[5][1])).toBeLessThanOrEqual(Date.now());
     const data = JSON.parse(fields[3][1] as string);
     expect(data.user).toMatchObject({ version: 2, id: user.id, visits: 1, score: 0, wins: {} });
     expect(data.appSettings).toEqual({ ...appSettings });
@@ -55,25 +66,48 @@ describe('usage reports', () => {
     ['a record', { name: 'page', data: { name: 'gallery', value: 'animals' } }, '{"name":"page","data":{"name":"gallery","value":"animals"}}'],
   ])('sends an event with %s as the JSON text of the event record', async (_case, event, data) => {
     registerEvent(event);
+    await sentCount(1);
     const [report] = sent();
     expect(report.url).toBe(`${statics.analyticsBaseUrl}event.php`);
     expect((await fieldsOf(report))[3]).toEqual(['data', data]);
   });
 
-  it('sends nothing, ever, for stored settings that lack the analytics flag', () => {
+  it('sends nothing, ever, for stored settings that lack the analytics flag, and forgets what was kept', async () => {
+    answer(new TypeError('Failed to fetch'));
+    registerEvent({ name: 'button', data: 'infos' });
+    expect(kept()).toHaveLength(1);
     localStorage.setItem('appSettings', '{"version":1,"lang":"en"}');
     startup();
     registerEvent({ name: 'button', data: 'settings' });
     registerVisit();
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(kept()).toEqual([]);
+    const tried = fetchMock.mock.calls.length;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(fetchMock).toHaveBeenCalledTimes(tried);
     appSettings.analytics = true;
   });
 
-  it('drops a report quietly when the connection fails', async () => {
+  it('keeps a report the server did not take, and sends it again when the network is back', async () => {
     answer(new TypeError('Failed to fetch'));
     registerEvent({ name: 'loose', data: { category: 'abstract', level: 'square' } });
+    await sentCount(1);
     await settle();
-    expect(fetchMock).toHaveBeenCalledOnce();
+    expect(kept()).toHaveLength(1);
+    answer(new Response('{"ok":true}'));
+    window.dispatchEvent(new Event('online'));
+    await sentCount(1);
+    await vi.waitFor(() => expect(kept()).toEqual([]));
+    // the same report, the same id
+    expect(JSON.parse((await fieldsOf(sent()[0]))[3][1] as string)).toEqual({ name: 'loose', data: { category: 'abstract', level: 'square' } });
+  });
+
+  it('starts no send while a finger is down', async () => {
+    document.dispatchEvent(new TouchEvent('touchstart', { bubbles: true }));
+    registerEvent({ name: 'button', data: 'infos' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(fetchMock).not.toHaveBeenCalled();
+    document.dispatchEvent(new TouchEvent('touchend', { bubbles: true }));
+    await sentCount(1);
   });
 });
 

@@ -70,11 +70,11 @@ export async function outcomes(iPage: Page): Promise<{ kind: string; at: XY | nu
 const START = new Date('2026-03-02T10:00:00').getTime();
 
 /** before the first navigation: the fake clock, outcomes noted; reports go to the real server */
-export async function prepare(iPage: Page): Promise<void> {
+export async function prepare(iPage: Page, iStart = START): Promise<void> {
   await watchOutcomes(iPage);
   // paused: time moves only when a test runs it, however slowly the browser delivers touches
-  await iPage.clock.install({ time: START });
-  await iPage.clock.pauseAt(START + 1000);
+  await iPage.clock.install({ time: iStart });
+  await iPage.clock.pauseAt(iStart + 1000);
 }
 
 /** the built game on the fake clock, the title run through to the world screen */

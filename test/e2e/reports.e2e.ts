@@ -31,7 +31,7 @@ test('reports go to the server beside the game as multipart forms, and it stores
   const [visit] = sent;
   expect(visit.url).toBe(`${baseURL}/apps/zapline/visit.php`);
   expect(visit.type).toMatch(/^multipart\/form-data; boundary=/);
-  expect(visit.fields.map(([name]) => name)).toEqual(['version', 'sessionId', 'userId', 'data']);
+  expect(visit.fields.map(([name]) => name)).toEqual(['version', 'sessionId', 'userId', 'data', 'reportId', 'at']);
   const userId = visit.fields[2][1];
 
   await page.clock.runFor(2600);
@@ -49,7 +49,7 @@ test('reports go to the server beside the game as multipart forms, and it stores
 });
 
 // the one stand-in: a server that cannot be reached
-test('offline, reports are lost without a page error and play goes on', async ({ page }) => {
+test('offline, reports wait in the outbox without a page error and play goes on', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   let refused = 0;
@@ -59,6 +59,8 @@ test('offline, reports are lost without a page error and play goes on', async ({
   await page.clock.runFor(2600);
   await page.locator('.world-btn-help').tap();
   await expect(page.locator('.infos-page')).toBeVisible();
-  expect(refused).toBeGreaterThanOrEqual(3);
+  expect(refused).toBeGreaterThanOrEqual(1);
+  const kept = await page.evaluate(() => Object.keys(localStorage).filter((key) => /^outbox\.\d+$/.test(key)).length);
+  expect(kept).toBe(3);
   expect(errors).toEqual([]);
 });

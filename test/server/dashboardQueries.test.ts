@@ -82,7 +82,7 @@ const fillsOf = (iFixture: () => ReportRow[]): [string, (iKind: StoreKind) => Pr
     const rows = iFixture();
     return storedInBatches(kind, [...rows.filter((_, i) => i % 2), ...rows.filter((_, i) => !(i % 2))].reverse(), 3);
   }],
-  ...[2, 3].map((version): [string, (iKind: StoreKind) => Promise<Store>] => [`stored by version ${version} of the schema, then migrated`, async (kind) => {
+  ...[2, 3, 4].map((version): [string, (iKind: StoreKind) => Promise<Store>] => [`stored by version ${version} of the schema, then migrated`, async (kind) => {
     const settings = await freshStoreSettings(kind);
     await olderSchemaWith(kind, settings, version, iFixture());
     return openStore(settings);
@@ -235,7 +235,7 @@ describe.each(storeKinds.flatMap((kind) => fillsOf(churnFixture).map(([how, fill
 
 // the progression over days 0 to 9, each player's attempts in the order they happened:
 //   P1 at tuto1: short circuit, short circuit, win, short circuit, win; at triangle: short circuit, win, short circuit, win
-//   P2 at tuto1: a win at the first try; P3 at tuto1: a short circuit only; P4 tried tuto1 before the range;
+//   P2 at tuto1: a win at the first try; P3 at tuto1: a short circuit only, received late; P4 tried tuto1 before the range;
 //   P5 tried tuto1 in the range and won it after the range's end
 const progressIds = Array.from({ length: 5 }, (_, i) => `0000000${i + 1}-0000-4000-8000-00000000000${i + 1}`);
 function progressFixture(): ReportRow[] {
@@ -248,7 +248,8 @@ function progressFixture(): ReportRow[] {
     as(1, loose('A', s, 'triangle', at(2, 10, 1))), as(1, win('A', s, 'triangle', 100, 1, at(2, 10, 3))),
     as(1, loose('A', s, 'triangle', at(2, 10, 4))), as(1, win('A', s, 'triangle', 100, 1, at(2, 10, 5))),
     as(2, game('A', s, 'tuto1', at(3))), as(2, win('A', s, 'tuto1', 100, 1, at(3, 12, 1))),
-    as(3, loose('A', s, 'tuto1', at(4))),
+    // played on day 4, offline, and received after the range: it counts on the day it happened
+    { ...as(3, loose('A', s, 'tuto1', at(4))), receivedAt: at(11) },
     as(4, game('A', s, 'tuto1', at(-3))), as(4, loose('A', s, 'tuto1', at(-3, 12, 1))), as(4, win('A', s, 'tuto1', 100, 1, at(5))),
     as(5, loose('A', s, 'tuto1', at(6))), as(5, win('A', s, 'tuto1', 100, 1, at(12))),
   ];

@@ -63,6 +63,42 @@ describe.each(processCounts)('the server on the $kind store with WORKERS=$worker
     expect(acknowledged.filter((session) => !stored.has(session))).toEqual([]);
   });
 
+  it('on SIGTERM under load answers every report sent: 200 for each stored, else 503 with Connection: close', async () => {
+    const settings = await freshStoreSettings(kind);
+    const server = await startServerProcess(env(settings));
+    const stored200: string[] = [];
+    const outcomes = new Map<string, number>();
+    const count = (iOutcome: string) => outcomes.set(iOutcome, (outcomes.get(iOutcome) ?? 0) + 1);
+    let signalled = false;
+    const poster = async () => {
+      // a client goes on until it is told to come back, or finds the port closed
+      for (;;) {
+        const session = randomUUID();
+        try {
+          const answer = await postWin(server.url, session);
+          if (answer.status === 200) stored200.push(session);
+          else count(`${answer.status} ${answer.headers.get('connection')} ${answer.headers.get('retry-after') ? 'retry-after' : ''}`);
+          if (answer.status !== 200) return;
+        } catch (error) {
+          const code = (error as { cause?: { code?: string } }).cause?.code ?? String(error);
+          // refused: nothing was sent to a process that no longer listens
+          if (code === 'ECONNREFUSED' && signalled) return count('refused');
+          count(code);
+          return;
+        }
+      }
+    };
+    const posters = Array.from({ length: 64 }, poster);
+    while (stored200.length < 400) await new Promise((resolve) => setTimeout(resolve, 5));
+    signalled = true;
+    server.child.kill('SIGTERM');
+    await Promise.all(posters);
+    expect(await server.exited).toBe(0);
+    expect([...outcomes.keys()].filter((outcome) => outcome !== 'refused')).toEqual(['503 close retry-after']);
+    const stored = await storedSessions(settings);
+    expect(stored200.filter((session) => !stored.has(session))).toEqual([]);
+  });
+
   it('on SIGTERM answers what is in flight, writes its batch and exits 0', async () => {
     const settings = await freshStoreSettings(kind);
     // a long wait keeps the reports buffered when the signal comes
