@@ -235,7 +235,7 @@ describe.each(storeKinds.flatMap((kind) => fillsOf(churnFixture).map(([how, fill
 
 // the progression over days 0 to 9, each player's attempts in the order they happened:
 //   P1 at tuto1: short circuit, short circuit, win, short circuit, win; at triangle: short circuit, win, short circuit, win
-//   P2 at tuto1: a win at the first try; P3 at tuto1: a short circuit only, received late; P4 tried tuto1 before the range;
+//   P2 at tuto1: a win at the first try; P3 at tuto1: a short circuit only; P4 tried tuto1 before the range;
 //   P5 tried tuto1 in the range and won it after the range's end
 const progressIds = Array.from({ length: 5 }, (_, i) => `0000000${i + 1}-0000-4000-8000-00000000000${i + 1}`);
 function progressFixture(): ReportRow[] {
@@ -248,8 +248,7 @@ function progressFixture(): ReportRow[] {
     as(1, loose('A', s, 'triangle', at(2, 10, 1))), as(1, win('A', s, 'triangle', 100, 1, at(2, 10, 3))),
     as(1, loose('A', s, 'triangle', at(2, 10, 4))), as(1, win('A', s, 'triangle', 100, 1, at(2, 10, 5))),
     as(2, game('A', s, 'tuto1', at(3))), as(2, win('A', s, 'tuto1', 100, 1, at(3, 12, 1))),
-    // played on day 4, offline, and received after the range: it counts on the day it happened
-    { ...as(3, loose('A', s, 'tuto1', at(4))), receivedAt: at(11) },
+    as(3, loose('A', s, 'tuto1', at(4))),
     as(4, game('A', s, 'tuto1', at(-3))), as(4, loose('A', s, 'tuto1', at(-3, 12, 1))), as(4, win('A', s, 'tuto1', 100, 1, at(5))),
     as(5, loose('A', s, 'tuto1', at(6))), as(5, win('A', s, 'tuto1', 100, 1, at(12))),
   ];
@@ -271,6 +270,24 @@ describe.each(storeKinds.flatMap((kind) => fillsOf(progressFixture).map(([how, f
     });
     expect(row('triangle')).toMatchObject({ opened: 0, tried: 1, won: 1, firstTry: 0, medianLossesBeforeWin: 1, lossesPerWin: 1 });
     expect(row('square')).toMatchObject({ opened: 0, tried: 0, won: 0, medianLossesBeforeWin: null, lossesPerWin: null });
+  });
+});
+
+describe.each(storeKinds)('a report received late on the %s store', (kind) => {
+  it('counts on the day it happened, in the progression and the buttons alike', async () => {
+    const s = session();
+    // played on days 4 and 5 offline, received after the range
+    const late = (iRow: ReportRow): ReportRow => ({ ...iRow, receivedAt: at(11) });
+    const store = await storedInBatches(kind, [
+      late(loose('A', s, 'square', at(4))), late(win('A', s, 'square', 120, 1, at(5))), late(report('A', s, 'event', { name: 'button', data: 'infos' }, at(5))),
+    ], 100);
+    try {
+      const queries = createDashboardQueries(store);
+      expect((await queries.progress(range)).find((r) => r.level === 'square')).toMatchObject({ tried: 1, won: 1, firstTry: 0, medianLossesBeforeWin: 1 });
+      expect((await queries.buttons(range)).days[5].presses).toEqual({ infos: 1 });
+    } finally {
+      await store.close();
+    }
   });
 });
 
