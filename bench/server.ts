@@ -580,10 +580,13 @@ async function dashboardRun(iKind: StoreKind): Promise<QueryFigures> {
   const range = { fromDay: today - 29, toDay: today };
   const measures: [string, string, () => Promise<unknown>][] = [
     ['baseline: count every report', 'session', () => store.query('SELECT count(*) FROM reports')],
-    ['players and sessions per day, new and returning, day-1 and day-7 retention', 'activity', () => queries.activity(range, now)],
+    ['players and sessions per day, new and returning, day-1 and day-7 retention, DAU/WAU/MAU, the previous period', 'activity', () => queries.activity(range, now)],
     ['tutorial funnel', 'funnel', () => queries.funnel(range)],
     ['per world and level: plays, wins, short circuits, win rate, median volts, stars', 'levels', () => queries.levels(range)],
     ['where players leave: churn at the furthest level, 7 days away', 'churn', () => queries.churn(range, 7)],
+    ['progression per level: opened, tried, won, first tries, short circuits before the first win', 'progress', () => queries.progress(range)],
+    ['retention cohorts by first day', 'cohorts', () => queries.cohorts(range, 'day', now)],
+    ['buttons per day and the choices made', 'buttons', () => queries.buttons(range)],
     ['languages, screen sizes, app versions', 'devices', () => queries.devices(range)],
     ['reports in the last 5 minutes', 'recent', () => queries.recent(now)],
   ];
@@ -634,13 +637,16 @@ function costedSchemas(iKind: 'sqlite' | 'postgres'): [string, string[]][] {
   const indexes = (iStatements: string[]) => iStatements.filter((statement) => statement.startsWith('CREATE INDEX')).length;
   const dropped = steps.flat().filter((statement) => statement.startsWith('DROP INDEX')).length;
   const now = indexes(steps.flat()) - dropped;
+  // the columns a row has since the fourth version, so that this version's rows go into the older tables
+  const columns = steps.flat().filter((statement) => statement.startsWith('ALTER TABLE reports ADD'));
+  const triggers = ['reports_player_days', 'reports_win_days', 'reports_player_attempts', ...(iKind === 'sqlite' ? ['reports_player_opens'] : [])];
   return [
-    ['the table alone', [steps[0][0]]],
-    [`as the first two versions made it: ${indexes(steps.slice(0, 2).flat())} indexes`, steps.slice(0, 2).flat()],
-    [`this version: ${now} indexes, player_days and win_days`, steps.flat()],
+    ['the table alone', [steps[0][0], ...columns]],
+    [`as the first two versions made it: ${indexes(steps.slice(0, 2).flat())} indexes`, [...steps.slice(0, 2).flat(), ...columns]],
+    [`this version: ${now} indexes and the dashboard's tables`, steps.flat()],
     [
-      `this version without player_days and win_days: ${now} indexes`,
-      [...steps.flat(), ...['reports_player_days', 'reports_win_days'].map((name) => `DROP TRIGGER ${name}${iKind === 'postgres' ? ' ON reports' : ''}`)],
+      `this version without the dashboard's tables: ${now} indexes`,
+      [...steps.flat(), ...triggers.map((name) => `DROP TRIGGER ${name}${iKind === 'postgres' ? ' ON reports' : ''}`)],
     ],
   ];
 }

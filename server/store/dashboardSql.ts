@@ -105,31 +105,47 @@ FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY version`,
 const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1';
 
 // Churn: the players seen in the range, each placed in every world they played at the furthest level
-// they had tried there by the range's end, in the world's order ($5 onwards: the catalogue's world and
-// level names in pairs, in that order). $3 is the range's end in ms, $4 its last day less the inactive
-// days: a player whose last visit is not after it has been away for those days.
-const churn = (iLevels: number) => {
-  const ranks = Array.from({ length: iLevels }, (_, i) => `($${5 + 2 * i}, $${6 + 2 * i}, ${i})`).join(', ');
-  return `
-WITH ranks (world, level, rank) AS (VALUES ${ranks}),
-seen AS MATERIALIZED (
+// they had tried there by the range's end, in the world's order. $3 is the range's end in ms, $4 its
+// last day less the inactive days: a player whose last visit is not after it has been away for those
+// days. A level's place in its world is read by a CASE over the catalogue's names ($5 onwards, each
+// world's name then its levels'): faster than joining a list of them, which SQLite would look up in
+// the attempts for every player and name.
+function churn(iLevels: readonly { world: string; level: string }[]): { sql: string; names: string[] } {
+  const names: string[] = [];
+  const place = () => `$${5 + names.length - 1}`;
+  const worlds = [...new Set(iLevels.map((l) => l.world))].map((world) => {
+    names.push(world);
+    const worldPlace = place();
+    const levels = iLevels.map((l, rank) => ({ ...l, rank })).filter((l) => l.world === world).map((l) => {
+      names.push(l.level);
+      return `WHEN ${place()} THEN ${l.rank}`;
+    });
+    return `WHEN a.world = ${worldPlace} THEN CASE a.level ${levels.join(' ')} END`;
+  });
+  const sql = `
+WITH seen AS MATERIALIZED (
   SELECT user_id, MAX(day) AS last_day FROM player_days
   WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
 ),
-reached AS MATERIALIZED (
-  SELECT a.user_id, a.world, a.level, r.rank, s.last_day, CASE WHEN a.first_win_at < $3 THEN 1 ELSE 0 END AS won
-  FROM seen s JOIN player_attempts a ON a.user_id = s.user_id JOIN ranks r ON r.world = a.world AND r.level = a.level
-  WHERE a.first_at < $3
+reached AS (
+  SELECT * FROM (
+    SELECT a.user_id, a.world, a.level, CASE ${worlds.join('\n      ')} END AS rank,
+      s.last_day, CASE WHEN a.first_win_at < $3 THEN 1 ELSE 0 END AS won
+    FROM seen s JOIN player_attempts a ON a.user_id = s.user_id
+    WHERE a.first_at < $3
+  ) x WHERE rank IS NOT NULL
 ),
-furthest AS (SELECT user_id, world, MAX(rank) AS rank FROM reached GROUP BY user_id, world)
-SELECT r.world, r.level, COUNT(*) AS reached,
-  SUM(CASE WHEN f.rank = r.rank THEN 1 ELSE 0 END) AS furthest,
-  SUM(CASE WHEN f.rank = r.rank AND r.won = 1 THEN 1 ELSE 0 END) AS furthest_won,
-  SUM(CASE WHEN f.rank = r.rank AND r.last_day <= $4 THEN 1 ELSE 0 END) AS furthest_inactive,
-  SUM(CASE WHEN f.rank = r.rank AND r.won = 1 AND r.last_day <= $4 THEN 1 ELSE 0 END) AS furthest_won_inactive
-FROM reached r JOIN furthest f ON f.user_id = r.user_id AND f.world = r.world
-GROUP BY r.world, r.level`;
-};
+-- each player's furthest place in the world beside each of their levels there, in one pass
+r AS (SELECT world, level, rank, last_day, won, MAX(rank) OVER (PARTITION BY user_id, world) AS furthest FROM reached)
+SELECT world, level, COUNT(*) AS reached,
+  SUM(CASE WHEN furthest = rank THEN 1 ELSE 0 END) AS furthest,
+  SUM(CASE WHEN furthest = rank AND won = 1 THEN 1 ELSE 0 END) AS furthest_won,
+  SUM(CASE WHEN furthest = rank AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_inactive,
+  SUM(CASE WHEN furthest = rank AND won = 1 AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_won_inactive
+FROM r
+GROUP BY world, level`;
+  return { sql, names };
+}
 
 // the progression funnel: per level, the players whose first attempt is in the range ($1 and $2 its
 // bounds in ms) and what came of it by the range's end; the short circuits before a first win as a histogram
@@ -233,8 +249,10 @@ export function dialectQueries(iStore: Store): DialectQueries {
     levelWins: (range) => run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
     shares: (column, from, to) => run((sqlite ? shares : sharesPostgres)[column], [from, to]),
-    churn: (range, inactiveDays, levels) =>
-      run(churn(levels.length), [range.fromDay, range.toDay, (range.toDay + 1) * 86_400_000, range.toDay - inactiveDays, ...levels.flatMap((l) => [l.world, l.level])]),
+    churn: (range, inactiveDays, levels) => {
+      const { sql, names } = churn(levels);
+      return run(sql, [range.fromDay, range.toDay, (range.toDay + 1) * 86_400_000, range.toDay - inactiveDays, ...names]);
+    },
     churnPlayers: (range, inactiveDays) => one(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays]),
     buttons: (from, to) => run(buttons, [from, to]),
     choices: (from, to) => run(choices(sqlite
