@@ -176,7 +176,6 @@ export interface DialectQueries {
   buttons(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   choices(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   reportsPage(iFromMs: number, iToMs: number, iAfterAt: number, iAfterId: number, iSize: number): Promise<Record<string, unknown>[]>;
-  progressLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   progressOpens(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   reportsSince(iSinceMs: number): Promise<number>;
 }
@@ -358,21 +357,27 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
 
     async progress(iRange) {
       const [from, to] = bounds(iRange);
-      const [rows, losses, opens, levels] = await Promise.all([
-        sql.progress(from, to), sql.progressLosses(from, to), sql.progressOpens(from, to), this.levels(iRange),
-      ]);
-      const key = (r: Record<string, unknown>) => `${String(r.world)}-${String(r.level)}`;
-      const byKey = new Map(rows.map((r) => [key(r), r]));
-      const histograms = new Map<string, [number, number][]>();
-      for (const l of losses) histograms.set(key(l), [...(histograms.get(key(l)) ?? []), [count(l.losses_before), count(l.players)]]);
+      const [rows, opens, levels] = await Promise.all([sql.progress(from, to), sql.progressOpens(from, to), this.levels(iRange)]);
+      const byKey = new Map<string, { tried: number; won: number; firstTry: number; losses: [number, number][] }>();
+      for (const r of rows) {
+        const key = `${String(r.world)}-${String(r.level)}`;
+        const level = byKey.get(key) ?? { tried: 0, won: 0, firstTry: 0, losses: [] };
+        byKey.set(key, level);
+        const players = count(r.players);
+        level.tried += players;
+        if (!count(r.won)) continue;
+        level.won += players;
+        if (!count(r.losses_before)) level.firstTry += players;
+        level.losses.push([count(r.losses_before), players]);
+      }
       const opened = new Map(opens.map((o) => [String(o.level), count(o.players)]));
       const plays = new Map(levels.map((l) => [`${l.world}-${l.level}`, l]));
       return worldOrder().map(({ world, level, rank }) => {
         const r = byKey.get(`${world}-${level}`);
         const l = plays.get(`${world}-${level}`);
         return {
-          world, level, rank, opened: opened.get(level) ?? 0, tried: count(r?.tried), won: count(r?.won), firstTry: count(r?.first_try),
-          medianLossesBeforeWin: median(histograms.get(`${world}-${level}`) ?? []),
+          world, level, rank, opened: opened.get(level) ?? 0, tried: r?.tried ?? 0, won: r?.won ?? 0, firstTry: r?.firstTry ?? 0,
+          medianLossesBeforeWin: median(r?.losses ?? []),
           lossesPerWin: l?.wins ? l.shortCircuits / l.wins : null,
         };
       });

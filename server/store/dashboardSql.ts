@@ -148,18 +148,12 @@ GROUP BY world, level`;
 }
 
 // the progression funnel: per level, the players whose first attempt is in the range ($1 and $2 its
-// bounds in ms) and what came of it by the range's end; the short circuits before a first win as a histogram
+// bounds in ms) and what came of it by the range's end: by level, short circuits before the first win
+// (all of them while none) and whether it was won, in one pass
 const progress = `
-SELECT world, level, COUNT(*) AS tried,
-  SUM(CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END) AS won,
-  SUM(CASE WHEN first_win_at < $2 AND losses_before = 0 THEN 1 ELSE 0 END) AS first_try
+SELECT world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END AS won, COUNT(*) AS players
 FROM player_attempts WHERE first_at >= $1 AND first_at < $2
-GROUP BY world, level`;
-
-const progressLosses = `
-SELECT world, level, losses_before, COUNT(*) AS players
-FROM player_attempts WHERE first_at >= $1 AND first_at < $2 AND first_win_at < $2
-GROUP BY world, level, losses_before`;
+GROUP BY world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END`;
 
 const progressOpens = `
 SELECT level, COUNT(*) AS players FROM player_opens WHERE first_at >= $1 AND first_at < $2 GROUP BY level`;
@@ -262,7 +256,6 @@ export function dialectQueries(iStore: Store): DialectQueries {
     playersIn: async (range) => count((await one(playersIn, [range.fromDay, range.toDay])).players),
     cohorts: (range) => run(cohorts, [range.fromDay, range.toDay]),
     progress: (from, to) => run(progress, [from, to]),
-    progressLosses: (from, to) => run(progressLosses, [from, to]),
     progressOpens: (from, to) => run(progressOpens, [from, to]),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
