@@ -27,6 +27,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SERVER_SECONDS) || 30;
 const rounds = Number(process.env.BENCH_SERVER_ROUNDS) || 2;
 const targetEvents = Number(process.env.BENCH_SERVER_EVENTS) || 1_000_000;
+/** every dashboard call at a million events */
+const dashboardTargetMs = 150;
 const parts = (process.env.BENCH_SERVER_PARTS ?? 'load,profile,fault,dashboard').split(',');
 const connections = 100;
 // the server as one would run it on this machine: a share of the cores for its processes, the same with
@@ -855,10 +857,10 @@ function whySection(iLoads: LoadFigures[], iProfiles: ProfileFigures[], iBareRat
       `25 ms at p99 needs well over ${thousands(connections / 0.025)} reports a second first.`,
   ];
   for (const d of iDashboards) {
-    const over = d.times.filter((t) => !t.name.startsWith('baseline') && Math.max(Number.isNaN(t.median) ? 0 : t.median, t.api) > 250);
+    const over = d.times.filter((t) => !t.name.startsWith('baseline') && Math.max(Number.isNaN(t.median) ? 0 : t.median, t.api) > dashboardTargetMs);
     if (!over.length) continue;
     lines.push(
-      `- Dashboard on ${names[d.kind]}: ${over.length} of its calls over 250 ms at ${thousands(d.events)} events, while a full ` +
+      `- Dashboard on ${names[d.kind]}: ${over.length} of its calls over ${dashboardTargetMs} ms at ${thousands(d.events)} events, while a full ` +
         `count of the table takes ${d.times[0].median.toFixed(0)} ms in the same run; how the database runs each is under its table.`,
     );
   }
@@ -901,7 +903,7 @@ function dashboardSection(iRuns: QueryFigures[]): string[] {
       const worst = Math.max(Number.isNaN(t.median) ? 0 : t.median, t.api);
       lines.push(
         `| ${t.name} | ${ms(t.median)} | ${ms(t.first)} | ${ms(t.api)}${baseline ? ' (the session call)' : ''} | ` +
-          `${baseline ? '' : 'at most 250 ms'} | ${baseline ? '' : verdict(worst <= 250)} |`,
+          `${baseline ? '' : `at most ${dashboardTargetMs} ms`} | ${baseline ? '' : verdict(worst <= dashboardTargetMs)} |`,
       );
     }
     if (r.kind === 'sqlite' && indexCosts) lines.push('', ...costSection(indexCosts));
