@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { compressDist } from './scripts/compressDist.ts';
 import { precache } from './scripts/precache.ts';
 
 export default defineConfig({
@@ -12,5 +13,5 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   preview: { host: '127.0.0.1' },
-  plugins: [precache('src/shell/sw.template.js')],
+  plugins: [precache('src/shell/sw.template.js'), compressDist()],
 });

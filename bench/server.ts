@@ -29,6 +29,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SERVER_SECONDS) || 30;
 const rounds = Number(process.env.BENCH_SERVER_ROUNDS) || 2;
 const targetEvents = Number(process.env.BENCH_SERVER_EVENTS) || 1_000_000;
+/** every dashboard call at a million events */
+const dashboardTargetMs = 150;
 const parts = (process.env.BENCH_SERVER_PARTS ?? 'load,profile,fault,dashboard,retention,logging').split(',');
 const connections = 100;
 // the server as one would run it on this machine: a share of the cores for its processes, the same with
@@ -663,10 +665,13 @@ async function dashboardRun(iKind: StoreKind): Promise<QueryFigures> {
   const range = { fromDay: today - 29, toDay: today };
   const measures: [string, string, () => Promise<unknown>][] = [
     ['baseline: count every report', 'session', () => store.query('SELECT count(*) FROM reports')],
-    ['players and sessions per day, new and returning, day-1 and day-7 retention', 'activity', () => queries.activity(range, now)],
+    ['players and sessions per day, new and returning, day-1 and day-7 retention, DAU/WAU/MAU, the previous period', 'activity', () => queries.activity(range, now)],
     ['tutorial funnel', 'funnel', () => queries.funnel(range)],
     ['per world and level: plays, wins, short circuits, win rate, median volts, stars', 'levels', () => queries.levels(range)],
-    ['where players stop', 'stops', () => queries.stops(range)],
+    ['where players leave: churn at the furthest level, 7 days away', 'churn', () => queries.churn(range, 7)],
+    ['progression per level: opened, tried, won, first tries, short circuits before the first win', 'progress', () => queries.progress(range)],
+    ['retention cohorts by first day', 'cohorts', () => queries.cohorts(range, 'day', now)],
+    ['buttons per day and the choices made', 'buttons', () => queries.buttons(range)],
     ['languages, screen sizes, app versions', 'devices', () => queries.devices(range)],
     ['reports in the last 5 minutes', 'recent', () => queries.recent(now)],
   ];
@@ -717,14 +722,16 @@ function costedSchemas(iKind: 'sqlite' | 'postgres'): [string, string[]][] {
   const indexes = (iStatements: string[]) => iStatements.filter((statement) => statement.startsWith('CREATE INDEX')).length;
   const dropped = steps.flat().filter((statement) => statement.startsWith('DROP INDEX')).length;
   const now = indexes(steps.flat()) - dropped;
+  // the columns a row has since the fourth version, so that this version's rows go into the older tables
+  const columns = steps.flat().filter((statement) => statement.startsWith('ALTER TABLE reports ADD'));
+  const triggers = ['reports_player_days', 'reports_win_days', 'reports_player_attempts', ...(iKind === 'sqlite' ? ['reports_player_opens'] : [])];
   return [
-    // with the columns the fourth version added, which every insert fills
-    ['the table alone', [steps[0][0], ...reportIdAndTime[iKind]]],
-    [`as the first two versions made it: ${indexes(steps.slice(0, 2).flat())} indexes`, [...steps.slice(0, 2).flat(), ...reportIdAndTime[iKind]]],
-    [`this version: ${now} indexes, player_days and win_days`, steps.flat()],
+    ['the table alone', [steps[0][0], ...columns]],
+    [`as the first two versions made it: ${indexes(steps.slice(0, 2).flat())} indexes`, [...steps.slice(0, 2).flat(), ...columns]],
+    [`this version: ${now} indexes and the dashboard's tables`, steps.flat()],
     [
-      `this version without player_days and win_days: ${now} indexes`,
-      [...steps.flat(), ...['reports_player_days', 'reports_win_days'].map((name) => `DROP TRIGGER ${name}${iKind === 'postgres' ? ' ON reports' : ''}`)],
+      `this version without the dashboard's tables: ${now} indexes`,
+      [...steps.flat(), ...triggers.map((name) => `DROP TRIGGER ${name}${iKind === 'postgres' ? ' ON reports' : ''}`)],
     ],
   ];
 }
@@ -933,10 +940,10 @@ function whySection(iLoads: LoadFigures[], iProfiles: ProfileFigures[], iBareRat
       `25 ms at p99 needs well over ${thousands(connections / 0.025)} reports a second first.`,
   ];
   for (const d of iDashboards) {
-    const over = d.times.filter((t) => !t.name.startsWith('baseline') && Math.max(Number.isNaN(t.median) ? 0 : t.median, t.api) > 250);
+    const over = d.times.filter((t) => !t.name.startsWith('baseline') && Math.max(Number.isNaN(t.median) ? 0 : t.median, t.api) > dashboardTargetMs);
     if (!over.length) continue;
     lines.push(
-      `- Dashboard on ${names[d.kind]}: ${over.length} of its calls over 250 ms at ${thousands(d.events)} events, while a full ` +
+      `- Dashboard on ${names[d.kind]}: ${over.length} of its calls over ${dashboardTargetMs} ms at ${thousands(d.events)} events, while a full ` +
         `count of the table takes ${d.times[0].median.toFixed(0)} ms in the same run; how the database runs each is under its table.`,
     );
   }
@@ -979,7 +986,7 @@ function dashboardSection(iRuns: QueryFigures[]): string[] {
       const worst = Math.max(Number.isNaN(t.median) ? 0 : t.median, t.api);
       lines.push(
         `| ${t.name} | ${ms(t.median)} | ${ms(t.first)} | ${ms(t.api)}${baseline ? ' (the session call)' : ''} | ` +
-          `${baseline ? '' : 'at most 250 ms'} | ${baseline ? '' : verdict(worst <= 250)} |`,
+          `${baseline ? '' : `at most ${dashboardTargetMs} ms`} | ${baseline ? '' : verdict(worst <= dashboardTargetMs)} |`,
       );
     }
     if (r.kind === 'sqlite' && indexCosts) lines.push('', ...costSection(indexCosts));

@@ -1,8 +1,9 @@
 // The dashboard's server calls. Every answer but the login's needs the session cookie; a 401 means
 // the session is over and the login form comes back.
-import type { Activity, Devices, Funnel, LevelRow, StopRow } from '../server/store/dashboardQueries.ts';
+import type { Level } from '../src/content/levels';
+import type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, Funnel, LevelRow, ProgressRow } from '../server/store/dashboardQueries.ts';
 
-export type { Activity, Devices, Funnel, LevelRow, StopRow };
+export type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, Funnel, LevelRow, ProgressRow };
 
 export interface Range {
   from: string;
@@ -14,6 +15,16 @@ export interface Session {
   defaultDays: number;
 }
 
+/** an answer of 400: what was wrong with what was asked */
+export class Refused extends Error {
+  constructor(
+    readonly field: string,
+    readonly reason: string,
+  ) {
+    super(`${field}: ${reason}`);
+  }
+}
+
 export class LoggedOut extends Error {
   constructor() {
     super('not logged in');
@@ -22,11 +33,15 @@ export class LoggedOut extends Error {
 
 const base = new URL('api/', location.href);
 
-async function get<T>(iPath: string, iRange?: Range): Promise<T> {
+async function get<T>(iPath: string, iRange?: Range, iMore: Record<string, string> = {}): Promise<T> {
   const url = new URL(iPath, base);
-  if (iRange) url.search = new URLSearchParams({ from: iRange.from, to: iRange.to }).toString();
+  if (iRange) url.search = new URLSearchParams({ from: iRange.from, to: iRange.to, ...iMore }).toString();
   const answer = await fetch(url, { credentials: 'same-origin' });
   if (answer.status === 401) throw new LoggedOut();
+  if (answer.status === 400) {
+    const { error } = (await answer.json()) as { error: { field: string; reason: string } };
+    throw new Refused(error.field, error.reason);
+  }
   if (!answer.ok) throw new Error(`${iPath}: ${answer.status} ${(await answer.text()).slice(0, 200)}`);
   return answer.json() as Promise<T>;
 }
@@ -57,13 +72,17 @@ export const session = (): Promise<Session> => get('session');
 export const activity = (iRange: Range): Promise<Activity> => get('activity', iRange);
 export const funnel = (iRange: Range): Promise<Funnel> => get('funnel', iRange);
 export const levels = (iRange: Range): Promise<LevelRow[]> => get('levels', iRange);
-export const stops = (iRange: Range): Promise<StopRow[]> => get('stops', iRange);
+export const churn = (iRange: Range, iInactiveDays: number): Promise<Churn> => get('churn', iRange, { inactive: String(iInactiveDays) });
 export const devices = (iRange: Range): Promise<Devices> => get('devices', iRange);
+export const progress = (iRange: Range): Promise<ProgressRow[]> => get('progress', iRange);
+export const cohorts = (iRange: Range, iBy: 'day' | 'week'): Promise<CohortRow[]> => get('cohorts', iRange, { by: iBy });
+export const buttons = (iRange: Range): Promise<Buttons> => get('buttons', iRange);
+export const shapes = (): Promise<Level[]> => get('shapes');
 export const recent = (): Promise<{ reports: number }> => get('recent');
 export const forgotten = (iRange: Range): Promise<{ inRange: number; ever: number }> => get('forgotten', iRange);
 
-export function csvUrl(iRange: Range): string {
-  const url = new URL('levels.csv', base);
+export function csvUrl(iPath: string, iRange: Range): string {
+  const url = new URL(iPath, base);
   url.search = new URLSearchParams({ from: iRange.from, to: iRange.to }).toString();
   return url.href;
 }

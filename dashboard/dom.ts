@@ -26,3 +26,7 @@ export function bar(iShare: number, iClass = ''): HTMLElement {
   fill.style.width = `${Math.max(0, Math.min(1, iShare)) * 100}%`;
   return el('span', `bar ${iClass}`.trim(), fill);
 }
+
+export function section(iTitle: string, iClass: string, ...iBody: Child[]): HTMLElement {
+  return el('section', `panel ${iClass}`, el('h2', '', iTitle), ...iBody);
+}

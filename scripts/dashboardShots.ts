@@ -1,6 +1,6 @@
 // Screenshots of the owner's dashboard filled with synthetic players, on a desktop and a phone:
 // `npx tsx scripts/dashboardShots.ts [out directory] [players]` (after `npm run build`). The desktop
-// one is the README's docs/dashboard.png.
+// one is the README's docs/dashboard.png; the shots of both sizes are kept in docs/dashboard/.
 import { chromium } from 'playwright';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -48,18 +48,33 @@ mkdirSync(out, { recursive: true });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (const [name, viewport, scale, mobile] of [
-    ['dashboard-1280x800', { width: 1280, height: 800 }, 1, false],
-    ['dashboard-412x915', { width: 412, height: 915 }, 2, true],
+    ['dashboard-1440x900', { width: 1440, height: 900 }, 1, false],
+    ['dashboard-390x844', { width: 390, height: 844 }, 2, true],
   ] as const) {
     const context = await browser.newContext({ viewport, deviceScaleFactor: scale, isMobile: mobile, hasTouch: mobile });
     const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`${name}: the page failed: ${error.message}`));
     await page.goto(`${base}/dashboard/`);
     await page.locator('#token').fill(token);
     await page.locator('button[type=submit]').click();
     await page.locator('table.levels').waitFor();
-    await page.locator('.loading').waitFor({ state: 'detached' });
+    await page.locator('.loading').first().waitFor({ state: 'detached' });
+    await page.locator('.chart canvas').waitFor();
     await page.screenshot({ path: join(out, `${name}-top.png`) });
     await page.screenshot({ path: join(out, `${name}-full.png`), fullPage: true });
+    // the panels read closely: each one's first screenful
+    for (const panel of ['churn', 'cohorts', 'progress', 'levels', 'buttons']) {
+      const box = (await page.locator(`.${panel}-panel`).boundingBox())!;
+      await page.screenshot({ path: join(out, `${name}-${panel}.png`), fullPage: true, clip: { ...box, height: Math.min(box.height, viewport.height) } });
+    }
+    // the chart of a short range: a day a label, today marked
+    for (const days of [1, 7]) {
+      const to = new Date().toISOString().slice(0, 10);
+      const from = new Date(Date.now() - (days - 1) * 86_400_000).toISOString().slice(0, 10);
+      await page.goto(`${base}/dashboard/?from=${from}&to=${to}`);
+      await page.locator('.chart canvas').waitFor();
+      await page.locator('.activity-panel').screenshot({ path: join(out, `${name}-chart-${days}-day${days > 1 ? 's' : ''}.png`) });
+    }
     await context.close();
   }
 } finally {

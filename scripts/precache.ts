@@ -27,6 +27,8 @@ export function precache(template: string): Plugin {
         .map((path) => relative(outDir, path).split(sep).join('/'))
         // the owner's dashboard is no part of the game offline
         .filter((file) => file !== 'sw.js' && !file.startsWith('dashboard/') && !file.startsWith('assets/dashboard-'))
+        // the compressed copies of a file are the same file to the browser
+        .filter((file) => !/\.(br|gz)$/.test(file))
         .sort();
       const hash = createHash('sha256');
       for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));

@@ -238,9 +238,11 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
 
   await fastify.register(fastifyStatic, {
     root: iSettings.distDir,
+    // the build's brotli and gzip copies beside each file (scripts/compressDist.ts), for a browser that takes them
+    preCompressed: true,
     cacheControl: false,
     setHeaders(iReply, iPath) {
-      const url = iPath.slice(iSettings.distDir.length).replaceAll('\\', '/');
+      const url = iPath.slice(iSettings.distDir.length).replaceAll('\\', '/').replace(/\.(br|gz)$/, '');
       // hashed names change with their content; every other file is checked again at each load
       iReply.header('cache-control', hashedAsset.test(url) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },

@@ -6,6 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { constants as zlibConstants } from 'node:zlib';
+import { levels } from '../src/content/levels.ts';
 import { levelsCsv } from './csv.ts';
 import { createLoginGuard } from './loginGuard.ts';
 import { createSessions } from './sessions.ts';
@@ -66,6 +69,16 @@ export function parseRange(iQuery: unknown, iNow: number): DayRange {
   return { fromDay, toDay };
 }
 
+export const defaultInactiveDays = 7;
+
+/** the days without a visit after which a player counts as gone: 1 to 90, 7 by default */
+export function inactiveDays(iQuery: unknown): number {
+  const text = (iQuery as Record<string, unknown> | null)?.inactive;
+  if (text === undefined || text === '') return defaultInactiveDays;
+  if (typeof text !== 'string' || !/^\d{1,2}$/.test(text) || Number(text) < 1 || Number(text) > 90) throw new BadRange('inactive', 'not a number of days from 1 to 90');
+  return Number(text);
+}
+
 export async function dashboardRoutes(iApp: FastifyInstance, iOptions: DashboardOptions): Promise<void> {
   const now = iOptions.now ?? Date.now;
   const sessionMs = iOptions.sessionMs ?? 12 * 3_600_000;
@@ -74,6 +87,9 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
   const queries = createDashboardQueries(iOptions.store);
 
   await iApp.register(fastifyCookie);
+  // the page and its figures are made here, so compressed as they go, at a brotli quality that costs
+  // little time; the built files come compressed from the build
+  await iApp.register(fastifyCompress, { encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } } });
 
   const cookieOptions = (iRequest: FastifyRequest) => ({
     path: cookiePath, httpOnly: true, sameSite: 'strict' as const, secure: iRequest.protocol === 'https',
@@ -131,8 +147,28 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
     iApi.get('/dashboard/api/activity', async (iRequest) => queries.activity(range(iRequest), now()));
     iApi.get('/dashboard/api/funnel', async (iRequest) => queries.funnel(range(iRequest)));
     iApi.get('/dashboard/api/levels', async (iRequest) => queries.levels(range(iRequest)));
-    iApi.get('/dashboard/api/stops', async (iRequest) => queries.stops(range(iRequest)));
+    iApi.get('/dashboard/api/churn', async (iRequest) => queries.churn(range(iRequest), inactiveDays(iRequest.query)));
+    iApi.get('/dashboard/api/cohorts', async (iRequest) => {
+      const by = (iRequest.query as Record<string, unknown>).by ?? 'day';
+      if (by !== 'day' && by !== 'week') throw new BadRange('by', 'neither day nor week');
+      return queries.cohorts(range(iRequest), by, now());
+    });
+    iApi.get('/dashboard/api/buttons', async (iRequest) => queries.buttons(range(iRequest)));
+    // the raw reports as lines of JSON, sent as they are read
+    iApi.get('/dashboard/api/reports.ndjson', async (iRequest, iReply) => {
+      const r = range(iRequest);
+      const lines = Readable.from((async function* () {
+        for await (const report of queries.reports(r)) yield `${JSON.stringify(report)}\n`;
+      })());
+      return iReply
+        .type('application/x-ndjson; charset=utf-8')
+        .header('content-disposition', `attachment; filename="zapline-reports-${dayText(r.fromDay)}-${dayText(r.toDay)}.ndjson"`)
+        .send(lines);
+    });
+    iApi.get('/dashboard/api/progress', async (iRequest) => queries.progress(range(iRequest)));
     iApi.get('/dashboard/api/devices', async (iRequest) => queries.devices(range(iRequest)));
+    // the level shapes, for the dashboard's pictures of them
+    iApi.get('/dashboard/api/shapes', async () => levels);
     iApi.get('/dashboard/api/recent', async () => ({ reports: await queries.recent(now()) }));
     iApi.get('/dashboard/api/forgotten', async (iRequest) => forgottenPlayers(iOptions.store, range(iRequest)));
     playerLevelDashboardRoutes(iApi, iOptions.store);

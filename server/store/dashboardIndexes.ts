@@ -3,6 +3,7 @@
 // are those the queries group by, so the groups stream out of the index unsorted. The figures about
 // players come from player_days (playerDays.ts), the wins per level from win_days (winDays.ts). The same text serves both stores; the queries
 // repeat each index's condition word for word.
+import { playerAttempts } from './playerAttempts.ts';
 import { playerDays, playerDaysByAt } from './playerDays.ts';
 import { winDays, winDaysByAt } from './winDays.ts';
 
@@ -49,4 +50,20 @@ export const dashboardSummary = {
 export const dashboardByTimeHappened = {
   sqlite: [...dashboardIndexNames.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes('at'), ...playerDaysByAt.sqlite, ...winDaysByAt.sqlite],
   postgres: [...dashboardIndexNames.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes('at'), ...playerDaysByAt.postgres, ...winDaysByAt.postgres],
+};
+
+// a range of days reads its own days' rows only, however long the history before it
+const dayIndexes = [
+  'CREATE INDEX player_days_by_day ON player_days (day, visits, user_id)',
+  'CREATE INDEX win_days_by_day ON win_days (day, world, level, volts, stars, wins)',
+  'CREATE INDEX player_attempts_by_first ON player_attempts (first_at, world, level, first_win_at, losses_before)',
+  'CREATE INDEX player_opens_by_first ON player_opens (first_at, level)',
+  // buttons are few among the reports: their own small index, by time
+  `CREATE INDEX reports_buttons ON reports (event_name, at, button) WHERE event_name = 'button'`,
+];
+
+/** the fifth version: each player's attempts at each level, and the summary tables read by day */
+export const dashboardProgress = {
+  sqlite: [...playerAttempts.sqlite, ...dayIndexes],
+  postgres: [...playerAttempts.postgres, ...dayIndexes],
 };

@@ -13,16 +13,15 @@ export interface DayRange {
 }
 
 export interface Retention {
-  /** players first seen in the range whose day N has begun */
+  /** players first seen in the range whose day N is over (today, still under way, is not) */
   cohort: number;
   /** of those, the players seen again on their day N */
   returned: number;
 }
 
-export interface Activity {
-  /** one entry per day of the range, empty days included */
-  days: { day: string; players: number; sessions: number }[];
+export interface Totals {
   players: number;
+  /** visits: the game sends one at each cold start */
   sessions: number;
   /** first seen in the range */
   newPlayers: number;
@@ -30,6 +29,20 @@ export interface Activity {
   returningPlayers: number;
   day1: Retention;
   day7: Retention;
+  /** the mean of the days' players */
+  dau: number;
+  /** players seen in the 7 and the 30 days up to the range's last day */
+  wau: number;
+  mau: number;
+  /** sessions per player and day they played */
+  sessionsPerPlayerDay: number | null;
+}
+
+export interface Activity extends Totals {
+  /** one entry per day of the range, empty days included */
+  days: { day: string; players: number; sessions: number }[];
+  /** the same figures for the days of the same count just before the range */
+  previous: Totals;
 }
 
 /** players who started the tutorial in the range, and how many of them went on to each step */
@@ -55,12 +68,83 @@ export interface LevelRow {
   medianVolts: number | null;
   /** wins with 0, 1, 2 and 3 stars */
   stars: [number, number, number, number];
+  /** the volts for one, two and three stars; null for a name the catalogue does not place */
+  starVolts: [number, number, number] | null;
 }
 
-export interface StopRow {
+/** how far the players seen in a range got in a world's level, and who of them left */
+export interface ChurnRow {
   world: string;
   level: string;
+  /** 1-based place in the world's order, the tutorial's levels first */
+  rank: number;
+  /** the players who tried the level by the range's end */
+  reached: number;
+  /** of those, the ones for whom it is the furthest level they tried in the world, neither completed nor left */
+  active: number;
+  /** its furthest, and away for the inactive days: they stopped here */
+  inactive: number;
+  /** the world's last level, won: the world completed, whether they still come or not */
+  completed: number;
+}
+
+export interface Churn {
+  inactiveDays: number;
+  /** the players seen in the range */
   players: number;
+  /** of those, the ones with no visit in the range's last `inactiveDays` days */
+  inactive: number;
+  levels: ChurnRow[];
+}
+
+/** a level's progression in players: those who came to it for the first time in the range, and what came of it by its end */
+export interface ProgressRow {
+  world: string;
+  level: string;
+  rank: number;
+  /** opened its game page for the first time (the page names no world: a level of two worlds counts in both) */
+  opened: number;
+  /** made their first attempt */
+  tried: number;
+  /** of those, won it by the range's end */
+  won: number;
+  /** of those, won at their first attempt */
+  firstTry: number;
+  /** of those who won, the median of their short circuits before the first win */
+  medianLossesBeforeWin: number | null;
+  /** short circuits per win of every attempt in the range */
+  lossesPerWin: number | null;
+}
+
+export const cohortDays = [1, 3, 7, 14, 30] as const;
+
+/** the players first seen on a day (or in a week), and of them those back on each of their days N */
+export interface CohortRow {
+  /** the first day: a day, or a week's Monday */
+  start: string;
+  players: number;
+  /** by day N in `cohortDays` order: those whose day N is over, and of them those who came back that day; null while no one's day N is over */
+  days: (Retention | null)[];
+}
+
+export interface Buttons {
+  /** one entry per day of the range: presses by button */
+  days: { day: string; presses: Record<string, number> }[];
+  /** the values chosen with the language ("langage") and vibration ("vibrator") buttons */
+  choices: { button: string; value: string; presses: number }[];
+}
+
+/** a stored report as the raw export gives it */
+export interface RawReport {
+  id: number;
+  receivedAt: number;
+  /** when it happened */
+  at: number;
+  version: string;
+  sessionId: string;
+  userId: string;
+  kind: string;
+  data: unknown;
 }
 
 export interface Share {
@@ -78,12 +162,21 @@ export interface Devices {
 export interface DialectQueries {
   activityDays(iRange: DayRange): Promise<{ day: unknown; players: unknown; sessions: unknown }[]>;
   activityTotals(iRange: DayRange, iTodayDay: number): Promise<Record<string, unknown>>;
+  /** distinct players with a visit in the range */
+  playersIn(iRange: DayRange): Promise<number>;
   funnel(iRange: DayRange): Promise<Record<string, unknown>>;
   /** per world and level: wins, wins with 0 to 3 stars (stars0 … stars3), and volts as "volts:wins" pairs joined by commas (a value may come more than once) */
   levelWins(iRange: DayRange): Promise<Record<string, unknown>[]>;
   levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
-  stops(iRange: DayRange): Promise<Record<string, unknown>[]>;
   shares(iColumn: 'lang' | 'screen' | 'version', iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  churn(iRange: DayRange, iInactiveDays: number, iLevels: readonly { world: string; level: string }[]): Promise<Record<string, unknown>[]>;
+  churnPlayers(iRange: DayRange, iInactiveDays: number): Promise<Record<string, unknown>>;
+  progress(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  cohorts(iRange: DayRange): Promise<Record<string, unknown>[]>;
+  buttons(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  choices(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  reportsPage(iFromMs: number, iToMs: number, iAfterAt: number, iAfterId: number, iSize: number): Promise<Record<string, unknown>[]>;
+  progressOpens(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   reportsSince(iSinceMs: number): Promise<number>;
 }
 
@@ -91,7 +184,13 @@ export interface DashboardQueries {
   activity(iRange: DayRange, iNow?: number): Promise<Activity>;
   funnel(iRange: DayRange): Promise<Funnel>;
   levels(iRange: DayRange): Promise<LevelRow[]>;
-  stops(iRange: DayRange): Promise<StopRow[]>;
+  churn(iRange: DayRange, iInactiveDays: number): Promise<Churn>;
+  progress(iRange: DayRange): Promise<ProgressRow[]>;
+  /** by first day, or by week (Monday to Sunday, UTC); a day N counts once it is over (today is not) */
+  cohorts(iRange: DayRange, iBy: 'day' | 'week', iNow?: number): Promise<CohortRow[]>;
+  buttons(iRange: DayRange): Promise<Buttons>;
+  /** the range's reports, read a page at a time: never the whole range in memory */
+  reports(iRange: DayRange, iPageSize?: number): AsyncGenerator<RawReport>;
   devices(iRange: DayRange): Promise<Devices>;
   /** reports received in the last five minutes */
   recent(iNow?: number): Promise<number>;
@@ -133,8 +232,19 @@ export function histogram(iPairs: string): [number, number][] {
 
 const bounds = (iRange: DayRange): [number, number] => [iRange.fromDay * dayMs, (iRange.toDay + 1) * dayMs];
 
-const emptyRow = (iWorld: string, iLevel: string, iPosition: number): LevelRow => ({
+/** the game's objectives for a level its world gives none, screen units per ms */
+const defaultVelocities = [0.2, 0.3, 0.4];
+
+/** a world's level's objectives in volts, as the game rounds them (to tens; the same on every screen) */
+function starVolts(iWorld: string, iLevel: string): [number, number, number] {
+  const given = allCategories.find((w) => w.name === iWorld)?.levels.find((e) => e.name === iLevel)?.objectives;
+  const [one, two, three] = (given?.length ? given : defaultVelocities).map((v) => Math.floor(v * 100 + 0.5) * 10);
+  return [one, two, three];
+}
+
+const emptyRow = (iWorld: string, iLevel: string, iPosition: number, iKnown = true): LevelRow => ({
   world: iWorld, level: iLevel, position: iPosition, plays: 0, wins: 0, shortCircuits: 0, winRate: null, medianVolts: null, stars: [0, 0, 0, 0],
+  starVolts: iKnown ? starVolts(iWorld, iLevel) : null,
 });
 
 /** catalogue order: worlds in their order, each world's levels in theirs, the tutorial's first two before tuto3 */
@@ -147,27 +257,52 @@ function catalogueRows(): Map<string, LevelRow> {
   return rows;
 }
 
+/** every level of every world in the order a player meets them, the tutorial's first two before tuto3 */
+export function worldOrder(): { world: string; level: string; rank: number; last: boolean }[] {
+  return allCategories.flatMap((world) => {
+    const names = [...(world.name === 'abstract' ? ['tuto1', 'tuto2'] : []), ...world.levels.map((e) => e.name)];
+    return names.map((level, i) => ({ world: world.name, level, rank: i + 1, last: i === names.length - 1 }));
+  });
+}
+
 export function createDashboardQueries(iStore: Store): DashboardQueries {
   const sql = dialectQueries(iStore);
-  return {
-    async activity(iRange, iNow = Date.now()) {
-      // asked together: PostgreSQL's pool runs them at once (SQLite runs one after the other anyway)
-      const [perDayRows, t] = await Promise.all([sql.activityDays(iRange), sql.activityTotals(iRange, Math.floor(iNow / dayMs))]);
-      const perDay = new Map(perDayRows.map((r) => [count(r.day), r]));
-      const days = [];
-      for (let day = iRange.fromDay; day <= iRange.toDay; day++) {
-        const r = perDay.get(day);
-        days.push({ day: dayText(day), players: count(r?.players), sessions: count(r?.sessions) });
-      }
-      return {
-        days,
+  // asked together: PostgreSQL's pool runs them at once (SQLite runs one after the other anyway)
+  const totals = async (iRange: DayRange, iNow: number): Promise<{ totals: Totals; days: Activity['days'] }> => {
+    const [perDayRows, t, wau, mau] = await Promise.all([
+      sql.activityDays(iRange), sql.activityTotals(iRange, Math.floor(iNow / dayMs)),
+      sql.playersIn({ fromDay: iRange.toDay - 6, toDay: iRange.toDay }), sql.playersIn({ fromDay: iRange.toDay - 29, toDay: iRange.toDay }),
+    ]);
+    const perDay = new Map(perDayRows.map((r) => [count(r.day), r]));
+    const days = [];
+    for (let day = iRange.fromDay; day <= iRange.toDay; day++) {
+      const r = perDay.get(day);
+      days.push({ day: dayText(day), players: count(r?.players), sessions: count(r?.sessions) });
+    }
+    const playerDays = days.reduce((sum, d) => sum + d.players, 0);
+    return {
+      days,
+      totals: {
         players: count(t.players),
         sessions: count(t.sessions),
         newPlayers: count(t.new_players),
         returningPlayers: count(t.players) - count(t.new_players),
         day1: { cohort: count(t.d1_cohort), returned: count(t.d1_returned) },
         day7: { cohort: count(t.d7_cohort), returned: count(t.d7_returned) },
-      };
+        dau: playerDays / days.length,
+        wau,
+        mau,
+        sessionsPerPlayerDay: playerDays ? count(t.sessions) / playerDays : null,
+      },
+    };
+  };
+  return {
+    async activity(iRange, iNow = Date.now()) {
+      const length = iRange.toDay - iRange.fromDay + 1;
+      const [current, previous] = await Promise.all([
+        totals(iRange, iNow), totals({ fromDay: iRange.fromDay - length, toDay: iRange.fromDay - 1 }, iNow),
+      ]);
+      return { ...current.totals, days: current.days, previous: previous.totals };
     },
 
     async funnel(iRange) {
@@ -184,7 +319,7 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       const known = rows.size;
       const row = (world: string, level: string): LevelRow => {
         const key = `${world}-${level}`;
-        if (!rows.has(key)) rows.set(key, emptyRow(world, level, 0));
+        if (!rows.has(key)) rows.set(key, emptyRow(world, level, 0, false));
         return rows.get(key)!;
       };
       const [wins, losses] = await Promise.all([sql.levelWins(iRange), sql.levelLosses(from, to)]);
@@ -205,10 +340,97 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       return worlds.flatMap((w) => [...all.slice(0, known).filter((r) => r.world === w), ...extra.filter((r) => r.world === w)]);
     },
 
-    async stops(iRange) {
-      return (await sql.stops(iRange))
-        .map((r) => ({ world: String(r.world), level: String(r.level), players: count(r.players) }))
-        .sort((a, b) => b.players - a.players || a.world.localeCompare(b.world) || a.level.localeCompare(b.level));
+    async churn(iRange, iInactiveDays) {
+      const order = worldOrder();
+      const [rows, totals] = await Promise.all([sql.churn(iRange, iInactiveDays, order), sql.churnPlayers(iRange, iInactiveDays)]);
+      const byKey = new Map(rows.map((r) => [`${String(r.world)}-${String(r.level)}`, r]));
+      const levels = order.flatMap((l) => {
+        const r = byKey.get(`${l.world}-${l.level}`);
+        if (!r) return [];
+        // a world's last level won is the world completed; a player who won any other furthest level has not yet tried the next
+        const completed = l.last ? count(r.furthest_won) : 0;
+        const inactive = count(r.furthest_inactive) - (l.last ? count(r.furthest_won_inactive) : 0);
+        return [{ world: l.world, level: l.level, rank: l.rank, reached: count(r.reached), active: count(r.furthest) - completed - inactive, inactive, completed }];
+      });
+      return { inactiveDays: iInactiveDays, players: count(totals.players), inactive: count(totals.inactive), levels };
+    },
+
+    async progress(iRange) {
+      const [from, to] = bounds(iRange);
+      const [rows, opens, levels] = await Promise.all([sql.progress(from, to), sql.progressOpens(from, to), this.levels(iRange)]);
+      const byKey = new Map<string, { tried: number; won: number; firstTry: number; losses: [number, number][] }>();
+      for (const r of rows) {
+        const key = `${String(r.world)}-${String(r.level)}`;
+        const level = byKey.get(key) ?? { tried: 0, won: 0, firstTry: 0, losses: [] };
+        byKey.set(key, level);
+        const players = count(r.players);
+        level.tried += players;
+        if (!count(r.won)) continue;
+        level.won += players;
+        if (!count(r.losses_before)) level.firstTry += players;
+        level.losses.push([count(r.losses_before), players]);
+      }
+      const opened = new Map(opens.map((o) => [String(o.level), count(o.players)]));
+      const plays = new Map(levels.map((l) => [`${l.world}-${l.level}`, l]));
+      return worldOrder().map(({ world, level, rank }) => {
+        const r = byKey.get(`${world}-${level}`);
+        const l = plays.get(`${world}-${level}`);
+        return {
+          world, level, rank, opened: opened.get(level) ?? 0, tried: r?.tried ?? 0, won: r?.won ?? 0, firstTry: r?.firstTry ?? 0,
+          medianLossesBeforeWin: median(r?.losses ?? []),
+          lossesPerWin: l?.wins ? l.shortCircuits / l.wins : null,
+        };
+      });
+    },
+
+    async cohorts(iRange, iBy, iNow = Date.now()) {
+      const today = Math.floor(iNow / dayMs);
+      const rows = (await sql.cohorts(iRange)).map((r) => ({ day: count(r.day), players: count(r.players), back: cohortDays.map((n) => count(r[`d${n}`])) }));
+      // 1970-01-01 was a Thursday: a day's Monday is 3 days after a multiple of 7 before it
+      const startOf = (iDay: number) => (iBy === 'week' ? iDay - ((iDay - 4 + 7 * 1000) % 7) : iDay);
+      const groups = new Map<number, typeof rows>();
+      for (const r of rows) groups.set(startOf(r.day), [...(groups.get(startOf(r.day)) ?? []), r]);
+      return [...groups].sort(([a], [b]) => a - b).map(([start, days]) => ({
+        start: dayText(start),
+        players: days.reduce((s, r) => s + r.players, 0),
+        days: cohortDays.map((n, i) => {
+          const over = days.filter((r) => r.day + n < today);
+          return over.length ? { cohort: over.reduce((s, r) => s + r.players, 0), returned: over.reduce((s, r) => s + r.back[i], 0) } : null;
+        }),
+      }));
+    },
+
+    async buttons(iRange) {
+      const [from, to] = bounds(iRange);
+      const [rows, choices] = await Promise.all([sql.buttons(from, to), sql.choices(from, to)]);
+      const days = [];
+      for (let day = iRange.fromDay; day <= iRange.toDay; day++) days.push({ day: dayText(day), presses: {} as Record<string, number> });
+      for (const r of rows) days[count(r.day) - iRange.fromDay].presses[String(r.button)] = count(r.presses);
+      return {
+        days,
+        choices: choices.map((c) => ({ button: String(c.button), value: String(c.value), presses: count(c.presses) }))
+          .sort((a, b) => a.button.localeCompare(b.button) || b.presses - a.presses || a.value.localeCompare(b.value)),
+      };
+    },
+
+    async *reports(iRange, iPageSize = 5000) {
+      const [from, to] = bounds(iRange);
+      let after = { at: -1, id: -1 };
+      for (;;) {
+        const page = await sql.reportsPage(from, to, after.at, after.id, iPageSize);
+        for (const r of page) {
+          let data: unknown;
+          try {
+            data = JSON.parse(String(r.data));
+          } catch {
+            throw new Error(`report ${String(r.id)}: its stored content is not JSON`);
+          }
+          yield { id: count(r.id), receivedAt: count(r.received_at), at: count(r.at), version: String(r.version), sessionId: String(r.session_id), userId: String(r.user_id), kind: String(r.kind), data };
+        }
+        if (page.length < iPageSize) return;
+        const last = page[page.length - 1];
+        after = { at: count(last.received_at), id: count(last.id) };
+      }
     },
 
     async devices(iRange) {

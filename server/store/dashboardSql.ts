@@ -23,10 +23,10 @@ SELECT
   COUNT(*) AS players,
   SUM(sessions) AS sessions,
   SUM(CASE WHEN d0 >= $1 THEN 1 ELSE 0 END) AS new_players,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 THEN 1 ELSE 0 END) AS d1_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 AND one.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d1_returned,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 THEN 1 ELSE 0 END) AS d7_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 AND seven.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d7_returned
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 AND one.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d1_returned,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN 1 ELSE 0 END) AS d7_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 AND seven.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d7_returned
 FROM seen f
 LEFT JOIN player_days one ON one.user_id = f.user_id AND one.day = f.d0 + 1 AND one.visits > 0
 LEFT JOIN player_days seven ON seven.user_id = f.user_id AND seven.day = f.d0 + 7 AND seven.visits > 0
@@ -39,10 +39,10 @@ SELECT
   COUNT(*) AS players,
   SUM(sessions) AS sessions,
   SUM(CASE WHEN d0 >= $1 THEN 1 ELSE 0 END) AS new_players,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 THEN 1 ELSE 0 END) AS d1_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 <= $3 THEN r1 ELSE 0 END) AS d1_returned,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 THEN 1 ELSE 0 END) AS d7_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 <= $3 THEN r7 ELSE 0 END) AS d7_returned
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN r1 ELSE 0 END) AS d1_returned,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN 1 ELSE 0 END) AS d7_cohort,
+  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN r7 ELSE 0 END) AS d7_returned
 FROM (
   SELECT MIN(d0) AS d0, SUM(CASE WHEN day >= $1 AND day <= $2 THEN visits ELSE 0 END) AS sessions,
     MAX(CASE WHEN day = d0 + 1 THEN 1 ELSE 0 END) AS r1, MAX(CASE WHEN day = d0 + 7 THEN 1 ELSE 0 END) AS r7
@@ -89,19 +89,6 @@ SELECT world, level, COUNT(*) AS losses
 FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND at >= $1 AND at < $2
 GROUP BY world, level`;
 
-// each player with a visit in the range, the last day up to its end with a win or a short circuit, if
-// that day is in the range, and that day's latest attempt
-const stops = `
-WITH latest AS MATERIALIZED (
-  SELECT user_id, MAX(CASE WHEN last_at IS NOT NULL THEN day END) AS d
-  FROM player_days WHERE day <= $2 GROUP BY user_id
-  HAVING SUM(CASE WHEN visits > 0 AND day >= $1 THEN 1 ELSE 0 END) > 0
-)
-SELECT p.last_world AS world, p.last_level AS level, COUNT(*) AS players
-FROM latest l JOIN player_days p ON p.user_id = l.user_id AND p.day = l.d
-WHERE l.d >= $1
-GROUP BY p.last_world, p.last_level`;
-
 // each reads the visits' index of its value, players in order within each value: no sort, no temporary table
 const shares = {
   lang: `
@@ -116,6 +103,103 @@ FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY version`,
 } as const;
 
 const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1';
+
+// Churn: the players seen in the range, each placed in every world they played at the furthest level
+// they had tried there by the range's end, in the world's order. $3 is the range's end in ms, $4 its
+// last day less the inactive days: a player whose last visit is not after it has been away for those
+// days. A level's place in its world is read by a CASE over the catalogue's names ($5 onwards, each
+// world's name then its levels'): faster than joining a list of them, which SQLite would look up in
+// the attempts for every player and name.
+function churn(iLevels: readonly { world: string; level: string }[]): { sql: string; names: string[] } {
+  const names: string[] = [];
+  const place = () => `$${5 + names.length - 1}`;
+  const worlds = [...new Set(iLevels.map((l) => l.world))].map((world) => {
+    names.push(world);
+    const worldPlace = place();
+    const levels = iLevels.map((l, rank) => ({ ...l, rank })).filter((l) => l.world === world).map((l) => {
+      names.push(l.level);
+      return `WHEN ${place()} THEN ${l.rank}`;
+    });
+    return `WHEN a.world = ${worldPlace} THEN CASE a.level ${levels.join(' ')} END`;
+  });
+  const sql = `
+WITH seen AS MATERIALIZED (
+  SELECT user_id, MAX(day) AS last_day FROM player_days
+  WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
+),
+reached AS (
+  SELECT * FROM (
+    SELECT a.user_id, a.world, a.level, CASE ${worlds.join('\n      ')} END AS rank,
+      s.last_day, CASE WHEN a.first_win_at < $3 THEN 1 ELSE 0 END AS won
+    FROM seen s JOIN player_attempts a ON a.user_id = s.user_id
+    WHERE a.first_at < $3
+  ) x WHERE rank IS NOT NULL
+),
+-- each player's furthest place in the world beside each of their levels there, in one pass
+r AS (SELECT world, level, rank, last_day, won, MAX(rank) OVER (PARTITION BY user_id, world) AS furthest FROM reached)
+SELECT world, level, COUNT(*) AS reached,
+  SUM(CASE WHEN furthest = rank THEN 1 ELSE 0 END) AS furthest,
+  SUM(CASE WHEN furthest = rank AND won = 1 THEN 1 ELSE 0 END) AS furthest_won,
+  SUM(CASE WHEN furthest = rank AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_inactive,
+  SUM(CASE WHEN furthest = rank AND won = 1 AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_won_inactive
+FROM r
+GROUP BY world, level`;
+  return { sql, names };
+}
+
+// the progression funnel: per level, the players whose first attempt is in the range ($1 and $2 its
+// bounds in ms) and what came of it by the range's end: by level, short circuits before the first win
+// (all of them while none) and whether it was won, in one pass
+const progress = `
+SELECT world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END AS won, COUNT(*) AS players
+FROM player_attempts WHERE first_at >= $1 AND first_at < $2
+GROUP BY world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END`;
+
+const progressOpens = `
+SELECT level, COUNT(*) AS players FROM player_opens WHERE first_at >= $1 AND first_at < $2 GROUP BY level`;
+
+// the buttons pressed per day ($1, $2: the range's bounds in ms), and the choices made with the
+// language and vibration buttons (their value is in the report's content)
+const buttons = `
+SELECT at / 86400000 AS day, button, COUNT(*) AS presses
+FROM reports WHERE event_name = 'button' AND at >= $1 AND at < $2
+GROUP BY at / 86400000, button`;
+
+const choices = (iValue: string) => `
+SELECT button, ${iValue} AS value, COUNT(*) AS presses
+FROM reports WHERE event_name = 'button' AND at >= $1 AND at < $2 AND button IN ('langage', 'vibrator')
+GROUP BY button, ${iValue}`;
+
+/** the reports received in a range, in the order they came, a page at a time after a place ($3 its time of
+ * arrival, $4 its id): the time of arrival has its index, and a day's export never changes once it is over */
+const reportsPage = `
+SELECT id, received_at, at, version, session_id, user_id, kind, data FROM reports
+WHERE received_at >= $1 AND received_at < $2 AND (received_at > $3 OR (received_at = $3 AND id > $4))
+ORDER BY received_at, id LIMIT $5`;
+
+const playersIn = `
+SELECT COUNT(*) AS players FROM (SELECT DISTINCT user_id FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2) p`;
+
+// retention cohorts: the players first seen on each day of the range, and of them those seen again on
+// their day 1, 3, 7, 14 and 30 (a visit that day)
+const cohorts = `
+WITH first AS MATERIALIZED (
+  SELECT user_id, MIN(day) AS d0 FROM player_days WHERE visits > 0 GROUP BY user_id HAVING MIN(day) >= $1 AND MIN(day) <= $2
+)
+SELECT f.d0 AS day, COUNT(DISTINCT f.user_id) AS players,
+  SUM(CASE WHEN p.day = f.d0 + 1 THEN 1 ELSE 0 END) AS d1, SUM(CASE WHEN p.day = f.d0 + 3 THEN 1 ELSE 0 END) AS d3,
+  SUM(CASE WHEN p.day = f.d0 + 7 THEN 1 ELSE 0 END) AS d7, SUM(CASE WHEN p.day = f.d0 + 14 THEN 1 ELSE 0 END) AS d14,
+  SUM(CASE WHEN p.day = f.d0 + 30 THEN 1 ELSE 0 END) AS d30
+FROM first f
+LEFT JOIN player_days p ON p.user_id = f.user_id AND p.visits > 0
+  AND p.day IN (f.d0 + 1, f.d0 + 3, f.d0 + 7, f.d0 + 14, f.d0 + 30)
+GROUP BY f.d0`;
+
+const churnPlayers = `
+SELECT COUNT(*) AS players, SUM(CASE WHEN last_day <= $3 THEN 1 ELSE 0 END) AS inactive FROM (
+  SELECT MAX(day) AS last_day FROM player_days WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
+) s`;
+
 
 // PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first come straight out of the same index
 const sharesPostgres = {
@@ -134,6 +218,8 @@ SELECT version AS value, COUNT(*) AS players FROM (
 } as const;
 
 /** SQLite's anonymous parameters for a text written with numbered ones: the text and which value goes in each place */
+const count = (iValue: unknown): number => Number(iValue ?? 0);
+
 export function toAnonymous(iSql: string): { sql: string; order: number[] } {
   const order: number[] = [];
   const sql = iSql.replace(/\$(\d+)/g, (_, n: string) => (order.push(Number(n) - 1), '?'));
@@ -156,8 +242,21 @@ export function dialectQueries(iStore: Store): DialectQueries {
     funnel: (range) => one(funnel, [range.fromDay, range.toDay]),
     levelWins: (range) => run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
-    stops: (range) => run(stops, [range.fromDay, range.toDay]),
     shares: (column, from, to) => run((sqlite ? shares : sharesPostgres)[column], [from, to]),
+    churn: (range, inactiveDays, levels) => {
+      const { sql, names } = churn(levels);
+      return run(sql, [range.fromDay, range.toDay, (range.toDay + 1) * 86_400_000, range.toDay - inactiveDays, ...names]);
+    },
+    churnPlayers: (range, inactiveDays) => one(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays]),
+    buttons: (from, to) => run(buttons, [from, to]),
+    choices: (from, to) => run(choices(sqlite
+      // SQLite gives a JSON true or false as 1 or 0: named here as PostgreSQL names them
+      ? "CASE json_type(data, '$.data.value') WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE json_extract(data, '$.data.value') END" : "(data::json -> 'data' ->> 'value')"), [from, to]),
+    reportsPage: (from, to, afterAt, afterId, size) => run(reportsPage, [from, to, afterAt, afterId, size]),
+    playersIn: async (range) => count((await one(playersIn, [range.fromDay, range.toDay])).players),
+    cohorts: (range) => run(cohorts, [range.fromDay, range.toDay]),
+    progress: (from, to) => run(progress, [from, to]),
+    progressOpens: (from, to) => run(progressOpens, [from, to]),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
 }

@@ -23,7 +23,7 @@ export function forgetStatements(iDialect: Dialect, iUserId: string, iIds: reado
   // row numbers are the database's own integers, never outside text
   const listed = iIds.length ? `id IN (${iIds.map((id) => Math.trunc(id)).join(', ')}) OR ` : '';
   const theirs = (iR = '') => `${iR}user_id = ? AND (${listed.replaceAll('id IN', `${iR}id IN`)}${iR}id > ${Math.trunc(iAfter)})`;
-  const wins = `SELECT world, level, volts, stars, received_at / ${dayMs} FROM reports WHERE ${theirs()} AND event_name = 'win'`;
+  const wins = `SELECT world, level, volts, stars, at / ${dayMs} FROM reports WHERE ${theirs()} AND event_name = 'win'`;
   const statement = (iSql: string, ...iParams: unknown[]): Statement => ({ sql: placeholders(iDialect, iSql), params: iParams });
   return [
     statement(
@@ -34,12 +34,14 @@ export function forgetStatements(iDialect: Dialect, iUserId: string, iIds: reado
     statement(
       `UPDATE win_days SET wins = wins - (
         SELECT COUNT(*) FROM reports r WHERE ${theirs('r.')} AND r.event_name = 'win' AND r.world = win_days.world
-          AND r.level = win_days.level AND r.volts = win_days.volts AND r.stars = win_days.stars AND r.received_at / ${dayMs} = win_days.day)
+          AND r.level = win_days.level AND r.volts = win_days.volts AND r.stars = win_days.stars AND r.at / ${dayMs} = win_days.day)
       WHERE (world, level, volts, stars, day) IN (${wins})`,
       iUserId, iUserId,
     ),
     statement(`DELETE FROM win_days WHERE wins <= 0 AND (world, level, volts, stars, day) IN (${wins})`, iUserId),
     statement('DELETE FROM player_days WHERE user_id = ?', iUserId),
+    statement('DELETE FROM player_attempts WHERE user_id = ?', iUserId),
+    statement('DELETE FROM player_opens WHERE user_id = ?', iUserId),
     statement(`DELETE FROM reports WHERE ${theirs()}`, iUserId),
   ];
 }

@@ -24,7 +24,7 @@
 //                 implausible; received_at for a report sent without one and for those stored before
 //   dropped       how many reports the game's full outbox dropped unsent just before this one; null for none
 import { happenedAt, type Report } from '../reports.ts';
-import { dashboardByTimeHappened, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
+import { dashboardByTimeHappened, dashboardProgress, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
 import { playerLevelsMigration } from './playerLevels.ts';
 import { privacyTables } from './privacyTables.ts';
 
@@ -160,6 +160,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     firstDashboardIndexes,
     dashboardSummary.sqlite,
     [...reportIdAndTime.sqlite, reportIdIndex, ...dashboardByTimeHappened.sqlite],
+    dashboardProgress.sqlite,
     privacyTables.sqlite,
     playerLevelsMigration.sqlite,
   ],
@@ -168,6 +169,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     firstDashboardIndexes,
     dashboardSummary.postgres,
     [...reportIdAndTime.postgres, reportIdIndex, ...dashboardByTimeHappened.postgres],
+    dashboardProgress.postgres,
     privacyTables.postgres,
     playerLevelsMigration.postgres,
   ],

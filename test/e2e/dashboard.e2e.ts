@@ -107,9 +107,11 @@ test('the tutorial played by touch lands in the dashboard: one player, the funne
   await expect(card('New players')).toHaveText('1');
   await expect(dashboard.locator('.funnel-count')).toHaveText(['1', '1', '1', '1', '1']);
   await expect(dashboard.locator('.funnel-share')).toHaveText(['100 %', '100 %', '100 %', '100 %', '100 %']);
-  const tuto3 = dashboard.locator('table.levels tr', { hasText: '1. tuto3' });
-  await expect(tuto3.locator('td')).toHaveText([/1\. tuto3/, '1', '1', '0', '100 %', /^\d+$/, '']);
-  await expect(dashboard.locator('.stops li')).toHaveText([/triangle\s*abstract\s*1/]);
+  const tuto3 = dashboard.locator('table.levels tr', { hasText: 'Tutorial 3' });
+  await expect(tuto3.locator('td')).toHaveText(['T3', 'Tutorial 3', '1', '1', '0', '100 %', /^\d+$/, '50 · 100 · 200', /0★ 0\s*1★ 0\s*2★ 0\s*3★ 1/]);
+  await expect(tuto3.locator('svg.thumb')).toHaveCount(1);
+  // the one player has just played: nobody has left yet
+  await expect(dashboard.locator('.churn li')).toHaveText([/No player seen in these days has been away 7 days yet/]);
   await expect(dashboard.locator('.languages li').first()).toContainText('en-US');
 
   // a report's text shows as text: markup in a visit's language stays letters on the page (a level
@@ -132,3 +134,65 @@ test('the tutorial played by touch lands in the dashboard: one player, the funne
   await expect(dashboard.locator('#token')).toBeVisible();
   expect((await dashboard.request.get(`${base}/dashboard/api/funnel`)).status()).toBe(401);
 });
+
+const sizes = [
+  { name: 'a phone', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 },
+  { name: 'a desktop', viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
+];
+
+for (const { name, ...device } of sizes) {
+  test(`on ${name}, the page neither overflows nor scrolls inside, keeps its range in the address, refuses a reversed range and counts live reports`, async ({ browser }) => {
+    test.setTimeout(60_000);
+    const context = await browser.newContext(device);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${base}/dashboard/`);
+    await page.locator('#token').fill(token);
+    await page.locator('button[type=submit]').click();
+    await expect(page.locator('table.levels')).toBeVisible();
+
+    // a range of the address, kept over a reload
+    const today = new Date().toISOString().slice(0, 10);
+    const weekAgo = new Date(Date.now() - 6 * 86_400_000).toISOString().slice(0, 10);
+    await page.getByRole('button', { name: '7 days' }).click();
+    await expect(page).toHaveURL(new RegExp(`\\?from=${weekAgo}&to=${today}$`));
+    await page.reload();
+    await expect(page.locator('#range-from')).toHaveValue(weekAgo);
+    await expect(page.getByRole('button', { name: '7 days' })).toHaveClass(/active/);
+    await expect(page.locator('table.levels')).toBeVisible();
+
+    const layout = await page.evaluate(() => ({
+      overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      // anything but the page that scrolls: a box that can scroll and has more than it shows
+      scrollBoxes: [...document.querySelectorAll('#app *')].filter((e) => {
+        const style = getComputedStyle(e);
+        const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+        return (scrolls(style.overflowY) && e.scrollHeight > e.clientHeight + 1) || (scrolls(style.overflowX) && e.scrollWidth > e.clientWidth + 1);
+      }).map((e) => e.className),
+    }));
+    expect(layout).toEqual({ overflow: 0, scrollBoxes: [] });
+
+    // a reversed range: a message, the figures and the address as they were
+    await page.locator('#range-from').fill(today);
+    await page.locator('#range-to').fill(weekAgo);
+    await page.getByRole('button', { name: 'Show' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'is after' })).toContainText(`“From” (${today}) is after “To” (${weekAgo})`);
+    await expect(page).toHaveURL(new RegExp(`\\?from=${weekAgo}&to=${today}$`));
+    // and one in the address is answered alike, not with an empty page
+    await page.goto(`${base}/dashboard/?from=${today}&to=${weekAgo}`);
+    await expect(page.getByRole('alert').filter({ hasText: 'cannot be shown' })).toBeVisible();
+
+    // the live count, counted again on its own: a report comes, and a few seconds later it shows
+    await page.goto(`${base}/dashboard/`);
+    const live = page.locator('.live');
+    await expect(live).toHaveText(/^[\d,]+ reports in the last 5 minutes$/);
+    const before = Number((await live.textContent())!.split(' ')[0].replace(/,/g, ''));
+    const form = new FormData();
+    for (const [field, value] of Object.entries({ version: '1.12.2', sessionId: crypto.randomUUID(), userId: crypto.randomUUID(), data: JSON.stringify({ name: 'button', data: 'infos' }) })) form.append(field, value);
+    expect((await fetch(`${base}/apps/zapline/event.php`, { method: 'POST', body: form })).status).toBe(200);
+    await page.clock.runFor(16_000);
+    await expect(live).toHaveText(`${before + 1} reports in the last 5 minutes`);
+    await expect(live).toHaveClass(/\bon\b/);
+    await context.close();
+  });
+}

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminTokenFile, loadAdminToken } from '../../server/adminToken.ts';
 import { csvCell, levelsCsv } from '../../server/csv.ts';
@@ -10,7 +11,7 @@ import { openStore, type Store } from '../../server/store/store.ts';
 import { freshStoreSettings } from './stores.ts';
 
 const token = 'a-long-enough-admin-token';
-const apis = ['session', 'activity', 'funnel', 'levels', 'stops', 'devices', 'recent', 'forgotten', 'levels.csv'];
+const apis = ['session', 'shapes', 'activity', 'funnel', 'levels', 'churn', 'churn?inactive=30', 'progress', 'cohorts', 'cohorts?by=week', 'buttons', 'reports.ndjson', 'devices', 'recent', 'forgotten', 'levels.csv'];
 
 describe('the dashboard behind its login', () => {
   let store: Store;
@@ -50,8 +51,18 @@ describe('the dashboard behind its login', () => {
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/dashboard' });
     expect(cookie.secure).toBeUndefined();
     for (const api of apis) expect((await get(api, cookie.value)).statusCode, api).toBe(200);
+    // the figures go out compressed to a browser that takes it
+    const plain = await get('levels', cookie.value);
+    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      const packed = await app.inject({ url: '/dashboard/api/levels', cookies: { [sessionCookie]: cookie.value }, headers: { 'accept-encoding': encoding } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(decode(packed.rawPayload).toString()).toBe(plain.body);
+    }
     expect((await get('activity?from=2026-03-05&to=2026-03-01', cookie.value)).json()).toEqual({ error: { field: 'from', reason: 'after to' } });
     expect((await get('levels?from=2026-02-30', cookie.value)).statusCode).toBe(400);
+    for (const days of ['0', '91', '7.5', 'x']) {
+      expect((await get(`churn?inactive=${days}`, cookie.value)).json()).toEqual({ error: { field: 'inactive', reason: 'not a number of days from 1 to 90' } });
+    }
 
     // a forged expiry with the old signature
     const [expires, mac] = cookie.value.split('.');
@@ -136,7 +147,7 @@ describe('the per-level CSV', () => {
 
   it('has a header and one line per level', () => {
     const csv = levelsCsv([
-      { world: 'abstract', level: '=cmd', position: 0, plays: 3, wins: 1, shortCircuits: 2, winRate: 1 / 3, medianVolts: 120.5, stars: [0, 1, 0, 0] },
+      { world: 'abstract', level: '=cmd', position: 0, plays: 3, wins: 1, shortCircuits: 2, winRate: 1 / 3, medianVolts: 120.5, stars: [0, 1, 0, 0], starVolts: null },
     ]);
     expect(csv).toBe(
       'world,position,level,plays,wins,short circuits,win rate,median volts,0 stars,1 star,2 stars,3 stars\r\n' +

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseReport, type ReportKind } from '../../server/reports.ts';
 import { createDashboardQueries, dayMs, histogram, median, type DashboardQueries } from '../../server/store/dashboardQueries.ts';
 import { reportRow, type ReportRow } from '../../server/store/schema.ts';
-import { openStore, type Store, type StoreSettings } from '../../server/store/store.ts';
+import { openStore, type Store } from '../../server/store/store.ts';
 import { visitContent } from './fixtures.ts';
 import { freshStoreSettings, olderSchemaWith, storeKinds, type StoreKind } from './stores.ts';
 
@@ -75,24 +75,20 @@ async function storedInBatches(iKind: StoreKind, iRows: ReportRow[], iSize: numb
 
 // the figures are kept as the reports come; whatever their order or batches, and for reports stored
 // before those figures existed, they must be the same
-const fills: [string, (iKind: StoreKind) => Promise<Store>][] = [
-  ['stored in one batch', (kind) => storedInBatches(kind, fixture(), 100)],
-  ['stored newest first, one a batch', (kind) => storedInBatches(kind, fixture().reverse(), 1)],
+const fillsOf = (iFixture: () => ReportRow[]): [string, (iKind: StoreKind) => Promise<Store>][] => [
+  ['stored in one batch', (kind) => storedInBatches(kind, iFixture(), 100)],
+  ['stored newest first, one a batch', (kind) => storedInBatches(kind, iFixture().reverse(), 1)],
   ['stored out of order in batches of three', (kind) => {
-    const rows = fixture();
+    const rows = iFixture();
     return storedInBatches(kind, [...rows.filter((_, i) => i % 2), ...rows.filter((_, i) => !(i % 2))].reverse(), 3);
   }],
-  ['stored by the second version of the schema, then migrated', async (kind) => {
+  ...[2, 3, 4].map((version): [string, (iKind: StoreKind) => Promise<Store>] => [`stored by version ${version} of the schema, then migrated`, async (kind) => {
     const settings = await freshStoreSettings(kind);
-    await olderSchemaWith(kind, settings, 2, fixture());
+    await olderSchemaWith(kind, settings, version, iFixture());
     return openStore(settings);
-  }],
-  ['stored by the third version of the schema, then migrated', async (kind) => {
-    const settings = await freshStoreSettings(kind);
-    await olderSchemaWith(kind, settings, 3, fixture());
-    return openStore(settings);
-  }],
+  }]),
 ];
+const fills = fillsOf(fixture);
 
 describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how, fill] as const)))('dashboard figures on the %s store, reports %s', (kind, _how, fill) => {
   let store: Store;
@@ -112,8 +108,42 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
     // A and B are new; only A is back on day 1 and on day 7
     expect(a.day1).toEqual({ cohort: 2, returned: 1 });
     expect(a.day7).toEqual({ cohort: 2, returned: 1 });
-    // on day 3, day 7 has not come for anyone yet
-    expect((await queries.activity(range, at(3))).day7).toEqual({ cohort: 0, returned: 0 });
+    // 5 player-days over 10 days, 5 sessions; in the 7 and 30 days up to day 9: A, and A, B and C
+    expect(a).toMatchObject({ dau: 0.5, sessionsPerPlayerDay: 1, wau: 1, mau: 3 });
+    // the ten days before: C alone, on day -5, new then
+    expect(a.previous).toMatchObject({ players: 1, sessions: 1, newPlayers: 1, returningPlayers: 0, dau: 0.1, wau: 1, mau: 1 });
+    // days 5 to 9 against days 0 to 4: A alone, returning, against A, B and C
+    const later = await queries.activity({ fromDay: day0 + 5, toDay: day0 + 9 }, now);
+    expect([later.players, later.returningPlayers, later.previous.players, later.previous.newPlayers, later.previous.sessions]).toEqual([1, 1, 3, 2, 4]);
+    // on day 7 A is back, but A's and B's day 7 is not over: not yet counted; their day 1 is
+    expect(await queries.activity(range, at(7, 20))).toMatchObject({ day1: { cohort: 2, returned: 1 }, day7: { cohort: 0, returned: 0 } });
+    // on day 1, nobody's day 1 is over
+    expect((await queries.activity(range, at(1, 23))).day1).toEqual({ cohort: 0, returned: 0 });
+  });
+
+  it('follows the cohorts of the players first seen in the range on their days 1, 3, 7, 14 and 30, each once it is over', async () => {
+    // A and B are first seen on day 0; A is back on days 1 and 7; C was first seen before the range
+    expect(await queries.cohorts(range, 'day', now)).toEqual([
+      { start: '2026-03-01', players: 2, days: [{ cohort: 2, returned: 1 }, { cohort: 2, returned: 0 }, { cohort: 2, returned: 1 }, null, null] },
+    ]);
+    // on the evening of day 7 their day 7 is not over yet
+    expect((await queries.cohorts(range, 'day', at(7, 20)))[0].days).toEqual([{ cohort: 2, returned: 1 }, { cohort: 2, returned: 0 }, null, null, null]);
+    // 2026-03-01 is a Sunday: its week starts on Monday 2026-02-23
+    expect((await queries.cohorts(range, 'week', now)).map((c) => [c.start, c.players])).toEqual([['2026-02-23', 2]]);
+    expect(await queries.cohorts({ fromDay: day0 + 1, toDay: day0 + 9 }, 'day', now)).toEqual([]);
+  });
+
+  it('counts the buttons pressed per day, and gives the raw reports of a range in order, a page at a time', async () => {
+    const buttons = await queries.buttons({ fromDay: day0 + 9, toDay: day0 + 10 });
+    expect(buttons).toEqual({ days: [{ day: '2026-03-10', presses: {} }, { day: '2026-03-11', presses: { infos: 1, settings: 1 } }], choices: [] });
+    const raw = [];
+    for await (const r of queries.reports({ fromDay: day0 + 1, toDay: day0 + 2 }, 2)) raw.push(r);
+    // A's three reports of day 1, then C's five of day 2
+    expect(raw.map((r) => [r.userId[0], r.kind, (r.data as { name?: string }).name ?? null])).toEqual([
+      ['a', 'visit', null], ['a', 'event', 'win'], ['a', 'event', 'loose'],
+      ['c', 'visit', null], ['c', 'event', 'win'], ['c', 'event', 'win'], ['c', 'event', 'loose'],
+    ]);
+    expect(raw[0]).toMatchObject({ version: '1.12.2', receivedAt: at(1, 20) });
   });
 
   it('follows the tutorial funnel of the players who started it in the range', async () => {
@@ -128,23 +158,17 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
     expect(row('tuto1')).toMatchObject({ plays: 2, wins: 2, shortCircuits: 0, winRate: 1, medianVolts: 225, stars: [0, 1, 0, 1] });
     expect(row('tuto2')).toMatchObject({ position: 0, plays: 2, wins: 1, shortCircuits: 1, winRate: 0.5, medianVolts: 280 });
     expect(row('tuto3')).toMatchObject({ position: 1, wins: 1, medianVolts: 100, stars: [0, 0, 1, 0] });
-    expect(row('triangle')).toMatchObject({ position: 2, plays: 2, wins: 1, shortCircuits: 1, winRate: 0.5, medianVolts: 200, stars: [0, 0, 0, 1] });
+    expect(row('triangle')).toMatchObject({ position: 2, plays: 2, wins: 1, shortCircuits: 1, winRate: 0.5, medianVolts: 200, stars: [0, 0, 0, 1], starVolts: [70, 140, 180] });
+    // the tutorial's first two steps have the game's default objectives
+    expect(row('tuto1').starVolts).toEqual([200, 300, 400]);
     // the win before the range does not count
     expect(row('square')).toMatchObject({ position: 3, plays: 2, wins: 2, medianVolts: 175, stars: [1, 1, 0, 0] });
     expect(row('heart')).toMatchObject({ plays: 0, winRate: null, medianVolts: null, stars: [0, 0, 0, 0] });
     expect(rows.filter((r) => r.world === 'christmas')).toHaveLength(9);
     // a name the catalogue does not place comes after its world's own levels
     const odd = rows.findIndex((r) => r.level === '<img src=x onerror=alert(1)>');
-    expect(rows[odd]).toMatchObject({ world: 'abstract', position: 0, shortCircuits: 1 });
+    expect(rows[odd]).toMatchObject({ world: 'abstract', position: 0, shortCircuits: 1, starVolts: null });
     expect(rows[odd - 1].level).toBe('heart');
-  });
-
-  it('places each player at the level of their last win or short circuit', async () => {
-    expect(await queries.stops(range)).toEqual([
-      { world: 'abstract', level: '<img src=x onerror=alert(1)>', players: 1 },
-      { world: 'abstract', level: 'triangle', players: 1 },
-      { world: 'abstract', level: 'tuto2', players: 1 },
-    ]);
   });
 
   it('counts players by language, screen size and app version, and the reports of the last five minutes', async () => {
@@ -157,23 +181,131 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
   });
 });
 
-describe.each(storeKinds)('where players stop on the %s store, two attempts at the same time', (kind) => {
-  // the game never sends two at once, but a clock's millisecond can hold two: the one stored last counts
-  const rows = () => {
+// churn over days 0 to 9, away for 7 days meaning no visit after day 2:
+//   A (active, last seen day 7) got to triangle; B (gone since day 0) stopped at tuto2 after winning tuto1;
+//   C (gone since day 2) stopped at square, and their level no world lists counts nowhere;
+//   D (gone since day 1) won christmasSock, the last of its world: completed, not stopped;
+//   E (gone since day 1) lost at christmasSock and won gift: stopped at christmasSock;
+//   F played before the range only, and is not among its players
+const churnIds = { D: 'dddddddd-0000-4000-8000-000000000004', E: 'eeeeeeee-0000-4000-8000-000000000005', F: 'ffffffff-0000-4000-8000-000000000006' };
+function churnFixture(): ReportRow[] {
+  const christmas = (iWho: keyof typeof churnIds, iEvent: string, iLevel: string, iAt: number, iSession: string) =>
+    ({ ...report('A', iSession, 'event', iEvent === 'win'
+      ? { name: 'win', data: { category: 'christmas', level: iLevel, time: 3000, volts: 500, nbStars: 1 } }
+      : { name: 'loose', data: { category: 'christmas', level: iLevel } }, iAt), userId: churnIds[iWho] });
+  const visitOf = (iWho: keyof typeof churnIds, iSession: string, iAt: number) => ({ ...visit('A', iSession, iAt, 'en-US'), userId: churnIds[iWho] });
+  const [d, e, f] = [session(), session(), session()];
+  return [
+    ...fixture(),
+    visitOf('D', d, at(1)), christmas('D', 'win', 'christmasSock', at(1, 12, 1), d),
+    visitOf('E', e, at(1)), christmas('E', 'win', 'gift', at(1, 12, 1), e), christmas('E', 'loose', 'christmasSock', at(1, 12, 2), e),
+    // a win after the range's end does not count
+    christmas('E', 'win', 'christmasSock', at(12), e),
+    visitOf('F', f, at(-3)), christmas('F', 'loose', 'gift', at(-3, 12, 1), f),
+  ];
+}
+
+describe.each(storeKinds.flatMap((kind) => fillsOf(churnFixture).map(([how, fill]) => [kind, how, fill] as const)))('churn on the %s store, reports %s', (kind, _how, fill) => {
+  let store: Store;
+  beforeAll(async () => (store = await fill(kind)));
+  afterAll(() => store.close());
+
+  it('places each player at the furthest level tried in each world, as active, stopped or completed', async () => {
+    const churn = await createDashboardQueries(store).churn(range, 7);
+    expect(churn).toMatchObject({ inactiveDays: 7, players: 5, inactive: 4 });
+    const at = (iWorld: string, iLevel: string) => churn.levels.find((l) => l.world === iWorld && l.level === iLevel);
+    expect(churn.levels.map((l) => `${l.world}-${l.level}`)).toEqual([
+      'abstract-tuto1', 'abstract-tuto2', 'abstract-tuto3', 'abstract-triangle', 'abstract-square', 'christmas-gift', 'christmas-christmasSock',
+    ]);
+    expect(at('abstract', 'tuto1')).toMatchObject({ rank: 1, reached: 2, active: 0, inactive: 0, completed: 0 });
+    expect(at('abstract', 'tuto2')).toMatchObject({ rank: 2, reached: 2, active: 0, inactive: 1, completed: 0 });
+    expect(at('abstract', 'triangle')).toMatchObject({ rank: 4, reached: 1, active: 1, inactive: 0 });
+    expect(at('abstract', 'square')).toMatchObject({ reached: 1, active: 0, inactive: 1 });
+    expect(at('christmas', 'gift')).toMatchObject({ reached: 1, active: 0, inactive: 0 });
+    expect(at('christmas', 'christmasSock')).toMatchObject({ rank: 9, reached: 2, active: 0, inactive: 1, completed: 1 });
+  });
+
+  it('takes the owner’s number of days away', async () => {
+    // away for 8 days: no visit after day 1; C, last seen on day 2, is active at square
+    const churn = await createDashboardQueries(store).churn(range, 8);
+    expect(churn).toMatchObject({ players: 5, inactive: 3 });
+    expect(churn.levels.find((l) => l.level === 'square')).toMatchObject({ active: 1, inactive: 0 });
+  });
+});
+
+// the progression over days 0 to 9, each player's attempts in the order they happened:
+//   P1 at tuto1: short circuit, short circuit, win, short circuit, win; at triangle: short circuit, win, short circuit, win
+//   P2 at tuto1: a win at the first try; P3 at tuto1: a short circuit only; P4 tried tuto1 before the range;
+//   P5 tried tuto1 in the range and won it after the range's end
+const progressIds = Array.from({ length: 5 }, (_, i) => `0000000${i + 1}-0000-4000-8000-00000000000${i + 1}`);
+function progressFixture(): ReportRow[] {
+  const s = session();
+  const as = (iPlayer: number, iRow: ReportRow): ReportRow => ({ ...iRow, userId: progressIds[iPlayer - 1] });
+  return [
+    as(1, game('A', s, 'tuto1', at(1, 10))),
+    as(1, loose('A', s, 'tuto1', at(1, 10, 1))), as(1, loose('A', s, 'tuto1', at(1, 10, 2))), as(1, win('A', s, 'tuto1', 100, 1, at(1, 10, 3))),
+    as(1, loose('A', s, 'tuto1', at(1, 10, 4))), as(1, win('A', s, 'tuto1', 100, 1, at(1, 10, 5))),
+    as(1, loose('A', s, 'triangle', at(2, 10, 1))), as(1, win('A', s, 'triangle', 100, 1, at(2, 10, 3))),
+    as(1, loose('A', s, 'triangle', at(2, 10, 4))), as(1, win('A', s, 'triangle', 100, 1, at(2, 10, 5))),
+    as(2, game('A', s, 'tuto1', at(3))), as(2, win('A', s, 'tuto1', 100, 1, at(3, 12, 1))),
+    as(3, loose('A', s, 'tuto1', at(4))),
+    as(4, game('A', s, 'tuto1', at(-3))), as(4, loose('A', s, 'tuto1', at(-3, 12, 1))), as(4, win('A', s, 'tuto1', 100, 1, at(5))),
+    as(5, loose('A', s, 'tuto1', at(6))), as(5, win('A', s, 'tuto1', 100, 1, at(12))),
+  ];
+}
+
+describe.each(storeKinds.flatMap((kind) => fillsOf(progressFixture).map(([how, fill]) => [kind, how, fill] as const)))('the progression funnel on the %s store, reports %s', (kind, _how, fill) => {
+  let store: Store;
+  beforeAll(async () => (store = await fill(kind)));
+  afterAll(() => store.close());
+
+  it('counts per level the players who opened, tried and won it, their short circuits before the first win and first-try wins', async () => {
+    const rows = await createDashboardQueries(store).progress(range);
+    const row = (iLevel: string) => rows.find((r) => r.world === 'abstract' && r.level === iLevel)!;
+    expect(rows[0].level).toBe('tuto1');
+    expect(row('tuto1')).toEqual({
+      world: 'abstract', level: 'tuto1', rank: 1, opened: 2, tried: 4, won: 2, firstTry: 1, medianLossesBeforeWin: 1,
+      // every attempt in the range, whoever made it: five short circuits (P1's three, P3's, P5's) and four wins (P1's two, P2's, P4's)
+      lossesPerWin: 5 / 4,
+    });
+    expect(row('triangle')).toMatchObject({ opened: 0, tried: 1, won: 1, firstTry: 0, medianLossesBeforeWin: 1, lossesPerWin: 1 });
+    expect(row('square')).toMatchObject({ opened: 0, tried: 0, won: 0, medianLossesBeforeWin: null, lossesPerWin: null });
+  });
+});
+
+describe.each(storeKinds)('a report received late on the %s store', (kind) => {
+  it('counts on the day it happened, in the progression and the buttons alike', async () => {
     const s = session();
-    return [visit('A', s, at(0), 'en-US'), loose('A', s, 'tuto2', at(0, 13)), loose('A', s, 'triangle', at(0, 13))];
-  };
-  it.each([
-    ['in one batch', (iSettings: StoreSettings) => openStore(iSettings).then(async (s) => (await s.insertBatch(rows()), s))],
-    ['one a batch', (iSettings: StoreSettings) => openStore(iSettings).then(async (s) => {
-      for (const row of rows()) await s.insertBatch([row]);
-      return s;
-    })],
-    ['by the second version of the schema, then migrated', async (iSettings: StoreSettings) => (await olderSchemaWith(kind, iSettings, 2, rows()), openStore(iSettings))],
-  ])('stored %s', async (_how, fill) => {
-    const store = await fill(await freshStoreSettings(kind));
+    // played on days 4 and 5 offline, received after the range
+    const late = (iRow: ReportRow): ReportRow => ({ ...iRow, receivedAt: at(11) });
+    const store = await storedInBatches(kind, [
+      late(loose('A', s, 'square', at(4))), late(win('A', s, 'square', 120, 1, at(5))), late(report('A', s, 'event', { name: 'button', data: 'infos' }, at(5))),
+    ], 100);
     try {
-      expect(await createDashboardQueries(store).stops(range)).toEqual([{ world: 'abstract', level: 'triangle', players: 1 }]);
+      const queries = createDashboardQueries(store);
+      expect((await queries.progress(range)).find((r) => r.level === 'square')).toMatchObject({ tried: 1, won: 1, firstTry: 0, medianLossesBeforeWin: 1 });
+      expect((await queries.buttons(range)).days[5].presses).toEqual({ infos: 1 });
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe.each(storeKinds)('the choices made with the buttons on the %s store', (kind) => {
+  it('counts each language and vibration chosen', async () => {
+    const s = session();
+    const press = (iData: unknown, iAt: number) => report('A', s, 'event', { name: 'button', data: iData }, iAt);
+    const store = await storedInBatches(kind, [
+      press({ name: 'langage', value: 'fr' }, at(1)), press({ name: 'langage', value: 'fr' }, at(2)), press({ name: 'langage', value: 'de' }, at(2)),
+      press({ name: 'vibrator', value: false }, at(3)), press('share-app', at(3)),
+    ], 100);
+    try {
+      const buttons = await createDashboardQueries(store).buttons(range);
+      expect(buttons.choices).toEqual([
+        { button: 'langage', value: 'fr', presses: 2 }, { button: 'langage', value: 'de', presses: 1 }, { button: 'vibrator', value: 'false', presses: 1 },
+      ]);
+      expect(buttons.days[2].presses).toEqual({ langage: 2 });
+      expect(buttons.days[3].presses).toEqual({ vibrator: 1, 'share-app': 1 });
     } finally {
       await store.close();
     }

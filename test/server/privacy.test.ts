@@ -20,15 +20,16 @@ const at = (iDay: number, iHour = 12): number => (day0 + iDay) * dayMs + iHour *
 const ids = { A: 'aaaaaaaa-0000-4000-8000-000000000001', B: 'bbbbbbbb-0000-4000-8000-000000000002', C: 'cccccccc-0000-4000-8000-000000000003' };
 type Who = keyof typeof ids;
 
-function report(iWho: Who, iKind: ReportKind, iData: unknown, iAt: number): ReportRow {
+/** a report that happened at iAt, received then or, sent later from the outbox, at iReceived */
+function report(iWho: Who, iKind: ReportKind, iData: unknown, iAt: number, iReceived = iAt): ReportRow {
   const session = `5e55105e-0000-4000-8000-${String(Math.floor(iAt / dayMs)).padStart(12, '0')}`;
-  const fields = new Map([['version', ['1.12.2']], ['sessionId', [session]], ['userId', [ids[iWho]]], ['data', [JSON.stringify(iData)]]]);
-  return reportRow(parseReport(iKind, fields), iAt);
+  const fields = new Map([['version', ['1.12.2']], ['sessionId', [session]], ['userId', [ids[iWho]]], ['data', [JSON.stringify(iData)]], ['at', [String(iAt)]]]);
+  return reportRow(parseReport(iKind, fields), iReceived);
 }
 const visit = (iWho: Who, iAt: number, iLang: string) =>
   report(iWho, 'visit', { ...visitContent, user: { ...visitContent.user, id: ids[iWho] }, device: { ...visitContent.device, lang: iLang } }, iAt);
-const win = (iWho: Who, iLevel: string, iVolts: number, iAt: number) =>
-  report(iWho, 'event', { name: 'win', data: { category: 'abstract', level: iLevel, time: 3000, volts: iVolts, nbStars: 2 } }, iAt);
+const win = (iWho: Who, iLevel: string, iVolts: number, iAt: number, iReceived = iAt) =>
+  report(iWho, 'event', { name: 'win', data: { category: 'abstract', level: iLevel, time: 3000, volts: iVolts, nbStars: 2 } }, iAt, iReceived);
 const loose = (iWho: Who, iLevel: string, iAt: number) => report(iWho, 'event', { name: 'loose', data: { category: 'abstract', level: iLevel } }, iAt);
 const game = (iWho: Who, iLevel: string, iAt: number) => report(iWho, 'event', { name: 'page', data: { name: 'game', value: iLevel } }, iAt);
 
@@ -41,6 +42,8 @@ const played = (iWho: Who, iLang: string, iFrom = 0): ReportRow[] => [
   loose(iWho, 'triangle', at(iFrom + 1, 12)),
   visit(iWho, at(iFrom + 2, 9), iLang),
   win(iWho, 'triangle', 200, at(iFrom + 2, 10)),
+  // played offline late one day, sent the next morning: it counts on the day it happened
+  win(iWho, 'square', 150, at(iFrom + 2, 23), at(iFrom + 3, 1)),
 ];
 
 const range: DayRange = { fromDay: day0, toDay: day0 + 9 };
@@ -53,7 +56,9 @@ async function figures(iStore: Store, iRange = range) {
     activity: await queries.activity(iRange, now),
     funnel: await queries.funnel(iRange),
     levels: await queries.levels(iRange),
-    stops: await queries.stops(iRange),
+    churn: await queries.churn(iRange, 7),
+    progress: await queries.progress(iRange),
+    cohorts: await queries.cohorts(iRange, 'day', now),
     devices: await queries.devices(iRange),
   };
 }

@@ -1,8 +1,11 @@
+import { writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxDepth, maxStringLength } from '../../server/reports.ts';
 import { reportFields, sessionId, userId, visitContent, winEvent } from './fixtures.ts';
-import { countRows, postEvent, postReport, startApp, type RunningApp } from './servers.ts';
+import { compressFiles } from '../../scripts/compressDist.ts';
+import { countRows, fixtureDist, postEvent, postReport, startApp, type RunningApp } from './servers.ts';
 import { freshStoreSettings, storeKinds } from './stores.ts';
 
 const deep = (iDepth: number): unknown => (iDepth === 0 ? 'x' : { a: deep(iDepth - 1) });
@@ -222,5 +225,37 @@ describe('the game files', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('cache-control')).toBe(cacheControl);
     expect(answer.headers.get('etag') ?? answer.headers.get('last-modified')).toBeTruthy();
+  });
+});
+
+describe('the files, compressed', () => {
+  // a script as the build leaves it, with its brotli and gzip copies beside it
+  const script = `export const levels = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ name: `level${i}`, points: [[i, 2 * i]] })))};`;
+  let app: RunningApp;
+  beforeAll(async () => {
+    const distDir = fixtureDist();
+    writeFileSync(join(distDir, 'assets', 'index-Cq0mPr3s.js'), script);
+    compressFiles(distDir);
+    app = await startApp(await freshStoreSettings('sqlite'), { distDir });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('go out as the browser takes them (accept-encoding %s: %s), the same script, cached alike', async (accepted, encoding) => {
+    const answer = await fetch(new URL('assets/index-Cq0mPr3s.js', app.url), { headers: { 'accept-encoding': accepted } });
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/javascript|^application\/javascript/);
+    expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    if (encoding) expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(await answer.text()).toBe(script);
+  });
+
+  it('leave a file too small to gain as it is', async () => {
+    const answer = await fetch(new URL('assets/index-BtESAjFd.js', app.url), { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(answer.headers.get('content-encoding')).toBeNull();
+    expect(await answer.text()).toBe('console.log(1);');
   });
 });
