@@ -1,6 +1,7 @@
 // The owner's dashboard: its page, the login that opens it, and its figures as JSON (and CSV).
 // The session is a signed cookie naming a session kept in the store (sessions.ts), so any number of
 // server processes behind a load balancer accept it alike, and a logout ends it everywhere.
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';

@@ -42,8 +42,6 @@ const played = (iWho: Who, iLang: string, iFrom = 0): ReportRow[] => [
   loose(iWho, 'triangle', at(iFrom + 1, 12)),
   visit(iWho, at(iFrom + 2, 9), iLang),
   win(iWho, 'triangle', 200, at(iFrom + 2, 10)),
-  // played offline late one day, sent the next morning: it counts on the day it happened
-  win(iWho, 'square', 150, at(iFrom + 2, 23), at(iFrom + 3, 1)),
 ];
 
 const range: DayRange = { fromDay: day0, toDay: day0 + 9 };
@@ -80,7 +78,8 @@ describe.each(storeKinds)('forgetting a player on the %s store', (kind) => {
   beforeAll(async () => {
     const settings = await freshStoreSettings(kind);
     app = await startApp(settings);
-    await app.store.insertBatch([...played('A', 'fr-FR'), ...played('B', 'en-US')]);
+    // A's last win was played offline late one day and sent the next morning: it counts on the day it happened
+    await app.store.insertBatch([...played('A', 'fr-FR'), win('A', 'square', 150, at(2, 23), at(3, 1)), ...played('B', 'en-US')]);
     onlyB = await storeOf(kind, played('B', 'en-US'));
   });
   afterAll(async () => {
