@@ -1,11 +1,9 @@
 // The HTTP app: the built game's files, the two report routes, and the answers to bad input.
-import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { Transform } from 'node:stream';
 import { dashboardRoutes } from './dashboard.ts';
+import { parseMultipart, parseUrlencoded, type FormFields } from './form.ts';
 import { parseReport, ReportError, type ReportKind } from './reports.ts';
 import { createBatcher } from './store/batch.ts';
 import { reportRow } from './store/schema.ts';
@@ -47,32 +45,6 @@ class NotAForm extends Error {
   }
 }
 
-class TooLarge extends Error {
-  readonly statusCode = 413;
-  constructor() {
-    super(`the body is larger than ${bodyLimit} bytes`);
-  }
-}
-
-/** counts the body as it streams in, whatever its parser */
-function limitBody(iRequest: FastifyRequest, iPayload: NodeJS.ReadableStream): NodeJS.ReadableStream {
-  const length = iRequest.headers['content-length'];
-  // Node's parser reads no more than a declared length; only a chunked body needs counting
-  if (length !== undefined) {
-    if (Number(length) > bodyLimit) throw new TooLarge();
-    return iPayload;
-  }
-  let seen = 0;
-  return iPayload.pipe(
-    new Transform({
-      transform(iChunk: Buffer, _encoding, iDone) {
-        seen += iChunk.length;
-        iDone(seen > bodyLimit ? new TooLarge() : null, iChunk);
-      },
-    }),
-  );
-}
-
 function trustedProxies(iSetting: string): boolean | string[] | ((iAddress: string, iHop: number) => boolean) {
   const setting = iSetting.trim();
   if (setting === '' || setting === '0') return false;
@@ -82,32 +54,6 @@ function trustedProxies(iSetting: string): boolean | string[] | ((iAddress: stri
 
 function errorBody(iField: string, iReason: string) {
   return { error: { field: iField, reason: iReason } };
-}
-
-/** the form's fields by name, each with every value it was given */
-async function readFields(iRequest: FastifyRequest): Promise<Map<string, string[]>> {
-  const fields = new Map<string, string[]>();
-  const add = (iName: string, iValue: string) => fields.set(iName, [...(fields.get(iName) ?? []), iValue]);
-  if (iRequest.isMultipart()) {
-    try {
-      for await (const part of iRequest.parts()) {
-        if (part.type === 'file') throw new ReportError(part.fieldname.slice(0, 64), 'a file, not a text field');
-        add(part.fieldname, String(part.value));
-      }
-    } catch (error) {
-      // the parser's own complaints (no boundary, a form cut short) carry no status: they are the client's fault
-      if (error instanceof Error && !(error instanceof ReportError) && !('statusCode' in error)) {
-        throw new ReportError('body', `not a readable multipart form (${error.message})`);
-      }
-      throw error;
-    }
-    return fields;
-  }
-  if (!iRequest.headers['content-type']?.toLowerCase().startsWith('application/x-www-form-urlencoded')) throw new NotAForm();
-  for (const [name, value] of Object.entries(iRequest.body as Record<string, string | string[]>)) {
-    for (const one of Array.isArray(value) ? value : [value]) add(name, one);
-  }
-  return fields;
 }
 
 export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<App> {
@@ -141,11 +87,13 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     return iReply.code(500).send(errorBody('server', 'internal error'));
   });
 
-  await fastify.register(fastifyFormbody, { bodyLimit });
-  await fastify.register(fastifyMultipart, {
-    // a form with more parts than these is refused whole (413); fewer extra fields are named (400)
-    limits: { fieldNameSize: 100, fieldSize: bodyLimit, fields: 64, files: 1, parts: 65, headerPairs: 20 },
-  });
+  // Fastify buffers the body, counting the bytes it reads whether a length is declared or not (413 past bodyLimit)
+  fastify.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (iRequest, iBody: Buffer, iDone) =>
+    iDone(null, parseMultipart(iBody, iRequest.headers['content-type'] ?? '')),
+  );
+  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, iBody: Buffer, iDone) =>
+    iDone(null, parseUrlencoded(iBody)),
+  );
   await fastify.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: (_request, iContext) => ({
@@ -173,10 +121,11 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
       path,
       {
         config: { rateLimit: { max: iSettings.rateLimitPerMinute, timeWindow: 60_000 } },
-        preParsing: async (iRequest, _reply, iPayload) => limitBody(iRequest, iPayload),
       },
       async (iRequest: FastifyRequest, iReply: FastifyReply) => {
-        const report = parseReport(kind, await readFields(iRequest));
+        // JSON and plain text have Fastify's own parsers; a report is a form
+        if (!(iRequest.body instanceof Map)) throw new NotAForm();
+        const report = parseReport(kind, iRequest.body as FormFields);
         await batcher.add(reportRow(report, Date.now()));
         if (storeDown) console.log('the database is back: reports are stored again');
         storeDown = false;
