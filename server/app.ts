@@ -105,7 +105,8 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
   // a host app's web view has its own origin; nothing here uses cookies
   const reportRoutes = new Set(Object.values(reportPaths));
   fastify.addHook('onRequest', async (iRequest, iReply) => {
-    if (reportRoutes.has(iRequest.url.split('?')[0])) iReply.header('access-control-allow-origin', '*');
+    // the game's outbox reads Retry-After to know when to send again
+    if (reportRoutes.has(iRequest.url.split('?')[0])) iReply.header('access-control-allow-origin', '*').header('access-control-expose-headers', 'retry-after');
   });
 
   for (const [kind, path] of Object.entries(reportPaths) as [ReportKind, string][]) {

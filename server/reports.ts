@@ -12,6 +12,12 @@ interface ReportFields {
   version: string;
   sessionId: string;
   userId: string;
+  /** the game's own id of the report (v4 UUID): one sent again is stored once */
+  reportId?: string;
+  /** when it happened by the device's clock, ms since 1970 */
+  at?: number;
+  /** reports the game's full outbox dropped, unsent, since the last report it made */
+  dropped?: number;
   /** the content as the JSON text received, stored whole */
   dataText: string;
 }
@@ -30,13 +36,26 @@ export class ReportError extends Error {
   }
 }
 
-export const fieldNames = ['version', 'sessionId', 'userId', 'data'] as const;
+export const fieldNames = ['version', 'sessionId', 'userId', 'data', 'reportId', 'at', 'dropped'] as const;
+
+// a device's clock may be wrong: a time after the report arrived, or older than the game keeps a report, is not believed
+export const maxAheadMs = 5 * 60_000;
+export const maxAgeMs = 30 * 86_400_000;
+
+/** the time a report happened as stored: the device's, unless missing or implausible, then its arrival */
+export function happenedAt(iAt: number | undefined, iReceivedAt: number): number {
+  if (iAt === undefined || iAt > iReceivedAt + maxAheadMs || iAt < iReceivedAt - maxAgeMs) return iReceivedAt;
+  return iAt;
+}
 
 export const maxDepth = 8;
 export const maxStringLength = 1024;
 
 const versionPattern = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const uuid4Pattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+const wholeMsPattern = /^\d{1,15}$/;
+const countPattern = /^[1-9]\d{0,8}$/;
 
 type Json = Record<string, unknown>;
 
@@ -46,16 +65,29 @@ function fail(iField: string, iReason: string): never {
   throw new ReportError(iField, iReason);
 }
 
-/** no deeper than maxDepth, no string (key or value) longer than maxStringLength */
+const loneSurrogate = /\p{Cs}/u;
+
+/** a text each store keeps as it is: PostgreSQL's hold no U+0000, and half a surrogate pair would be stored changed */
+function storable(iText: string): string | undefined {
+  if (iText.includes('\u0000')) return 'holds the character U+0000';
+  if (loneSurrogate.test(iText)) return 'holds half of a surrogate pair';
+  return undefined;
+}
+
+/** no deeper than maxDepth, no string (key or value) longer than maxStringLength or that a store cannot hold */
 function checkBounds(iValue: unknown, iPath: string, iDepth: number): void {
   if (typeof iValue === 'string') {
     if (iValue.length > maxStringLength) fail(iPath, `a text longer than ${maxStringLength} characters`);
+    const misfit = storable(iValue);
+    if (misfit) fail(iPath, `a text that ${misfit}`);
     return;
   }
   if (typeof iValue !== 'object' || iValue === null) return;
   if (iDepth >= maxDepth) fail(iPath, `nested deeper than ${maxDepth} levels`);
   for (const [key, value] of Object.entries(iValue)) {
     if (key.length > maxStringLength) fail(iPath, `a key longer than ${maxStringLength} characters`);
+    const misfit = storable(key);
+    if (misfit) fail(iPath, `a key that ${misfit}`);
     checkBounds(value, `${iPath}.${key}`, iDepth + 1);
   }
 }
@@ -114,7 +146,8 @@ const eventChecks: Record<ReportEvent['name'], Check> = {
     const win = record(v, f, ['category', 'level', 'time', 'volts', 'nbStars']);
     nonEmptyText(win.category, `${f}.category`);
     nonEmptyText(win.level, `${f}.level`);
-    number(win.time, `${f}.time`);
+    // ms as the game counts them, into a BIGINT column
+    integer(win.time, `${f}.time`);
     integer(win.volts, `${f}.volts`);
     integer(win.nbStars, `${f}.nbStars`, 0, 3);
   },
@@ -210,6 +243,25 @@ export function parseReport(iKind: ReportKind, iFields: ReadonlyMap<string, read
   if (!uuidPattern.test(sessionId)) fail('sessionId', 'not a UUID');
   const userId = value('userId');
   if (!uuidPattern.test(userId)) fail('userId', 'not a UUID');
+  const given = (iName: (typeof fieldNames)[number]) => iFields.has(iName);
+  let reportId: string | undefined;
+  if (given('reportId')) {
+    reportId = value('reportId');
+    if (!uuid4Pattern.test(reportId)) fail('reportId', 'not a version 4 UUID');
+    reportId = reportId.toLowerCase();
+  }
+  let at: number | undefined;
+  if (given('at')) {
+    const atText = value('at');
+    if (!wholeMsPattern.test(atText)) fail('at', 'not a whole number of ms since 1970');
+    at = Number(atText);
+  }
+  let dropped: number | undefined;
+  if (given('dropped')) {
+    const droppedText = value('dropped');
+    if (!countPattern.test(droppedText)) fail('dropped', 'not a whole number from 1 to 999999999');
+    dropped = Number(droppedText);
+  }
   const dataText = value('data');
   let content: unknown;
   try {
@@ -219,6 +271,6 @@ export function parseReport(iKind: ReportKind, iFields: ReadonlyMap<string, read
   }
   if (!isObject(content)) fail('data', 'not a JSON record');
   checkBounds(content, 'data', 0);
-  const fields = { version, sessionId, userId, dataText };
+  const fields = { version, sessionId, userId, dataText, ...(reportId && { reportId }), ...(at !== undefined && { at }), ...(dropped && { dropped }) };
   return iKind === 'visit' ? { ...fields, kind: 'visit', data: checkVisit(content) } : { ...fields, kind: 'event', data: checkEvent(content) };
 }

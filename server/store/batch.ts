@@ -1,6 +1,6 @@
 // Group commit: reports arriving together share one transaction, and each waits for its commit.
 import type { ReportRow } from './schema.ts';
-import type { Store } from './store.ts';
+import { StoreUnavailable, type Store } from './store.ts';
 
 export interface BatchSettings {
   /** the most rows in one transaction */
@@ -33,7 +33,10 @@ export function createBatcher(iStore: Store, iSettings: BatchSettings): Batcher 
       await iStore.insertBatch(iBatch.map((pending) => pending.row));
       for (const pending of iBatch) pending.done();
     } catch (error) {
-      for (const pending of iBatch) pending.done(error);
+      // a database that cannot be reached fails every row alike; a row it refuses fails its batch, and
+      // each row written again on its own fails alone
+      if (error instanceof StoreUnavailable || iBatch.length === 1) for (const pending of iBatch) pending.done(error);
+      else for (const pending of iBatch) await write([pending]);
     }
   }
 

@@ -3,8 +3,8 @@
 // are those the queries group by, so the groups stream out of the index unsorted. The figures about
 // players come from player_days (playerDays.ts), the wins per level from win_days (winDays.ts). The same text serves both stores; the queries
 // repeat each index's condition word for word.
-import { playerDays } from './playerDays.ts';
-import { winDays } from './winDays.ts';
+import { playerDays, playerDaysByAt } from './playerDays.ts';
+import { winDays, winDaysByAt } from './winDays.ts';
 
 /** as the second version of the schema made them; a database of that version still has them */
 export const firstDashboardIndexes = [
@@ -22,24 +22,31 @@ export const firstDashboardIndexes = [
 // app version, screen size and density) has an index for each share the dashboard counts, players in
 // the order of each value, so that every count of distinct players streams out of it; visits are one
 // report in twenty, so these cost an insert little. The attempts index holds what a win or a short
-// circuit tells of the level (world, level, stars, volts, time); received_at the time of every report.
+// circuit tells of the level (world, level, stars, volts, time); received_at (since the fourth version at) the time of every report.
 const unread = [
   'reports_user', 'reports_session', 'reports_event', 'reports_level', 'reports_level_name', 'reports_lang', 'reports_screen',
   'reports_version', 'reports_dash_visits', 'reports_dash_wins', 'reports_dash_losses', 'reports_dash_user_wins',
   'reports_dash_attempts', 'reports_dash_games',
 ];
 
-const dashboardIndexes = [
-  `CREATE INDEX reports_visit_langs ON reports (kind, lang, user_id, received_at) WHERE kind = 'visit'`,
-  `CREATE INDEX reports_visit_versions ON reports (kind, version, user_id, received_at) WHERE kind = 'visit'`,
+const dashboardIndexes = (iTime: string) => [
+  `CREATE INDEX reports_visit_langs ON reports (kind, lang, user_id, ${iTime}) WHERE kind = 'visit'`,
+  `CREATE INDEX reports_visit_versions ON reports (kind, version, user_id, ${iTime}) WHERE kind = 'visit'`,
   `CREATE INDEX reports_visit_screens ON reports
-    (kind, screen_width, screen_height, user_id, received_at, density) WHERE kind = 'visit'`,
+    (kind, screen_width, screen_height, user_id, ${iTime}, density) WHERE kind = 'visit'`,
   `CREATE INDEX reports_attempts ON reports
-    (event_name, world, level, stars, volts, received_at, time_ms) WHERE event_name IN ('win', 'loose')`,
+    (event_name, world, level, stars, volts, ${iTime}, time_ms) WHERE event_name IN ('win', 'loose')`,
 ];
+const dashboardIndexNames = ['reports_visit_langs', 'reports_visit_versions', 'reports_visit_screens', 'reports_attempts'];
 
 /** the third version: fewer, wider indexes, the players' days and the wins' histogram */
 export const dashboardSummary = {
-  sqlite: [...unread.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes, ...playerDays.sqlite, ...winDays.sqlite],
-  postgres: [...unread.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes, ...playerDays.postgres, ...winDays.postgres],
+  sqlite: [...unread.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes('received_at'), ...playerDays.sqlite, ...winDays.sqlite],
+  postgres: [...unread.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes('received_at'), ...playerDays.postgres, ...winDays.postgres],
+};
+
+/** the fourth version: the dashboard counts by the time a report happened (`at`), no longer by its arrival */
+export const dashboardByTimeHappened = {
+  sqlite: [...dashboardIndexNames.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes('at'), ...playerDaysByAt.sqlite, ...winDaysByAt.sqlite],
+  postgres: [...dashboardIndexNames.map((name) => `DROP INDEX ${name}`), ...dashboardIndexes('at'), ...playerDaysByAt.postgres, ...winDaysByAt.postgres],
 };

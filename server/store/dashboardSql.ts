@@ -5,7 +5,8 @@ import type { Store } from './store.ts';
 
 // The figures about players read player_days (playerDays.ts), a row per player and day; the wins per level
 // win_days (winDays.ts); short circuits and devices the reports' partial indexes (dashboardIndexes.ts). $1 and $2 are the range's first and
-// last day (days since 1970, UTC) for player_days, its bounds in ms for the reports.
+// last day (days since 1970, UTC) for player_days, its bounds in ms of the time a report happened (`at`)
+// for the reports; the recent count is of arrivals.
 
 const activityDays = `
 SELECT day, COUNT(*) AS players, SUM(visits) AS sessions
@@ -85,7 +86,7 @@ GROUP BY world, level`;
 
 const levelLosses = `
 SELECT world, level, COUNT(*) AS losses
-FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND received_at >= $1 AND received_at < $2
+FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND at >= $1 AND at < $2
 GROUP BY world, level`;
 
 // each player with a visit in the range, the last day up to its end with a win or a short circuit, if
@@ -105,13 +106,13 @@ GROUP BY p.last_world, p.last_level`;
 const shares = {
   lang: `
 SELECT lang AS value, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2 GROUP BY lang`,
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY lang`,
   screen: `
 SELECT screen_width, screen_height, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2 GROUP BY screen_width, screen_height`,
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY screen_width, screen_height`,
   version: `
 SELECT version AS value, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2 GROUP BY version`,
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY version`,
 } as const;
 
 const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1';
@@ -120,15 +121,15 @@ const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1'
 const sharesPostgres = {
   lang: `
 SELECT lang AS value, COUNT(*) AS players FROM (
-  SELECT DISTINCT lang, user_id FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
+  SELECT DISTINCT lang, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2
 ) v GROUP BY lang`,
   screen: `
 SELECT screen_width, screen_height, COUNT(*) AS players FROM (
-  SELECT DISTINCT screen_width, screen_height, user_id FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
+  SELECT DISTINCT screen_width, screen_height, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2
 ) v GROUP BY screen_width, screen_height`,
   version: `
 SELECT version AS value, COUNT(*) AS players FROM (
-  SELECT DISTINCT version, user_id FROM reports WHERE kind = 'visit' AND received_at >= $1 AND received_at < $2
+  SELECT DISTINCT version, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2
 ) v GROUP BY version`,
 } as const;
 

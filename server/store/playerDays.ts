@@ -5,6 +5,7 @@
 //   tutorials     the day's game pages for tuto3 (tapping the tutorial level: the tutorial started)
 //   won_tuto1, won_tuto2, won_tuto3, won_level   1 once a win of that level (won_level: any other) came that day
 //   last_at, last_world, last_level   the day's latest win or short circuit; of two at the same time, the one stored last
+// A day is that of the time the report happened (`at`); before the fourth version of the schema, of its arrival.
 // Every column is a count, a flag or a latest: reports arriving in any order give the same row.
 
 // PostgreSQL's texts here compare byte by byte ("C"): ids and names, never shown in a language's order,
@@ -71,13 +72,13 @@ FROM (
 ) r
 GROUP BY user_id, day`;
 
-// SQLite: a trigger for each stored report that counts
-const sqliteTrigger = `CREATE TRIGGER reports_player_days AFTER INSERT ON reports
+// SQLite: a trigger for each stored report that counts; its day that of the time column given
+const sqliteTrigger = (iTime: string) => `CREATE TRIGGER reports_player_days AFTER INSERT ON reports
 WHEN ${counted('NEW.')}
 BEGIN
   INSERT INTO player_days (${columns}) VALUES (
-    NEW.user_id, NEW.received_at / 86400000, ${contribution('NEW.').join(', ')},
-    CASE WHEN ${attempt('NEW.')} THEN NEW.received_at END,
+    NEW.user_id, NEW.${iTime} / 86400000, ${contribution('NEW.').join(', ')},
+    CASE WHEN ${attempt('NEW.')} THEN NEW.${iTime} END,
     CASE WHEN ${attempt('NEW.')} THEN NEW.world END,
     CASE WHEN ${attempt('NEW.')} THEN NEW.level END)
   ${merge('MAX')};
@@ -85,15 +86,15 @@ END`;
 
 // PostgreSQL: once for each INSERT statement, over all its rows, a player's day merged first (an upsert
 // may touch a row once), in key order so that transactions of several processes lock rows alike
-const postgresFunction = `CREATE FUNCTION reports_player_days() RETURNS trigger LANGUAGE plpgsql AS $body$
+const postgresFunction = (iCreate: string, iTime: string) => `${iCreate} FUNCTION reports_player_days() RETURNS trigger LANGUAGE plpgsql AS $body$
 BEGIN
   INSERT INTO player_days (${columns})
-  SELECT user_id, received_at / 86400000, ${contribution('').map((c, i) => `${i < 2 ? 'SUM' : 'MAX'}(${c})`).join(', ')},
-    MAX(received_at) FILTER (WHERE ${attempt('')}),
-    (array_agg(world ORDER BY received_at DESC, id DESC) FILTER (WHERE ${attempt('')}))[1],
-    (array_agg(level ORDER BY received_at DESC, id DESC) FILTER (WHERE ${attempt('')}))[1]
+  SELECT user_id, ${iTime} / 86400000, ${contribution('').map((c, i) => `${i < 2 ? 'SUM' : 'MAX'}(${c})`).join(', ')},
+    MAX(${iTime}) FILTER (WHERE ${attempt('')}),
+    (array_agg(world ORDER BY ${iTime} DESC, id DESC) FILTER (WHERE ${attempt('')}))[1],
+    (array_agg(level ORDER BY ${iTime} DESC, id DESC) FILTER (WHERE ${attempt('')}))[1]
   FROM stored WHERE ${counted('')}
-  GROUP BY user_id, received_at / 86400000
+  GROUP BY user_id, ${iTime} / 86400000
   ORDER BY 1, 2
   ${merge('GREATEST')};
   RETURN NULL;
@@ -104,7 +105,13 @@ const postgresTrigger = `CREATE TRIGGER reports_player_days AFTER INSERT ON repo
 REFERENCING NEW TABLE AS stored FOR EACH STATEMENT EXECUTE FUNCTION reports_player_days()`;
 
 export const playerDays = {
-  sqlite: [table('INTEGER', 'TEXT', ' WITHOUT ROWID'), backfill, sqliteTrigger],
+  sqlite: [table('INTEGER', 'TEXT', ' WITHOUT ROWID'), backfill, sqliteTrigger('received_at')],
   // the planner's statistics of the filled table, rather than of an empty one until autovacuum comes
-  postgres: [table('BIGINT', 'TEXT COLLATE "C"', ''), backfill, 'ANALYZE player_days', postgresFunction, postgresTrigger],
+  postgres: [table('BIGINT', 'TEXT COLLATE "C"', ''), backfill, 'ANALYZE player_days', postgresFunction('CREATE', 'received_at'), postgresTrigger],
+};
+
+// the days by the time a report happened; the rows stored before have it equal to their arrival, so the table stands
+export const playerDaysByAt = {
+  sqlite: ['DROP TRIGGER reports_player_days', sqliteTrigger('at')],
+  postgres: [postgresFunction('CREATE OR REPLACE', 'at')],
 };

@@ -26,7 +26,8 @@ function insertSql(iRows: number): string {
     const base = r * reportColumns.length;
     tuples.push(`(${reportColumns.map((_, c) => `$${base + c + 1}`).join(', ')})`);
   }
-  return `INSERT INTO reports (${reportColumns.join(', ')}) VALUES ${tuples.join(', ')}`;
+  // a report sent again with an id already stored is taken as stored
+  return `INSERT INTO reports (${reportColumns.join(', ')}) VALUES ${tuples.join(', ')} ON CONFLICT DO NOTHING`;
 }
 
 export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {

@@ -18,8 +18,13 @@
 //   lang          visit: the device's language tag
 //   screen_width, screen_height   visit: the screen size in screen units
 //   density       visit: device pixels per screen unit
-import type { Report } from '../reports.ts';
-import { dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
+// Since the fourth version:
+//   report_id     the id the game gave the report (a v4 UUID), unique; null for a report sent without one
+//   at            when the report happened, ms since 1970 (UTC): the device's time, clamped to received_at when
+//                 implausible; received_at for a report sent without one and for those stored before
+//   dropped       how many reports the game's full outbox dropped unsent just before this one; null for none
+import { happenedAt, type Report } from '../reports.ts';
+import { dashboardByTimeHappened, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
 
 export interface ReportRow {
   receivedAt: number;
@@ -40,18 +45,22 @@ export interface ReportRow {
   screenWidth: number | null;
   screenHeight: number | null;
   density: number | null;
+  reportId: string | null;
+  at: number;
+  dropped: number | null;
 }
 
 /** the table's columns after id, in the order of ReportRow */
 export const reportColumns = [
   'received_at', 'version', 'session_id', 'user_id', 'kind', 'event_name', 'data', 'page', 'button',
-  'world', 'level', 'stars', 'volts', 'time_ms', 'lang', 'screen_width', 'screen_height', 'density',
+  'world', 'level', 'stars', 'volts', 'time_ms', 'lang', 'screen_width', 'screen_height', 'density', 'report_id', 'at', 'dropped',
 ] as const;
 
 export function rowValues(iRow: ReportRow): unknown[] {
   return [
     iRow.receivedAt, iRow.version, iRow.sessionId, iRow.userId, iRow.kind, iRow.eventName, iRow.data, iRow.page, iRow.button,
     iRow.world, iRow.level, iRow.stars, iRow.volts, iRow.timeMs, iRow.lang, iRow.screenWidth, iRow.screenHeight, iRow.density,
+    iRow.reportId, iRow.at, iRow.dropped,
   ];
 }
 
@@ -61,6 +70,7 @@ export function reportRow(iReport: Report, iReceivedAt: number): ReportRow {
     receivedAt: iReceivedAt, version: iReport.version, sessionId: iReport.sessionId, userId: iReport.userId,
     kind: iReport.kind, eventName: null, data: iReport.dataText, page: null, button: null, world: null, level: null,
     stars: null, volts: null, timeMs: null, lang: null, screenWidth: null, screenHeight: null, density: null,
+    reportId: iReport.reportId ?? null, at: happenedAt(iReport.at, iReceivedAt), dropped: iReport.dropped ?? null,
   };
   if (iReport.kind === 'visit') {
     const { device } = iReport.data;
@@ -124,12 +134,35 @@ function reportsTable(iId: string, iBigInt: string, iReal: string): string {
   )`;
 }
 
+// The report's own id, unique where given (an older game sends none), the time it happened, first
+// the time it arrived, and the count of reports lost before it. SQLite adds a NOT NULL column only with a default: every insert gives its own.
+const reportIdAndTime = {
+  sqlite: [
+    'ALTER TABLE reports ADD COLUMN report_id TEXT',
+    'ALTER TABLE reports ADD COLUMN at INTEGER NOT NULL DEFAULT 0',
+    'ALTER TABLE reports ADD COLUMN dropped INTEGER',
+    'UPDATE reports SET at = received_at',
+  ],
+  postgres: [
+    'ALTER TABLE reports ADD COLUMN report_id TEXT, ADD COLUMN at BIGINT, ADD COLUMN dropped INTEGER',
+    'UPDATE reports SET at = received_at',
+    'ALTER TABLE reports ALTER COLUMN at SET NOT NULL',
+  ],
+};
+const reportIdIndex = 'CREATE UNIQUE INDEX reports_report_id ON reports (report_id) WHERE report_id IS NOT NULL';
+
 /** migrations by version, each a list of statements run in one transaction; never edit a released one, add the next */
 export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
-  sqlite: [[reportsTable('INTEGER PRIMARY KEY', 'INTEGER', 'REAL'), ...firstIndexes], firstDashboardIndexes, dashboardSummary.sqlite],
+  sqlite: [
+    [reportsTable('INTEGER PRIMARY KEY', 'INTEGER', 'REAL'), ...firstIndexes],
+    firstDashboardIndexes,
+    dashboardSummary.sqlite,
+    [...reportIdAndTime.sqlite, reportIdIndex, ...dashboardByTimeHappened.sqlite],
+  ],
   postgres: [
     [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
     firstDashboardIndexes,
     dashboardSummary.postgres,
+    [...reportIdAndTime.postgres, reportIdIndex, ...dashboardByTimeHappened.postgres],
   ],
 };

@@ -26,7 +26,8 @@ export function createSqliteStore(iDataDir: string): Store {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 0');
 
-  const insertSql = `INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map(() => '?').join(', ')})`;
+  // a report sent again with an id already stored is taken as stored
+  const insertSql = `INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
   let insert: Database.Statement | undefined;
   const insertAll = db.transaction((iRows: readonly ReportRow[]) => {
     // prepared once the table exists

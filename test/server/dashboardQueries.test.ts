@@ -87,6 +87,11 @@ const fills: [string, (iKind: StoreKind) => Promise<Store>][] = [
     await olderSchemaWith(kind, settings, 2, fixture());
     return openStore(settings);
   }],
+  ['stored by the third version of the schema, then migrated', async (kind) => {
+    const settings = await freshStoreSettings(kind);
+    await olderSchemaWith(kind, settings, 3, fixture());
+    return openStore(settings);
+  }],
 ];
 
 describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how, fill] as const)))('dashboard figures on the %s store, reports %s', (kind, _how, fill) => {

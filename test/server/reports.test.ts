@@ -58,6 +58,14 @@ const badReports: [string, Path, [string, string][], string][] = [
   ['an event not in the catalogue', 'event.php', reportFields({ name: 'cheat', data: {} }), 'data.name'],
   ['a win with a time in words', 'event.php', win({ time: 'fast' }), 'data.data.time'],
   ['a win with four stars', 'event.php', win({ nbStars: 4 }), 'data.data.nbStars'],
+  ['a win with a time of 1.5 ms', 'event.php', win({ time: 1.5 }), 'data.data.time'],
+  ['a win with a time of 1e300 ms', 'event.php', win({ time: 1e300 }), 'data.data.time'],
+  ['a win with a time past every number', 'event.php', reportFields(winEvent, { data: JSON.stringify(winEvent).replace('5120', '1e400') }), 'data.data.time'],
+  ['a win in a category holding U+0000', 'event.php', win({ category: 'abs\u0000tract' }), 'data.data.category'],
+  ['a win of a level holding U+0000', 'event.php', win({ level: '\u0000' }), 'data.data.level'],
+  ['a win with a key holding U+0000', 'event.php', win({ 'x\u0000': 1 }), 'data.data'],
+  ['a game page of half a surrogate pair', 'event.php', reportFields({ name: 'page', data: { name: 'game', value: 'tuto\ud800' } }), 'data.data.value'],
+  ['a visit whose language holds U+0000', 'visit.php', withVisit((v) => (v.device.lang = 'fr\u0000')), 'data.device.lang'],
   ['a win with a key of its own', 'event.php', win({ bonus: 1 }), 'data.data.bonus'],
   ['a page of an unknown kind', 'event.php', reportFields({ name: 'page', data: { name: 'shop' } }), 'data.data.name'],
   ['a button the game has not', 'event.php', reportFields({ name: 'button', data: 'buy' }), 'data.data'],
@@ -66,6 +74,10 @@ const badReports: [string, Path, [string, string][], string][] = [
   ['a visit without wins', 'visit.php', withVisit((v) => delete (v.user as Partial<typeof v.user>).wins), 'data.user.wins'],
   ['a visit with a win of five stars', 'visit.php', withVisit((v) => (v.user.wins['abstract-square'].s = 5)), 'data.user.wins.abstract-square.s'],
   ['a visit with music "yes"', 'visit.php', withVisit((v) => ((v.appSettings as Record<string, unknown>).music = 'yes')), 'data.appSettings.music'],
+  ['a report id that is no version 4 UUID', 'event.php', reportFields(winEvent, { reportId: sessionId.replace(/^(.{14})4/, '$11') }), 'reportId'],
+  ['a time of a report in words', 'event.php', reportFields(winEvent, { at: 'yesterday' }), 'at'],
+  ['a count of dropped reports of 0', 'event.php', reportFields(winEvent, { dropped: '0' }), 'dropped'],
+  ['a time of a report with a fraction', 'event.php', reportFields(winEvent, { at: '1767000000000.5' }), 'at'],
   ['a visit with a screen width in words', 'visit.php', withVisit((v) => ((v.device as Record<string, unknown>).width = 'wide')), 'data.device.width'],
 ];
 
@@ -90,6 +102,31 @@ describe.each(storeKinds)('reports on the %s store', (kind) => {
       { kind: 'event', event_name: 'win', world: 'abstract', level: 'tuto3', stars: 2, volts: 1840, time_ms: 5120 },
     ]);
     expect(JSON.parse(rows[before].data as string)).toEqual(visitContent);
+  });
+
+  it('stores a report sent again with its id once, answering 200 each time, and keeps when it happened', async () => {
+    const reportId = '1d2c3b4a-5f6e-4d8c-9b0a-112233445566';
+    const happened = Date.now() - 3_600_000;
+    const fields = reportFields(winEvent, { reportId, at: String(happened), dropped: '3' });
+    for (let i = 0; i < 3; i++) expect((await postReport(app.url, 'event.php', fields)).status).toBe(200);
+    // the same id twice in one batch, in upper case as another client may write it
+    const again = await Promise.all([fields, reportFields(winEvent, { reportId: reportId.toUpperCase(), at: String(happened) })].map((f) => postReport(app.url, 'event.php', f)));
+    expect(again.map((answer) => answer.status)).toEqual([200, 200]);
+    const rows = await app.store.query<{ at: number; received_at: number }>(`SELECT at, received_at, dropped FROM reports WHERE report_id = '${reportId}'`);
+    expect(rows).toEqual([{ at: happened, received_at: expect.any(Number), dropped: 3 }]);
+    expect(rows[0].received_at).toBeGreaterThan(happened);
+  });
+
+  it.each([
+    ['from the future', 10 * 60_000],
+    ['older than the game keeps a report', -31 * 86_400_000],
+  ])('takes the time of arrival for a report whose time is %s', async (_case, offset) => {
+    const before = Date.now();
+    const reportId = crypto.randomUUID();
+    expect((await postReport(app.url, 'event.php', reportFields(winEvent, { reportId, at: String(before + offset) }))).status).toBe(200);
+    const [row] = await app.store.query<{ at: number; received_at: number }>(`SELECT at, received_at FROM reports WHERE report_id = '${reportId}'`);
+    expect(row.at).toBe(row.received_at);
+    expect(row.at).toBeGreaterThanOrEqual(before);
   });
 
   it.each(badReports)('%s: 400 naming the field, nothing stored', async (_case, path, fields, field) => {
@@ -193,6 +230,9 @@ describe('the report routes', () => {
     for (let i = 0; i < 4; i++) answers.push(await postEvent(app.url, { name: 'button', data: 'infos' }));
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
     expect(answers[3].headers.get('access-control-allow-origin')).toBe('*');
+    // the game's outbox, on another origin, reads when to come back
+    expect(answers[3].headers.get('access-control-expose-headers')).toBe('retry-after');
+    expect(Number(answers[3].headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await answers[3].json()).error.field).toBe('rate');
   });
 

@@ -8,7 +8,7 @@ import { migrations, reportRow } from '../../server/store/schema.ts';
 import { sqliteFileName } from '../../server/store/sqlite.ts';
 import { openStore, type Store, type StoreSettings } from '../../server/store/store.ts';
 import { asFieldMap, reportFields, visitContent, winEvent } from './fixtures.ts';
-import { freshStoreSettings, storeKinds } from './stores.ts';
+import { freshStoreSettings, olderSchemaWith, storeKinds } from './stores.ts';
 
 const visit = reportRow(parseReport('visit', asFieldMap(reportFields(visitContent))), 1000);
 const win = reportRow(parseReport('event', asFieldMap(reportFields(winEvent))), 2000);
@@ -59,6 +59,41 @@ describe.each(storeKinds)('the %s store', (kind) => {
     expect(await store.query('SELECT version FROM schema_version')).toEqual([{ version: migrations[kind].length }]);
     expect(await store.query('SELECT received_at, kind FROM reports')).toEqual([{ received_at: 5, kind: 'visit' }]);
     await store.insertBatch([win]);
+  });
+
+  it('brings a database of the previous release up to date: each report happened when it arrived, its days stand', async () => {
+    const settings = await freshStoreSettings(kind);
+    const day = 86_400_000;
+    await olderSchemaWith(kind, settings, 3, [{ ...visit, receivedAt: 20_000 * day + 5 }, { ...win, receivedAt: 20_001 * day + 7 }]);
+    store = await openStore(settings);
+    expect(await store.query('SELECT version FROM schema_version')).toEqual([{ version: migrations[kind].length }]);
+    expect(await store.query('SELECT received_at, at, report_id FROM reports ORDER BY id')).toEqual([
+      { received_at: 20_000 * day + 5, at: 20_000 * day + 5, report_id: null },
+      { received_at: 20_001 * day + 7, at: 20_001 * day + 7, report_id: null },
+    ]);
+    // a win that happened on an earlier day than it arrived counts on the day it happened, once however often it comes
+    const late = { ...win, reportId: '1d2c3b4a-5f6e-4d8c-9b0a-112233445566', receivedAt: 20_002 * day, at: 20_000 * day + 9 };
+    await store.insertBatch([late, late]);
+    await store.insertBatch([late]);
+    expect(await store.query('SELECT day, wins FROM win_days ORDER BY day')).toEqual([{ day: 20_000, wins: 1 }, { day: 20_001, wins: 1 }]);
+    expect(await store.query('SELECT day, visits, won_tuto3, last_at FROM player_days ORDER BY day')).toEqual([
+      { day: 20_000, visits: 1, won_tuto3: 1, last_at: 20_000 * day + 9 },
+      { day: 20_001, visits: 0, won_tuto3: 1, last_at: 20_001 * day + 7 },
+    ]);
+    // without an id, the same report twice is two reports, as before
+    await store.insertBatch([win, win]);
+    expect(await store.query('SELECT count(*) AS n FROM reports')).toEqual([{ n: 5 }]);
+  });
+
+  it('writes a batch the database refuses again row by row: only the row it cannot hold fails', async () => {
+    store = await openStore(await freshStoreSettings(kind));
+    const batcher = createBatcher(store, { maxBatch: 64, flushMs: 5 });
+    const refused = { ...win, kind: 'other' as 'event' };
+    const answers = await Promise.allSettled(Array.from({ length: 30 }, (_, i) => batcher.add(i === 13 ? refused : { ...win, receivedAt: i })));
+    expect(answers.filter((a) => a.status === 'rejected').length).toBe(1);
+    expect(answers[13].status).toBe('rejected');
+    const [{ n }] = await store.query<{ n: number }>('SELECT count(*) AS n FROM reports');
+    expect(n).toBe(29);
   });
 
   it('commits reports added together in one batch and answers each', async () => {

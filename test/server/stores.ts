@@ -31,21 +31,24 @@ export const storeKinds: StoreKind[] = ['sqlite', 'postgres'];
 
 /** a database as an older version of the schema left it, holding the rows: what a server of that version stored */
 export async function olderSchemaWith(iKind: StoreKind, iSettings: StoreSettings, iVersion: number, iRows: readonly ReportRow[]): Promise<void> {
+  // the columns that version had: the id, the time a report happened and the count dropped came with the fourth
+  const columns = reportColumns.filter((name) => iVersion >= 4 || !['report_id', 'at', 'dropped'].includes(name));
+  const values = (iRow: ReportRow) => rowValues(iRow).slice(0, columns.length);
   const statements = ['CREATE TABLE schema_version (version INTEGER NOT NULL)', `INSERT INTO schema_version (version) VALUES (${iVersion})`];
   statements.push(...migrations[iKind].slice(0, iVersion).flat());
   const insert = (iPlace: (iIndex: number) => string) =>
-    `INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map((_, i) => iPlace(i)).join(', ')})`;
+    `INSERT INTO reports (${columns.join(', ')}) VALUES (${columns.map((_, i) => iPlace(i)).join(', ')})`;
   if (iKind === 'sqlite') {
     const db = new Database(join(iSettings.dataDir, sqliteFileName));
     for (const statement of statements) db.exec(statement);
     const row = db.prepare(insert(() => '?'));
-    for (const r of iRows) row.run(rowValues(r));
+    for (const r of iRows) row.run(values(r));
     db.close();
     return;
   }
   const client = new pg.Client({ connectionString: iSettings.databaseUrl });
   await client.connect();
   for (const statement of statements) await client.query(statement);
-  for (const r of iRows) await client.query(insert((i) => `$${i + 1}`), rowValues(r));
+  for (const r of iRows) await client.query(insert((i) => `$${i + 1}`), values(r));
   await client.end();
 }
