@@ -1,8 +1,10 @@
 // npm run bench:server: the report server under load on loopback (server/main.ts in processes of its own,
-// autocannon in processes of its own), SQLite and PostgreSQL each beside the same server keeping nothing, run in turns; the
+// autocannon in processes of its own): the collector in one process against a bare route and in eight against storage off;
+// SQLite and PostgreSQL each beside the same server keeping nothing, run in turns; the
 // server killed under load; the dashboard's queries over a million stored events. Writes its section of
 // docs/bench.md. Settings: BENCH_SERVER_SECONDS (30), BENCH_SERVER_ROUNDS (2), BENCH_SERVER_EVENTS
-// (1000000), BENCH_SERVER_PARTS (load,profile,fault,dashboard), BENCH_SERVER_PROFILE=<dir> keeps the server's CPU profiles,
+// (1000000), BENCH_SERVER_PARTS (collector,load,profile,fault,dashboard), BENCH_COLLECTOR_SECONDS (10),
+// BENCH_COLLECTOR_WORKERS (8), BENCH_SERVER_PROFILE=<dir> keeps the server's CPU profiles,
 // BENCH_SERVER_WORKERS (a third of the cores), BENCH_SERVER_CLIENTS (the load's processes: a quarter of the cores, at most 4),
 // BENCH_SERVER_KEEP=<dir> keeps the dashboard's seeded stores there and uses them again (migrated to this schema) next time.
 import Database from 'better-sqlite3';
@@ -27,7 +29,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SERVER_SECONDS) || 30;
 const rounds = Number(process.env.BENCH_SERVER_ROUNDS) || 2;
 const targetEvents = Number(process.env.BENCH_SERVER_EVENTS) || 1_000_000;
-const parts = (process.env.BENCH_SERVER_PARTS ?? 'load,profile,fault,dashboard').split(',');
+const parts = (process.env.BENCH_SERVER_PARTS ?? 'collector,load,profile,fault,dashboard').split(',');
 const connections = 100;
 // the server as one would run it on this machine: a share of the cores for its processes, the same with
 // storage off and on each store; the load's own processes and the database have the rest
@@ -142,14 +144,14 @@ function processCpuMs(iPid: number): { user: number; system: number } {
   return { user, system };
 }
 
-async function startServer(iPlace: Place, iLabel: string, iProfile = false, iEnv: Record<string, string> = {}): Promise<Server> {
+async function startServer(iPlace: Place, iLabel: string, iProfile = false, iEnv: Record<string, string> = {}, iWorkers = serverWorkers): Promise<Server> {
   const profile = iProfile ? ['--cpu-prof', `--cpu-prof-dir=${join(profileDir, iLabel)}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env, HOST: '127.0.0.1', PORT: String(serverPort), DATA_DIR: iPlace.dataDir, DIST_DIR: distDir,
       ZAPLINE_STORE: iPlace.kind, DATABASE_URL: iPlace.databaseUrl ?? '', RATE_LIMIT_PER_MINUTE: '1000000000',
-      WORKERS: String(serverWorkers), ...iEnv,
+      WORKERS: String(iWorkers), ...iEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -237,8 +239,9 @@ function load(iOptions: { duration?: number; amount?: number }): { started: Prom
 }
 
 interface LoadFigures {
-  kind: StoreKind;
+  kind: ServerKind;
   round: number;
+  workers: number;
   perSecond: number;
   p50: number;
   p99: number;
@@ -251,11 +254,16 @@ interface LoadFigures {
   serverUser: number;
   serverSystem: number;
   clientCpu: number;
+  /** the machine's load average over 1 min at the start of the measured run and at its end */
+  loadAverage: [number, number];
 }
 
-async function loadRun(iKind: StoreKind, iRound: number): Promise<LoadFigures> {
-  const place = await freshPlace(iKind);
-  const server = await startServer(place, `${iKind}-${iRound}`);
+/** the server the load is sent to: ours on a store, or the bare route */
+type ServerKind = StoreKind | 'bare';
+
+async function loadRun(iKind: ServerKind, iRound: number, iWorkers = serverWorkers, iSeconds = seconds): Promise<LoadFigures> {
+  const place = await freshPlace(iKind === 'bare' ? 'none' : iKind);
+  const server = iKind === 'bare' ? await startBare(iWorkers) : await startServer(place, `${iKind}-${iRound}`, false, {}, iWorkers);
   await load({ duration: warmUpSeconds }).done;
   // the warm-up's cut-off requests settle before the count
   await new Promise((resolve) => setTimeout(resolve, 500));
@@ -264,26 +272,66 @@ async function loadRun(iKind: StoreKind, iRound: number): Promise<LoadFigures> {
   // could not be set against the answers exactly
   const run = load({ amount: Number.MAX_SAFE_INTEGER });
   await run.started;
+  const loadBefore = loadavg()[0];
   const cpuBefore = server.cpuMs();
-  const timer = setTimeout(run.finish, seconds * 1000);
+  const timer = setTimeout(run.finish, iSeconds * 1000);
   const result = await run.done;
   clearTimeout(timer);
   const cpuAfter = server.cpuMs();
+  const loadAfter = loadavg()[0];
   await stopServer(server);
   const stored = (await countRows(place)) - before;
   const figures = {
-    kind: iKind, round: iRound, perSecond: result.okInTime / seconds, p50: result.p50, p99: result.p99,
+    kind: iKind, round: iRound, workers: iWorkers, perSecond: result.okInTime / iSeconds, p50: result.p50, p99: result.p99,
     ok: result.ok, non2xx: result.non2xx, socketErrors: result.errors, stored, duration: result.duration,
     serverUser: ((cpuAfter.user - cpuBefore.user) * 1000) / result.requests,
     serverSystem: ((cpuAfter.system - cpuBefore.system) * 1000) / result.requests,
     clientCpu: result.cpuMs / (result.duration * 1000),
+    loadAverage: [loadBefore, loadAfter] as [number, number],
   };
   console.log(
-    `${iKind} round ${iRound}: ${figures.perSecond.toFixed(0)}/s over ${figures.duration} s, p50 ${figures.p50} ms, p99 ${figures.p99} ms, ` +
+    `${iKind} WORKERS=${iWorkers} round ${iRound}: ${figures.perSecond.toFixed(0)}/s over ${figures.duration} s, p50 ${figures.p50} ms, p99 ${figures.p99} ms, ` +
       `${figures.ok} ok, ${figures.non2xx} non-2xx, ${figures.socketErrors} socket errors, ${stored} stored; ` +
-      `server ${figures.serverUser.toFixed(0)} + ${figures.serverSystem.toFixed(0)} µs CPU a report, client ${(figures.clientCpu * 100).toFixed(0)} % of a core`,
+      `server ${figures.serverUser.toFixed(0)} + ${figures.serverSystem.toFixed(0)} µs CPU a report, client ${(figures.clientCpu * 100).toFixed(0)} % of a core; ` +
+      `load average ${loadBefore.toFixed(1)} to ${loadAfter.toFixed(1)}`,
   );
   return figures;
+}
+
+// ---- the collector: each setup beside a baseline measured just before and just after it
+
+const collectorSeconds = Number(process.env.BENCH_COLLECTOR_SECONDS) || 10;
+const collectorWorkers = Number(process.env.BENCH_COLLECTOR_WORKERS) || 8;
+/** a run whose baseline moved more than this between the runs either side of it is run again */
+const baselineDrift = 0.2;
+const collectorAttempts = 3;
+
+interface CollectorRun extends LoadFigures {
+  /** the baseline's rate: the mean of the runs just before and just after */
+  baseline?: number;
+  /** how far the baseline moved between them, a share of the first */
+  drift?: number;
+  attempt?: number;
+}
+
+/** the baseline, then each subject followed by the baseline again; a subject whose baseline moved too much is run again */
+async function collectorGroup(iBaseline: [ServerKind, number], iSubjects: [ServerKind, number][]): Promise<CollectorRun[]> {
+  let round = 0;
+  const run = (iSetup: [ServerKind, number]) => loadRun(iSetup[0], ++round, iSetup[1], collectorSeconds);
+  let before: CollectorRun = await run(iBaseline);
+  const runs: CollectorRun[] = [before];
+  for (const subject of iSubjects) {
+    for (let attempt = 1; attempt <= collectorAttempts; attempt++) {
+      const measured: CollectorRun = await run(subject);
+      const after = await run(iBaseline);
+      const drift = Math.abs(after.perSecond - before.perSecond) / before.perSecond;
+      runs.push({ ...measured, baseline: (before.perSecond + after.perSecond) / 2, drift, attempt }, after);
+      before = after;
+      if (drift <= baselineDrift) break;
+      console.log(`the baseline moved ${(drift * 100).toFixed(0)} % around ${subject[0]} WORKERS=${subject[1]}: again`);
+    }
+  }
+  return runs;
 }
 
 // ---- where the server's time goes
@@ -372,13 +420,12 @@ async function profileRun(iKind: StoreKind): Promise<ProfileFigures> {
   return { kind: iKind, reports: result.ok, times, primary };
 }
 
-/** the machine's own pace just now: a bare Fastify route that drains the same bodies and answers the same JSON */
-async function bareRun(): Promise<number> {
-  // as many processes as the server has, sharing the port the same way
+/** a bare Fastify route in `iWorkers` processes sharing the port as the server's do: it drains the same bodies and answers the same JSON */
+async function startBare(iWorkers: number): Promise<Server> {
   const script = `
     import cluster from 'node:cluster';
     import Fastify from ${JSON.stringify(pathToFileURL(createRequire(import.meta.url).resolve('fastify')).href)};
-    const workers = ${serverWorkers};
+    const workers = ${iWorkers};
     if (cluster.isPrimary && workers > 1) {
       let listening = 0;
       for (let n = 0; n < workers; n++) cluster.fork().once('listening', () => ++listening === workers && console.log('the game at'));
@@ -394,14 +441,20 @@ async function bareRun(): Promise<number> {
       if (cluster.isPrimary) console.log('the game at');
       process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
     }`;
-  const file = join(work, 'bare.mjs');
+  const file = join(work, `bare-${iWorkers}.mjs`);
   writeFileSync(file, script);
   const child = spawn(process.execPath, [file], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? '')));
   await new Promise<void>((resolve) => child.stdout.on('data', (chunk: Buffer) => String(chunk).includes('the game at') && resolve()));
+  return { child, exited, cpuMs: () => processCpuMs(child.pid!) };
+}
+
+/** the machine's own pace just now: the bare route in as many processes as the server has */
+async function bareRun(): Promise<number> {
+  const server = await startBare(serverWorkers);
   await load({ duration: warmUpSeconds }).done;
   const result = await load({ duration: profiledSeconds }).done;
-  await stopServer({ child, exited, cpuMs: () => processCpuMs(child.pid!) });
+  await stopServer(server);
   const rate = result.ok / result.duration;
   console.log(`bare Fastify route: ${rate.toFixed(0)}/s`);
   return rate;
@@ -718,7 +771,7 @@ async function indexRun(iFile: string, iSeen: ReadonlyMap<string, readonly unkno
 
 // ---- the section of docs/bench.md
 
-const names: Record<StoreKind, string> = { none: 'storage off', sqlite: 'SQLite', postgres: 'PostgreSQL' };
+const names: Record<ServerKind, string> = { none: 'storage off', sqlite: 'SQLite', postgres: 'PostgreSQL', bare: 'a bare Fastify route' };
 const middle = (iValues: number[]) => {
   const s = [...iValues].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -770,6 +823,50 @@ function loadSection(iRuns: LoadFigures[]): string[] {
       `| ${names[kind]}: acknowledged but not stored | ${lost}${extra ? ` (${extra} rows more than answers)` : ''} | 0 | ${verdict(lost === 0 && extra === 0)} |`,
     );
   }
+  return lines;
+}
+
+function collectorSection(iGroups: CollectorRun[][]): string[] {
+  const label = (r: CollectorRun) => `${r.kind === 'bare' ? names.bare : `ours, ${names[r.kind]}`}, WORKERS=${r.workers}`;
+  const lines = [
+    `Each setup started fresh (a new store), ${warmUpSeconds} s of warm-up, then ${collectorSeconds} s over ${connections} keep-alive connections from ` +
+      `autocannon in ${clientProcesses} processes of its own, ended as under "Reports under load" (rows counted against the 200 answers); ` +
+      `each measured setup between two runs of its baseline, and run again (up to ${collectorAttempts} times) when the baseline moved more ` +
+      `than ${baselineDrift * 100} % between them. The one process is set against the bare route in one process; ${collectorWorkers} processes ` +
+      `against our own server with storage off in as many. Load average: the machine's, over 1 min, at the start and at the end of each measured run.`,
+    '',
+    '| Setup | Run | Reports/s | Baseline (mean of the runs either side) | Share of it | Baseline moved | p50 | p99 | 200 answers | Rows stored | Non-2xx, socket errors | Load average |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+  ];
+  for (const r of iGroups.flat()) {
+    const measured = r.baseline !== undefined;
+    lines.push(
+      `| ${measured ? label(r) : `${label(r)} (baseline)`} | ${r.round} | ${thousands(r.perSecond)} | ${measured ? thousands(r.baseline!) : ''} | ` +
+        `${measured ? (r.perSecond / r.baseline!).toFixed(2) : ''} | ${measured ? `${(r.drift! * 100).toFixed(0)} %` : ''} | ${r.p50} ms | ${r.p99} ms | ` +
+        `${thousands(r.ok)} | ${r.kind === 'none' || r.kind === 'bare' ? '' : thousands(r.stored)} | ${r.non2xx + r.socketErrors} | ` +
+        `${r.loadAverage.map((l) => l.toFixed(1)).join(' to ')} |`,
+    );
+  }
+  // the last attempt of each setup is its figure
+  const final = (iKind: ServerKind, iWorkers: number) => iGroups.flat().filter((r) => r.kind === iKind && r.workers === iWorkers && r.baseline !== undefined).at(-1);
+  lines.push('', '| Measure | Result | Target | |', '| --- | --- | --- | --- |');
+  const one = final('sqlite', 1);
+  if (one) lines.push(`| one process, SQLite, durable: share of the bare route in one process | ${(one.perSecond / one.baseline!).toFixed(2)} (${thousands(one.perSecond)} against ${thousands(one.baseline!)}) | at least 0.6 | ${verdict(one.perSecond / one.baseline! >= 0.6)} |`);
+  const sqlite = final('sqlite', collectorWorkers);
+  if (sqlite) {
+    lines.push(
+      `| WORKERS=${collectorWorkers}, SQLite: durable reports a second | ${thousands(sqlite.perSecond)} | at least 26,000 | ${verdict(sqlite.perSecond >= 26_000)} |`,
+      `| WORKERS=${collectorWorkers}, SQLite: p99 at ${connections} connections | ${sqlite.p99} ms | at most 10 ms | ${verdict(sqlite.p99 <= 10)} |`,
+      `| WORKERS=${collectorWorkers}, SQLite: share of storage off | ${(sqlite.perSecond / sqlite.baseline!).toFixed(2)} | at least 0.8 | ${verdict(sqlite.perSecond / sqlite.baseline! >= 0.8)} |`,
+    );
+  }
+  const postgres = final('postgres', collectorWorkers);
+  if (postgres) lines.push(`| WORKERS=${collectorWorkers}, PostgreSQL: share of storage off | ${(postgres.perSecond / postgres.baseline!).toFixed(2)} (${thousands(postgres.perSecond)} a second) | at least 0.8 | ${verdict(postgres.perSecond / postgres.baseline! >= 0.8)} |`);
+  const stored = iGroups.flat().filter((r) => r.kind === 'sqlite' || r.kind === 'postgres');
+  const lost = stored.reduce((sum, r) => sum + Math.max(0, r.ok - r.stored), 0);
+  const errors = iGroups.flat().reduce((sum, r) => sum + r.non2xx + r.socketErrors, 0);
+  lines.push(`| acknowledged but not stored, over every run on a store | ${lost} | 0 | ${verdict(lost === 0)} |`);
+  lines.push(`| errors (non-2xx and socket), over every run | ${errors} | 0 | ${verdict(errors === 0)} |`);
   return lines;
 }
 
@@ -956,12 +1053,17 @@ function writeSection(iBody: string[], iWhole: boolean): void {
 const cpu = cpus();
 const loadAtStart = loadavg();
 const loads: LoadFigures[] = [];
+const collector: CollectorRun[][] = [];
 const profiles: ProfileFigures[] = [];
 let bareRate = 0;
 const faults: FaultFigures[] = [];
 const dashboards: QueryFigures[] = [];
 try {
   await startPostgres();
+  if (parts.includes('collector')) {
+    collector.push(await collectorGroup(['bare', 1], [['none', 1], ['sqlite', 1]]));
+    collector.push(await collectorGroup(['none', collectorWorkers], [['sqlite', collectorWorkers], ['postgres', collectorWorkers]]));
+  }
   if (parts.includes('load')) {
     for (let round = 1; round <= rounds; round++) {
       for (const kind of ['none', 'sqlite', 'postgres'] as const) loads.push(await loadRun(kind, round));
@@ -993,12 +1095,13 @@ const body = [
     `synchronous FULL. The rate limit is raised out of the way (one address sends everything). Written ${new Date().toISOString().slice(0, 10)}.`,
   '',
 ];
-const whole = ['load', 'profile', 'fault', 'dashboard'].every((part) => parts.includes(part));
+const whole = ['collector', 'load', 'profile', 'fault', 'dashboard'].every((part) => parts.includes(part));
 // a run of some parts says when and on what machine load at the head of each of its subsections
 const when = whole
   ? []
   : [`Run ${new Date().toISOString().slice(0, 10)}, load average ${loadAtStart.map((l) => l.toFixed(1)).join(' / ')} at the start, ` +
       `${loadAtEnd.map((l) => l.toFixed(1)).join(' / ')} at the end.`, ''];
+if (collector.length) body.push('### The collector: one process, and eight', '', ...when, ...collectorSection(collector), '');
 if (loads.length) body.push('### Reports under load', '', ...when, ...loadSection(loads), '');
 if (profiles.length) body.push('### Where the time goes', '', ...when, ...profileSection(profiles, bareRate), '');
 if (profiles.length && loads.length) body.push('### Why the targets are missed', '', ...when, ...whySection(loads, profiles, bareRate, dashboards), '');
