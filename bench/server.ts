@@ -486,7 +486,7 @@ function insertRun(): void {
   // the indexes the schema keeps: those made less those a later version drops
   const count = (iVerb: string) => statements.filter((statement) => statement.startsWith(iVerb)).length;
   const indexes = count('CREATE INDEX') - count('DROP INDEX');
-  insertCosts = { tableOnly: perRow([migrations.sqlite[0][0]]), withAll: perRow(statements), indexes };
+  insertCosts = { tableOnly: perRow(bareTable('sqlite')), withAll: perRow(statements), indexes };
   console.log(`a row: ${insertCosts.tableOnly.toFixed(0)} µs into the table alone, ${insertCosts.withAll.toFixed(0)} µs with its ${indexes} indexes and the dashboard's tables`);
 }
 
@@ -682,14 +682,20 @@ interface IndexCosts {
 let indexCosts: IndexCosts | undefined;
 
 /** the schemas an insert is timed with: their names and the statements that make them on an empty database */
+/** the reports table with every column the later versions added, and nothing else */
+const bareTable = (iKind: 'sqlite' | 'postgres') => [
+  migrations[iKind][0][0],
+  ...migrations[iKind].flat().filter((statement) => statement.startsWith('ALTER TABLE reports ADD COLUMN')),
+];
+
 function costedSchemas(iKind: 'sqlite' | 'postgres'): [string, string[]][] {
   const steps = migrations[iKind];
   const indexes = (iStatements: string[]) => iStatements.filter((statement) => statement.startsWith('CREATE INDEX')).length;
   const dropped = steps.flat().filter((statement) => statement.startsWith('DROP INDEX')).length;
   const now = indexes(steps.flat()) - dropped;
   return [
-    ['the table alone', [steps[0][0]]],
-    [`as the first two versions made it: ${indexes(steps.slice(0, 2).flat())} indexes`, steps.slice(0, 2).flat()],
+    ['the table alone', bareTable(iKind)],
+    [`as the first two versions made it: ${indexes(steps.slice(0, 2).flat())} indexes`, [...bareTable(iKind), ...steps.slice(0, 2).flat().slice(1)]],
     [`this version: ${now} indexes, player_days and win_days`, steps.flat()],
     [
       `this version without player_days and win_days: ${now} indexes`,

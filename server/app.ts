@@ -104,9 +104,11 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
 
   // a host app's web view has its own origin; nothing here uses cookies
   const reportRoutes = new Set(Object.values(reportPaths));
-  fastify.addHook('onRequest', async (iRequest, iReply) => {
+  // hooks on every request take a callback: an async one costs each request a promise
+  fastify.addHook('onRequest', (iRequest, iReply, iDone) => {
     // the game's outbox reads Retry-After to know when to send again
     if (reportRoutes.has(iRequest.url.split('?')[0])) iReply.header('access-control-allow-origin', '*').header('access-control-expose-headers', 'retry-after');
+    iDone();
   });
 
   for (const [kind, path] of Object.entries(reportPaths) as [ReportKind, string][]) {
@@ -159,8 +161,9 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     closing = true;
     void batcher.flush();
   });
-  fastify.addHook('onSend', async (_request, iReply) => {
+  fastify.addHook('onSend', (_request, iReply, iPayload, iDone) => {
     if (closing) iReply.header('connection', 'close');
+    iDone(null, iPayload);
   });
   fastify.addHook('onClose', async () => {
     await batcher.flush();

@@ -32,8 +32,13 @@ const broken = (iWhy: string): never => {
   throw new ReportError('body', `not a readable multipart form (${iWhy})`);
 };
 
+// what browsers send for a text field: its one header, a name with no quote or backslash in it
+const plainDisposition = /^content-disposition:[ \t]*form-data;[ \t]*name="([^"\\]*)"$/i;
+
 /** the part's field name from its headers; a file is refused by its name */
 function partName(iHeaders: string): string {
+  const plain = plainDisposition.exec(iHeaders);
+  if (plain) return plain[1];
   for (const line of iHeaders.split('\r\n')) {
     const colon = line.indexOf(':');
     if (colon < 0 || line.slice(0, colon).trim().toLowerCase() !== 'content-disposition') continue;

@@ -17,18 +17,11 @@ function isUnavailable(iError: unknown): boolean {
 const getTypeParser = ((iOid: number, iFormat?: 'text' | 'binary') =>
   iOid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(iOid, iFormat as 'text')) as typeof pg.types.getTypeParser;
 
-// one row per report; PostgreSQL allows 65535 parameters in a statement
-const rowsPerStatement = Math.floor(65535 / reportColumns.length);
-
-function insertSql(iRows: number): string {
-  const tuples: string[] = [];
-  for (let r = 0; r < iRows; r++) {
-    const base = r * reportColumns.length;
-    tuples.push(`(${reportColumns.map((_, c) => `$${base + c + 1}`).join(', ')})`);
-  }
-  // a report sent again with an id already stored is taken as stored
-  return `INSERT INTO reports (${reportColumns.join(', ')}) VALUES ${tuples.join(', ')} ON CONFLICT DO NOTHING`;
-}
+// the whole batch in one statement of one array a column, planned once a connection (a prepared
+// statement), whatever the number of rows; one statement alone is its own transaction
+const insertName = 'zapline-insert-reports';
+const columnTypesSql = `SELECT attname AS name, format_type(atttypid, atttypmod) AS type
+  FROM pg_attribute WHERE attrelid = 'reports'::regclass AND attnum > 0 AND NOT attisdropped`;
 
 export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
   const pool = new pg.Pool({ connectionString: iUrl, max: iPoolSize, connectionTimeoutMillis: 2000, types: { getTypeParser } });
@@ -41,6 +34,16 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
     } catch (error) {
       throw isUnavailable(error) ? new StoreUnavailable(error) : error;
     }
+  }
+
+  // the arrays' types are the columns' own, read from the database once
+  let insertSql: Promise<string> | undefined;
+  async function insertText(): Promise<string> {
+    const { rows } = await pool.query<{ name: string; type: string }>(columnTypesSql);
+    const types = new Map(rows.map((row) => [row.name, row.type]));
+    const arrays = reportColumns.map((column, i) => `$${i + 1}::${types.get(column)}[]`);
+    // a report sent again with an id already stored is taken as stored
+    return `INSERT INTO reports (${reportColumns.join(', ')}) SELECT * FROM unnest(${arrays.join(', ')}) ON CONFLICT DO NOTHING`;
   }
 
   async function transaction(iRun: (iClient: pg.PoolClient) => Promise<void>): Promise<void> {
@@ -78,14 +81,16 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
         }),
       ),
     insertBatch: (iRows) =>
-      guarded(() =>
-        transaction(async (client) => {
-          for (let start = 0; start < iRows.length; start += rowsPerStatement) {
-            const slice = iRows.slice(start, start + rowsPerStatement);
-            await client.query(insertSql(slice.length), slice.flatMap(rowValues));
-          }
-        }),
-      ),
+      guarded(async () => {
+        insertSql ??= insertText().catch((error: unknown) => {
+          insertSql = undefined;
+          throw error;
+        });
+        const rows = iRows.map(rowValues);
+        const columns = reportColumns.map((_, c) => rows.map((row) => row[c]));
+        // the default synchronous_commit = on: the statement returns once the log is flushed
+        await pool.query({ name: insertName, text: await insertSql, values: columns });
+      }),
     query: <T>(iSql: string, iParams: readonly unknown[] = []) =>
       guarded(async () => (await pool.query(iSql, iParams as unknown[])).rows as T[]),
     ping: () => guarded(async () => void (await pool.query('SELECT 1'))),
