@@ -484,8 +484,8 @@ function insertRun(): void {
     return us;
   };
   // the indexes the schema keeps: those made less those a later version drops
-  const count = (iVerb: string) => statements.filter((statement) => statement.startsWith(iVerb)).length;
-  const indexes = count('CREATE INDEX') - count('DROP INDEX');
+  const count = (iVerb: RegExp) => statements.filter((statement) => iVerb.test(statement)).length;
+  const indexes = count(/^CREATE (UNIQUE )?INDEX/) - count(/^DROP INDEX/);
   insertCosts = { tableOnly: perRow(bareTable('sqlite')), withAll: perRow(statements), indexes };
   console.log(`a row: ${insertCosts.tableOnly.toFixed(0)} µs into the table alone, ${insertCosts.withAll.toFixed(0)} µs with its ${indexes} indexes and the dashboard's tables`);
 }
@@ -690,7 +690,7 @@ const bareTable = (iKind: 'sqlite' | 'postgres') => [
 
 function costedSchemas(iKind: 'sqlite' | 'postgres'): [string, string[]][] {
   const steps = migrations[iKind];
-  const indexes = (iStatements: string[]) => iStatements.filter((statement) => statement.startsWith('CREATE INDEX')).length;
+  const indexes = (iStatements: string[]) => iStatements.filter((statement) => /^CREATE (UNIQUE )?INDEX/.test(statement)).length;
   const dropped = steps.flat().filter((statement) => statement.startsWith('DROP INDEX')).length;
   const now = indexes(steps.flat()) - dropped;
   return [
@@ -873,7 +873,45 @@ function collectorSection(iGroups: CollectorRun[][]): string[] {
   const errors = iGroups.flat().reduce((sum, r) => sum + r.non2xx + r.socketErrors, 0);
   lines.push(`| acknowledged but not stored, over every run on a store | ${lost} | 0 | ${verdict(lost === 0)} |`);
   lines.push(`| errors (non-2xx and socket), over every run | ${errors} | 0 | ${verdict(errors === 0)} |`);
-  return lines;
+  return [...lines, '', ...collectorCauses(final)];
+}
+
+/** what each missed target costs, from the same runs' CPU time a report (the server's processes and threads, own and kernel) */
+function collectorCauses(iFinal: (iKind: ServerKind, iWorkers: number) => CollectorRun | undefined): string[] {
+  const cpu = (r: CollectorRun | undefined) => (r ? r.serverUser + r.serverSystem : 0);
+  const causes: string[] = [];
+  const [off, one] = [iFinal('none', 1), iFinal('sqlite', 1)];
+  if (one && off && one.perSecond / one.baseline! < 0.6) {
+    causes.push(
+      `- One process: with storage off it takes ${(off.perSecond / off.baseline!).toFixed(2)} of the bare route's rate and uses ` +
+        `${cpu(off).toFixed(0)} µs of CPU a report; with SQLite ${cpu(one).toFixed(0)} µs, the synced commits on the writing thread included. ` +
+        'The bare route answers on one thread alone; ours reads the form, checks the report, counts it against the address\'s limit and ' +
+        'waits for its batch, and its writing thread takes a core of its own only part of the time.',
+    );
+  }
+  const sqlite = iFinal('sqlite', collectorWorkers);
+  const none = iFinal('none', collectorWorkers);
+  if (sqlite && none && (sqlite.perSecond < 26_000 || sqlite.p99 > 10 || sqlite.perSecond / sqlite.baseline! < 0.8)) {
+    causes.push(
+      `- SQLite, WORKERS=${collectorWorkers}: ${thousands(sqlite.perSecond)} a second, all of them through the one writing connection. ` +
+        (insertCosts
+          ? `A row costs that connection ${insertCosts.withAll.toFixed(0)} µs with this schema's ${insertCosts.indexes} indexes, player_days and win_days ` +
+            `(${insertCosts.tableOnly.toFixed(0)} µs into the table alone; synced batches of ${insertBatchRows}, measured in this run): at most ` +
+            `${thousands(1e6 / insertCosts.withAll)} rows a second on one core. `
+          : '') +
+        `The ${connections} connections each wait for their answer, so a commit holds at most ${connections} rows and its sync is paid ` +
+        `again every few milliseconds; the CPU time a report is ${cpu(sqlite).toFixed(0)} µs against ${cpu(none).toFixed(0)} with storage off.`,
+    );
+  }
+  const postgres = iFinal('postgres', collectorWorkers);
+  if (postgres && none && postgres.perSecond / postgres.baseline! < 0.8) {
+    causes.push(
+      `- PostgreSQL, WORKERS=${collectorWorkers}: ${(postgres.perSecond / postgres.baseline!).toFixed(2)} of storage off, the server's processes using ` +
+        `${cpu(postgres).toFixed(0)} µs of CPU a report against ${cpu(none).toFixed(0)}; the database itself runs on the same cores, and each ` +
+        'batch waits for its log flush before its reports are answered.',
+    );
+  }
+  return causes.length ? ['Causes of what is missed:', '', ...causes] : [];
 }
 
 /** the main thread's time a report outside waiting and start-up, µs */
@@ -921,7 +959,7 @@ function whySection(iLoads: LoadFigures[], iProfiles: ProfileFigures[], iBareRat
     return run ? ((run.times.get(iCategory) ?? 0) * 1000) / run.reports : 0;
   };
   const category = (iStart: string) => timeCategories.find(([name]) => name.startsWith(iStart))![0];
-  const [sqliteCategory, postgresCategory, multipart] = [category('SQLite'), category('PostgreSQL'), category('multipart')];
+  const [sqliteCategory, postgresCategory, form] = [category('SQLite'), category('PostgreSQL'), category('reading the form')];
   const limit = rate('none');
   const sqliteRun = iProfiles.find((r) => r.kind === 'sqlite');
   const writerMs = sqliteRun?.primary.get(sqliteCategory) ?? 0;
@@ -942,11 +980,11 @@ function whySection(iLoads: LoadFigures[], iProfiles: ProfileFigures[], iBareRat
         : ''),
     `- Storage off: ${thousands(limit)} reports a second with ${serverWorkers} processes, a bare Fastify route on as many ` +
       `${thousands(iBareRate)}; the server's processes are busy ${busyPerReport(iProfiles.find((r) => r.kind === 'none')).toFixed(0)} µs a report in all, ` +
-      `the largest part multipart parsing (${perReport('none', multipart).toFixed(0)} µs: busboy's streams and events for four small fields), then Node's HTTP and Fastify.` +
+      `of which reading the form from the buffered body ${perReport('none', form).toFixed(0)} µs; the largest parts are Node's HTTP and Fastify.` +
       (limit < 10_000 ? ' At that pace even a store that cost nothing would not reach 10,000 a second on the share of this machine the server has here.' : ''),
     `- PostgreSQL: ${thousands(rate('postgres'))} a second, ${(rate('postgres') / limit).toFixed(2)} of storage off; the client costs ` +
       `${perReport('postgres', postgresCategory).toFixed(0)} µs a report, and the server's processes sit idle ${perReport('postgres', special['(idle)']).toFixed(0)} µs a report in all ` +
-      `(storage off: ${perReport('none', special['(idle)']).toFixed(0)}) while the database, on the same machine, inserts the rows, maintains the same ${migrations.postgres.flat().filter((statement) => statement.startsWith('CREATE INDEX')).length} indexes and flushes its log.`,
+      `(storage off: ${perReport('none', special['(idle)']).toFixed(0)}) while the database, on the same machine, inserts the rows, maintains the same ${migrations.postgres.flat().filter((statement) => /^CREATE (UNIQUE )?INDEX/.test(statement)).length} indexes and flushes its log.`,
     `- p99: ${connections} connections each waiting for its answer make the median latency about ${connections} / throughput ` +
       `(${((connections / limit) * 1000).toFixed(0)} ms at storage off's pace here, ${((connections / rate('sqlite')) * 1000).toFixed(0)} ms at SQLite's): ` +
       `25 ms at p99 needs well over ${thousands(connections / 0.025)} reports a second first.`,
