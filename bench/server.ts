@@ -462,7 +462,24 @@ async function bareRun(): Promise<number> {
 
 /** µs a row into a fresh SQLite file (WAL, synchronous FULL), in synced batches of `insertBatchRows`: the table alone, and with every index */
 const insertBatchRows = 50;
-let insertCosts: { tableOnly: number; withAll: number; indexes: number } | undefined;
+let insertCosts: { tableOnly: number; withAll: number; indexes: number; syncMs: number } | undefined;
+
+/** ms of one synced commit of one small row (WAL, synchronous FULL): the disk's own cost of each acknowledgement */
+function syncedCommitMs(): number {
+  const dir = join(work, `sync-${++databases}`);
+  mkdirSync(dir);
+  const file = new Database(join(dir, sqliteFileName));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = FULL');
+  file.exec('CREATE TABLE t (a TEXT)');
+  const insert = file.prepare('INSERT INTO t VALUES (?)');
+  const commits = 300;
+  const start = performance.now();
+  for (let n = 0; n < commits; n++) file.transaction(() => insert.run('x'.repeat(600))).immediate();
+  const ms = (performance.now() - start) / commits;
+  file.close();
+  return ms;
+}
 
 function insertRun(): void {
   const rows = traffic.map((r) => rowValues(reportRow(parseReport(r.kind, new Map(r.fields.map(([k, v]) => [k, [v]]))), Date.now())));
@@ -486,8 +503,11 @@ function insertRun(): void {
   // the indexes the schema keeps: those made less those a later version drops
   const count = (iVerb: RegExp) => statements.filter((statement) => iVerb.test(statement)).length;
   const indexes = count(/^CREATE (UNIQUE )?INDEX/) - count(/^DROP INDEX/);
-  insertCosts = { tableOnly: perRow(bareTable('sqlite')), withAll: perRow(statements), indexes };
-  console.log(`a row: ${insertCosts.tableOnly.toFixed(0)} µs into the table alone, ${insertCosts.withAll.toFixed(0)} µs with its ${indexes} indexes and the dashboard's tables`);
+  insertCosts = { tableOnly: perRow(bareTable('sqlite')), withAll: perRow(statements), indexes, syncMs: syncedCommitMs() };
+  console.log(
+    `a row: ${insertCosts.tableOnly.toFixed(0)} µs into the table alone, ${insertCosts.withAll.toFixed(0)} µs with its ${indexes} indexes and the dashboard's tables; ` +
+      `a synced commit ${insertCosts.syncMs.toFixed(2)} ms`,
+  );
 }
 
 // ---- the server killed under load
@@ -876,6 +896,9 @@ function collectorSection(iGroups: CollectorRun[][]): string[] {
   return [...lines, '', ...collectorCauses(final)];
 }
 
+/** µs a row costs the writer beyond its commit's sync */
+const rowAlone = (iCosts: NonNullable<typeof insertCosts>) => Math.max(0, iCosts.withAll - (iCosts.syncMs * 1000) / insertBatchRows);
+
 /** what each missed target costs, from the same runs' CPU time a report (the server's processes and threads, own and kernel) */
 function collectorCauses(iFinal: (iKind: ServerKind, iWorkers: number) => CollectorRun | undefined): string[] {
   const cpu = (r: CollectorRun | undefined) => (r ? r.serverUser + r.serverSystem : 0);
@@ -899,8 +922,14 @@ function collectorCauses(iFinal: (iKind: ServerKind, iWorkers: number) => Collec
             `(${insertCosts.tableOnly.toFixed(0)} µs into the table alone; synced batches of ${insertBatchRows}, measured in this run): at most ` +
             `${thousands(1e6 / insertCosts.withAll)} rows a second on one core. `
           : '') +
-        `The ${connections} connections each wait for their answer, so a commit holds at most ${connections} rows and its sync is paid ` +
-        `again every few milliseconds; the CPU time a report is ${cpu(sqlite).toFixed(0)} µs against ${cpu(none).toFixed(0)} with storage off.`,
+        `The ${connections} connections each wait for their answer, so a commit holds at most ${connections} rows` +
+        (insertCosts
+          ? `, and each commit waits ${insertCosts.syncMs.toFixed(2)} ms for the disk's sync (one small synced commit, measured in this run): ` +
+            `even with every connection's report in each commit the writer could acknowledge at most ` +
+            `${thousands(connections / ((insertCosts.syncMs + (connections * rowAlone(insertCosts)) / 1000) / 1000))} a second ` +
+            `(a row's own ${rowAlone(insertCosts).toFixed(0)} µs: its cost in batches of ${insertBatchRows} less its share of their sync)`
+          : '') +
+        `. The CPU time a report is ${cpu(sqlite).toFixed(0)} µs against ${cpu(none).toFixed(0)} with storage off.`,
     );
   }
   const postgres = iFinal('postgres', collectorWorkers);
