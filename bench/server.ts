@@ -445,7 +445,10 @@ async function startBare(iWorkers: number): Promise<Server> {
   writeFileSync(file, script);
   const child = spawn(process.execPath, [file], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? '')));
-  await new Promise<void>((resolve) => child.stdout.on('data', (chunk: Buffer) => String(chunk).includes('the game at') && resolve()));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => String(chunk).includes('the game at') && resolve());
+    void exited.then((code) => reject(new Error(`the bare route stopped (${code}) before listening`)));
+  });
   return { child, exited, cpuMs: () => processCpuMs(child.pid!) };
 }
 
