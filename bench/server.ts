@@ -396,7 +396,7 @@ interface ProfileFigures {
   reports: number;
   /** ms by category over the whole life of every process of the server */
   times: Map<string, number>;
-  /** ms by category in the primary alone */
+  /** ms by category in the primary's threads alone */
   primary: Map<string, number>;
 }
 
@@ -414,7 +414,8 @@ async function profileRun(iKind: StoreKind): Promise<ProfileFigures> {
   for (const file of readdirSync(dir)) {
     const own = timeByCategory(JSON.parse(readFileSync(join(dir, file), 'utf8')) as CpuProfile);
     for (const [name, ms] of own) times.set(name, (times.get(name) ?? 0) + ms);
-    if (file.split('.')[3] === String(server.child.pid) && file.split('.')[4] === '0') for (const [name, ms] of own) primary.set(name, ms);
+    // the primary's threads: the main one and SQLite's writing one
+    if (file.split('.')[3] === String(server.child.pid)) for (const [name, ms] of own) primary.set(name, (primary.get(name) ?? 0) + ms);
   }
   console.log(`${iKind} profiled: ${result.ok} reports in ${profiledSeconds} s`);
   return { kind: iKind, reports: result.ok, times, primary };
@@ -896,14 +897,18 @@ function collectorSection(iGroups: CollectorRun[][]): string[] {
   const errors = iGroups.flat().reduce((sum, r) => sum + r.non2xx + r.socketErrors, 0);
   lines.push(`| acknowledged but not stored, over every run on a store | ${lost} | 0 | ${verdict(lost === 0)} |`);
   lines.push(`| errors (non-2xx and socket), over every run | ${errors} | 0 | ${verdict(errors === 0)} |`);
-  return [...lines, '', ...collectorCauses(final)];
+  const baseline = (iKind: ServerKind, iWorkers: number) => iGroups.flat().filter((r) => r.kind === iKind && r.workers === iWorkers && r.baseline === undefined).at(-1);
+  return [...lines, '', ...collectorCauses(final, baseline)];
 }
 
 /** µs a row costs the writer beyond its commit's sync */
 const rowAlone = (iCosts: NonNullable<typeof insertCosts>) => Math.max(0, iCosts.withAll - (iCosts.syncMs * 1000) / insertBatchRows);
 
 /** what each missed target costs, from the same runs' CPU time a report (the server's processes and threads, own and kernel) */
-function collectorCauses(iFinal: (iKind: ServerKind, iWorkers: number) => CollectorRun | undefined): string[] {
+function collectorCauses(
+  iFinal: (iKind: ServerKind, iWorkers: number) => CollectorRun | undefined,
+  iBaseline: (iKind: ServerKind, iWorkers: number) => CollectorRun | undefined,
+): string[] {
   const cpu = (r: CollectorRun | undefined) => (r ? r.serverUser + r.serverSystem : 0);
   const causes: string[] = [];
   const [off, one] = [iFinal('none', 1), iFinal('sqlite', 1)];
@@ -916,7 +921,7 @@ function collectorCauses(iFinal: (iKind: ServerKind, iWorkers: number) => Collec
     );
   }
   const sqlite = iFinal('sqlite', collectorWorkers);
-  const none = iFinal('none', collectorWorkers);
+  const none = iBaseline('none', collectorWorkers);
   if (sqlite && none && (sqlite.perSecond < 26_000 || sqlite.p99 > 10 || sqlite.perSecond / sqlite.baseline! < 0.8)) {
     causes.push(
       `- SQLite, WORKERS=${collectorWorkers}: ${thousands(sqlite.perSecond)} a second, all of them through the one writing connection. ` +
@@ -995,7 +1000,7 @@ function whySection(iLoads: LoadFigures[], iProfiles: ProfileFigures[], iBareRat
   const limit = rate('none');
   const sqliteRun = iProfiles.find((r) => r.kind === 'sqlite');
   const writerMs = sqliteRun?.primary.get(sqliteCategory) ?? 0;
-  const writing = serverWorkers > 1 ? 'the primary, which holds the one writing connection' : 'the one server process';
+  const writing = serverWorkers > 1 ? 'the writing thread of the primary, which holds the one writing connection' : 'the writing thread of the one server process';
   const lines = [
     `- SQLite, reports a second: ${thousands(rate('sqlite'))} against ${thousands(limit)} with storage off (${serverWorkers} processes parsing in ` +
       `both). The inserts and their synced commits run in ${writing}: under the profiled load it spent ` +
