@@ -1,8 +1,10 @@
 // npm run bench:server: the report server under load on loopback (server/main.ts in processes of its own,
-// autocannon in processes of its own), SQLite and PostgreSQL each beside the same server keeping nothing, run in turns; the
+// autocannon in processes of its own): the collector in one process against a bare route and in eight against storage off;
+// SQLite and PostgreSQL each beside the same server keeping nothing, run in turns; the
 // server killed under load; the dashboard's queries over a million stored events. Writes its section of
 // docs/bench.md. Settings: BENCH_SERVER_SECONDS (30), BENCH_SERVER_ROUNDS (2), BENCH_SERVER_EVENTS
-// (1000000), BENCH_SERVER_PARTS (load,profile,fault,dashboard,logging), BENCH_SERVER_PROFILE=<dir> keeps the server's CPU profiles,
+// (1000000), BENCH_SERVER_PARTS (collector,load,profile,fault,dashboard,retention,logging), BENCH_COLLECTOR_SECONDS (10),
+// BENCH_COLLECTOR_WORKERS (8), BENCH_SERVER_PROFILE=<dir> keeps the server's CPU profiles,
 // BENCH_SERVER_WORKERS (a third of the cores), BENCH_SERVER_CLIENTS (the load's processes: a quarter of the cores, at most 4),
 // BENCH_SERVER_KEEP=<dir> keeps the dashboard's seeded stores there and uses them again (migrated to this schema) next time.
 // The part `retention` (in the default parts) deletes old reports while the load runs.
@@ -19,7 +21,7 @@ import { seed } from '../server/seed.ts';
 import { createDashboardQueries, dayMs } from '../server/store/dashboardQueries.ts';
 import { parseReport } from '../server/reports.ts';
 import { deleteReportsBefore } from '../server/retention.ts';
-import { migrations, reportColumns, reportIdAndTime, reportRow, rowValues } from '../server/store/schema.ts';
+import { migrations, reportColumns, reportRow, rowValues } from '../server/store/schema.ts';
 import { sqliteFileName } from '../server/store/sqlite.ts';
 import { openStore, type Store } from '../server/store/store.ts';
 import type { ClientOptions, ClientResult } from './loadClient.ts';
@@ -31,7 +33,7 @@ const rounds = Number(process.env.BENCH_SERVER_ROUNDS) || 2;
 const targetEvents = Number(process.env.BENCH_SERVER_EVENTS) || 1_000_000;
 /** every dashboard call at a million events */
 const dashboardTargetMs = 150;
-const parts = (process.env.BENCH_SERVER_PARTS ?? 'load,profile,fault,dashboard,retention,logging').split(',');
+const parts = (process.env.BENCH_SERVER_PARTS ?? 'collector,load,profile,fault,dashboard,retention,logging').split(',');
 const connections = 100;
 // the server as one would run it on this machine: a share of the cores for its processes, the same with
 // storage off and on each store; the load's own processes and the database have the rest
@@ -157,14 +159,14 @@ function processCpuMs(iPid: number): { user: number; system: number } {
   return { user, system };
 }
 
-async function startServer(iPlace: Place, iLabel: string, iProfile = false, iEnv: Record<string, string> = {}): Promise<Server> {
+async function startServer(iPlace: Place, iLabel: string, iProfile = false, iEnv: Record<string, string> = {}, iWorkers = serverWorkers): Promise<Server> {
   const profile = iProfile ? ['--cpu-prof', `--cpu-prof-dir=${join(profileDir, iLabel)}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env, HOST: '127.0.0.1', PORT: String(serverPort), DATA_DIR: iPlace.dataDir, DIST_DIR: distDir,
       ZAPLINE_STORE: iPlace.kind, DATABASE_URL: iPlace.databaseUrl ?? '', RATE_LIMIT_PER_MINUTE: '1000000000',
-      WORKERS: String(serverWorkers), LOG_LEVEL: 'silent', ...iEnv,
+      WORKERS: String(iWorkers), LOG_LEVEL: 'silent', ...iEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -259,8 +261,9 @@ function load(iOptions: { duration?: number; amount?: number }): { started: Prom
 }
 
 interface LoadFigures {
-  kind: StoreKind;
+  kind: ServerKind;
   round: number;
+  workers: number;
   perSecond: number;
   p50: number;
   p99: number;
@@ -273,11 +276,16 @@ interface LoadFigures {
   serverUser: number;
   serverSystem: number;
   clientCpu: number;
+  /** the machine's load average over 1 min at the start of the measured run and at its end */
+  loadAverage: [number, number];
 }
 
-async function loadRun(iKind: StoreKind, iRound: number, iEnv: Record<string, string> = {}): Promise<LoadFigures> {
-  const place = await freshPlace(iKind);
-  const server = await startServer(place, `${iKind}-${iRound}`, false, iEnv);
+/** the server the load is sent to: ours on a store, or the bare route */
+type ServerKind = StoreKind | 'bare';
+
+async function loadRun(iKind: ServerKind, iRound: number, iWorkers = serverWorkers, iSeconds = seconds, iEnv: Record<string, string> = {}): Promise<LoadFigures> {
+  const place = await freshPlace(iKind === 'bare' ? 'none' : iKind);
+  const server = iKind === 'bare' ? await startBare(iWorkers) : await startServer(place, `${iKind}-${iRound}`, false, iEnv, iWorkers);
   await load({ duration: warmUpSeconds }).done;
   // the warm-up's cut-off requests settle before the count
   await new Promise((resolve) => setTimeout(resolve, 500));
@@ -286,26 +294,66 @@ async function loadRun(iKind: StoreKind, iRound: number, iEnv: Record<string, st
   // could not be set against the answers exactly
   const run = load({ amount: Number.MAX_SAFE_INTEGER });
   await run.started;
+  const loadBefore = loadavg()[0];
   const cpuBefore = server.cpuMs();
-  const timer = setTimeout(run.finish, seconds * 1000);
+  const timer = setTimeout(run.finish, iSeconds * 1000);
   const result = await run.done;
   clearTimeout(timer);
   const cpuAfter = server.cpuMs();
+  const loadAfter = loadavg()[0];
   await stopServer(server);
   const stored = (await countRows(place)) - before;
   const figures = {
-    kind: iKind, round: iRound, perSecond: result.okInTime / seconds, p50: result.p50, p99: result.p99,
+    kind: iKind, round: iRound, workers: iWorkers, perSecond: result.okInTime / iSeconds, p50: result.p50, p99: result.p99,
     ok: result.ok, non2xx: result.non2xx, socketErrors: result.errors, stored, duration: result.duration,
     serverUser: ((cpuAfter.user - cpuBefore.user) * 1000) / result.requests,
     serverSystem: ((cpuAfter.system - cpuBefore.system) * 1000) / result.requests,
     clientCpu: result.cpuMs / (result.duration * 1000),
+    loadAverage: [loadBefore, loadAfter] as [number, number],
   };
   console.log(
-    `${iKind} round ${iRound}: ${figures.perSecond.toFixed(0)}/s over ${figures.duration} s, p50 ${figures.p50} ms, p99 ${figures.p99} ms, ` +
+    `${iKind} WORKERS=${iWorkers} round ${iRound}: ${figures.perSecond.toFixed(0)}/s over ${figures.duration} s, p50 ${figures.p50} ms, p99 ${figures.p99} ms, ` +
       `${figures.ok} ok, ${figures.non2xx} non-2xx, ${figures.socketErrors} socket errors, ${stored} stored; ` +
-      `server ${figures.serverUser.toFixed(0)} + ${figures.serverSystem.toFixed(0)} µs CPU a report, client ${(figures.clientCpu * 100).toFixed(0)} % of a core`,
+      `server ${figures.serverUser.toFixed(0)} + ${figures.serverSystem.toFixed(0)} µs CPU a report, client ${(figures.clientCpu * 100).toFixed(0)} % of a core; ` +
+      `load average ${loadBefore.toFixed(1)} to ${loadAfter.toFixed(1)}`,
   );
   return figures;
+}
+
+// ---- the collector: each setup beside a baseline measured just before and just after it
+
+const collectorSeconds = Number(process.env.BENCH_COLLECTOR_SECONDS) || 10;
+const collectorWorkers = Number(process.env.BENCH_COLLECTOR_WORKERS) || 8;
+/** a run whose baseline moved more than this between the runs either side of it is run again */
+const baselineDrift = 0.2;
+const collectorAttempts = 3;
+
+interface CollectorRun extends LoadFigures {
+  /** the baseline's rate: the mean of the runs just before and just after */
+  baseline?: number;
+  /** how far the baseline moved between them, a share of the first */
+  drift?: number;
+  attempt?: number;
+}
+
+/** the baseline, then each subject followed by the baseline again; a subject whose baseline moved too much is run again */
+async function collectorGroup(iBaseline: [ServerKind, number], iSubjects: [ServerKind, number][]): Promise<CollectorRun[]> {
+  let round = 0;
+  const run = (iSetup: [ServerKind, number]) => loadRun(iSetup[0], ++round, iSetup[1], collectorSeconds);
+  let before: CollectorRun = await run(iBaseline);
+  const runs: CollectorRun[] = [before];
+  for (const subject of iSubjects) {
+    for (let attempt = 1; attempt <= collectorAttempts; attempt++) {
+      const measured: CollectorRun = await run(subject);
+      const after = await run(iBaseline);
+      const drift = Math.abs(after.perSecond - before.perSecond) / before.perSecond;
+      runs.push({ ...measured, baseline: (before.perSecond + after.perSecond) / 2, drift, attempt }, after);
+      before = after;
+      if (drift <= baselineDrift) break;
+      console.log(`the baseline moved ${(drift * 100).toFixed(0)} % around ${subject[0]} WORKERS=${subject[1]}: again`);
+    }
+  }
+  return runs;
 }
 
 // ---- where the server's time goes
@@ -318,7 +366,7 @@ const timeCategories: [string, Test][] = [
   ['PostgreSQL client (pg)', (u) => /node_modules\/(pg|pg-protocol|pg-pool|pg-types)\//.test(u) || u.endsWith('store/postgres.ts')],
   ['group commit (batch.ts)', (u) => u.endsWith('store/batch.ts')],
   ['rows passed to the writing process and back (IPC)', (u) => u.endsWith('store/primaryWriter.ts') || /^node:internal\/(child_process|cluster)/.test(u)],
-  ['multipart parsing (@fastify/multipart, busboy)', (u) => /@fastify\/(multipart|busboy)|\/dicer\/|streamsearch/.test(u)],
+  ['reading the form from the buffered body (form.ts)', (u) => u.endsWith('server/form.ts')],
   ['checking the report, making its row (reports.ts, schema.ts)', (u) => u.endsWith('server/reports.ts') || u.endsWith('store/schema.ts')],
   ['the route itself (app.ts)', (u) => u.endsWith('server/app.ts')],
   ['rate limit (@fastify/rate-limit)', (u) => u.includes('@fastify/rate-limit')],
@@ -370,7 +418,7 @@ interface ProfileFigures {
   reports: number;
   /** ms by category over the whole life of every process of the server */
   times: Map<string, number>;
-  /** ms by category in the primary alone */
+  /** ms by category in the primary's threads alone */
   primary: Map<string, number>;
 }
 
@@ -388,19 +436,19 @@ async function profileRun(iKind: StoreKind): Promise<ProfileFigures> {
   for (const file of readdirSync(dir)) {
     const own = timeByCategory(JSON.parse(readFileSync(join(dir, file), 'utf8')) as CpuProfile);
     for (const [name, ms] of own) times.set(name, (times.get(name) ?? 0) + ms);
-    if (file.split('.')[3] === String(server.child.pid) && file.split('.')[4] === '0') for (const [name, ms] of own) primary.set(name, ms);
+    // the primary's threads: the main one and SQLite's writing one
+    if (file.split('.')[3] === String(server.child.pid)) for (const [name, ms] of own) primary.set(name, (primary.get(name) ?? 0) + ms);
   }
   console.log(`${iKind} profiled: ${result.ok} reports in ${profiledSeconds} s`);
   return { kind: iKind, reports: result.ok, times, primary };
 }
 
-/** the machine's own pace just now: a bare Fastify route that drains the same bodies and answers the same JSON */
-async function bareRun(): Promise<number> {
-  // as many processes as the server has, sharing the port the same way
+/** a bare Fastify route in `iWorkers` processes sharing the port as the server's do: it drains the same bodies and answers the same JSON */
+async function startBare(iWorkers: number): Promise<Server> {
   const script = `
     import cluster from 'node:cluster';
     import Fastify from ${JSON.stringify(pathToFileURL(createRequire(import.meta.url).resolve('fastify')).href)};
-    const workers = ${serverWorkers};
+    const workers = ${iWorkers};
     if (cluster.isPrimary && workers > 1) {
       let listening = 0;
       for (let n = 0; n < workers; n++) cluster.fork().once('listening', () => ++listening === workers && console.log('the game at'));
@@ -416,14 +464,23 @@ async function bareRun(): Promise<number> {
       if (cluster.isPrimary) console.log('the game at');
       process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
     }`;
-  const file = join(work, 'bare.mjs');
+  const file = join(work, `bare-${iWorkers}.mjs`);
   writeFileSync(file, script);
   const child = spawn(process.execPath, [file], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? '')));
-  await new Promise<void>((resolve) => child.stdout.on('data', (chunk: Buffer) => String(chunk).includes('the game at') && resolve()));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => String(chunk).includes('the game at') && resolve());
+    void exited.then((code) => reject(new Error(`the bare route stopped (${code}) before listening`)));
+  });
+  return { child, exited, cpuMs: () => processCpuMs(child.pid!), output: () => '' };
+}
+
+/** the machine's own pace just now: the bare route in as many processes as the server has */
+async function bareRun(): Promise<number> {
+  const server = await startBare(serverWorkers);
   await load({ duration: warmUpSeconds }).done;
   const result = await load({ duration: profiledSeconds }).done;
-  await stopServer({ child, exited, cpuMs: () => processCpuMs(child.pid!), output: () => '' });
+  await stopServer(server);
   const rate = result.ok / result.duration;
   console.log(`bare Fastify route: ${rate.toFixed(0)}/s`);
   return rate;
@@ -431,7 +488,24 @@ async function bareRun(): Promise<number> {
 
 /** µs a row into a fresh SQLite file (WAL, synchronous FULL), in synced batches of `insertBatchRows`: the table alone, and with every index */
 const insertBatchRows = 50;
-let insertCosts: { tableOnly: number; withAll: number; indexes: number } | undefined;
+let insertCosts: { tableOnly: number; withAll: number; indexes: number; syncMs: number } | undefined;
+
+/** ms of one synced commit of one small row (WAL, synchronous FULL): the disk's own cost of each acknowledgement */
+function syncedCommitMs(): number {
+  const dir = join(work, `sync-${++databases}`);
+  mkdirSync(dir);
+  const file = new Database(join(dir, sqliteFileName));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = FULL');
+  file.exec('CREATE TABLE t (a TEXT)');
+  const insert = file.prepare('INSERT INTO t VALUES (?)');
+  const commits = 300;
+  const start = performance.now();
+  for (let n = 0; n < commits; n++) file.transaction(() => insert.run('x'.repeat(600))).immediate();
+  const ms = (performance.now() - start) / commits;
+  file.close();
+  return ms;
+}
 
 function insertRun(): void {
   const rows = traffic.map((r) => rowValues(reportRow(parseReport(r.kind, new Map(r.fields.map(([k, v]) => [k, [v]]))), Date.now())));
@@ -453,11 +527,13 @@ function insertRun(): void {
     return us;
   };
   // the indexes the schema keeps: those made less those a later version drops
-  const count = (iVerb: string) => statements.filter((statement) => statement.startsWith(iVerb)).length;
-  const indexes = count('CREATE INDEX') - count('DROP INDEX');
-  // the table alone has the columns the fourth version added: every insert fills them
-  insertCosts = { tableOnly: perRow([migrations.sqlite[0][0], ...reportIdAndTime.sqlite]), withAll: perRow(statements), indexes };
-  console.log(`a row: ${insertCosts.tableOnly.toFixed(0)} µs into the table alone, ${insertCosts.withAll.toFixed(0)} µs with its ${indexes} indexes and the dashboard's tables`);
+  const count = (iVerb: RegExp) => statements.filter((statement) => iVerb.test(statement)).length;
+  const indexes = count(/^CREATE (UNIQUE )?INDEX/) - count(/^DROP INDEX/);
+  insertCosts = { tableOnly: perRow(bareTable('sqlite')), withAll: perRow(statements), indexes, syncMs: syncedCommitMs() };
+  console.log(
+    `a row: ${insertCosts.tableOnly.toFixed(0)} µs into the table alone, ${insertCosts.withAll.toFixed(0)} µs with its ${indexes} indexes and the dashboard's tables; ` +
+      `a synced commit ${insertCosts.syncMs.toFixed(2)} ms`,
+  );
 }
 
 // ---- old reports deleted under load
@@ -717,17 +793,21 @@ interface IndexCosts {
 let indexCosts: IndexCosts | undefined;
 
 /** the schemas an insert is timed with: their names and the statements that make them on an empty database */
+/** the reports table with every column the later versions added, and nothing else */
+const bareTable = (iKind: 'sqlite' | 'postgres') => [
+  migrations[iKind][0][0],
+  ...migrations[iKind].flat().filter((statement) => statement.startsWith('ALTER TABLE reports ADD COLUMN')),
+];
+
 function costedSchemas(iKind: 'sqlite' | 'postgres'): [string, string[]][] {
   const steps = migrations[iKind];
-  const indexes = (iStatements: string[]) => iStatements.filter((statement) => statement.startsWith('CREATE INDEX')).length;
+  const indexes = (iStatements: string[]) => iStatements.filter((statement) => /^CREATE (UNIQUE )?INDEX/.test(statement)).length;
   const dropped = steps.flat().filter((statement) => statement.startsWith('DROP INDEX')).length;
   const now = indexes(steps.flat()) - dropped;
-  // the columns a row has since the fourth version, so that this version's rows go into the older tables
-  const columns = steps.flat().filter((statement) => statement.startsWith('ALTER TABLE reports ADD'));
   const triggers = ['reports_player_days', 'reports_win_days', 'reports_player_attempts', ...(iKind === 'sqlite' ? ['reports_player_opens'] : [])];
   return [
-    ['the table alone', [steps[0][0], ...columns]],
-    [`as the first two versions made it: ${indexes(steps.slice(0, 2).flat())} indexes`, [...steps.slice(0, 2).flat(), ...columns]],
+    ['the table alone', bareTable(iKind)],
+    [`as the first two versions made it: ${indexes(steps.slice(0, 2).flat())} indexes`, [...bareTable(iKind), ...steps.slice(0, 2).flat().slice(1)]],
     [`this version: ${now} indexes and the dashboard's tables`, steps.flat()],
     [
       `this version without the dashboard's tables: ${now} indexes`,
@@ -809,7 +889,7 @@ async function indexRun(iFile: string, iSeen: ReadonlyMap<string, readonly unkno
 
 // ---- the section of docs/bench.md
 
-const names: Record<StoreKind, string> = { none: 'storage off', sqlite: 'SQLite', postgres: 'PostgreSQL' };
+const names: Record<ServerKind, string> = { none: 'storage off', sqlite: 'SQLite', postgres: 'PostgreSQL', bare: 'a bare Fastify route' };
 const middle = (iValues: number[]) => {
   const s = [...iValues].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -864,6 +944,101 @@ function loadSection(iRuns: LoadFigures[]): string[] {
   return lines;
 }
 
+function collectorSection(iGroups: CollectorRun[][]): string[] {
+  const label = (r: CollectorRun) => `${r.kind === 'bare' ? names.bare : `ours, ${names[r.kind]}`}, WORKERS=${r.workers}`;
+  const lines = [
+    `Each setup started fresh (a new store), ${warmUpSeconds} s of warm-up, then ${collectorSeconds} s over ${connections} keep-alive connections from ` +
+      `autocannon in ${clientProcesses} processes of its own, ended as under "Reports under load" (rows counted against the 200 answers); ` +
+      `each measured setup between two runs of its baseline, and run again (up to ${collectorAttempts} times) when the baseline moved more ` +
+      `than ${baselineDrift * 100} % between them. The one process is set against the bare route in one process; ${collectorWorkers} processes ` +
+      `against our own server with storage off in as many. Load average: the machine's, over 1 min, at the start and at the end of each measured run.`,
+    '',
+    '| Setup | Run | Reports/s | Baseline (mean of the runs either side) | Share of it | Baseline moved | p50 | p99 | 200 answers | Rows stored | Non-2xx, socket errors | Load average |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+  ];
+  for (const r of iGroups.flat()) {
+    const measured = r.baseline !== undefined;
+    lines.push(
+      `| ${measured ? label(r) : `${label(r)} (baseline)`} | ${r.round} | ${thousands(r.perSecond)} | ${measured ? thousands(r.baseline!) : ''} | ` +
+        `${measured ? (r.perSecond / r.baseline!).toFixed(2) : ''} | ${measured ? `${(r.drift! * 100).toFixed(0)} %` : ''} | ${r.p50} ms | ${r.p99} ms | ` +
+        `${thousands(r.ok)} | ${r.kind === 'none' || r.kind === 'bare' ? '' : thousands(r.stored)} | ${r.non2xx + r.socketErrors} | ` +
+        `${r.loadAverage.map((l) => l.toFixed(1)).join(' to ')} |`,
+    );
+  }
+  // the last attempt of each setup is its figure
+  const final = (iKind: ServerKind, iWorkers: number) => iGroups.flat().filter((r) => r.kind === iKind && r.workers === iWorkers && r.baseline !== undefined).at(-1);
+  lines.push('', '| Measure | Result | Target | |', '| --- | --- | --- | --- |');
+  const one = final('sqlite', 1);
+  if (one) lines.push(`| one process, SQLite, durable: share of the bare route in one process | ${(one.perSecond / one.baseline!).toFixed(2)} (${thousands(one.perSecond)} against ${thousands(one.baseline!)}) | at least 0.6 | ${verdict(one.perSecond / one.baseline! >= 0.6)} |`);
+  const sqlite = final('sqlite', collectorWorkers);
+  if (sqlite) {
+    lines.push(
+      `| WORKERS=${collectorWorkers}, SQLite: durable reports a second | ${thousands(sqlite.perSecond)} | at least 26,000 | ${verdict(sqlite.perSecond >= 26_000)} |`,
+      `| WORKERS=${collectorWorkers}, SQLite: p99 at ${connections} connections | ${sqlite.p99} ms | at most 10 ms | ${verdict(sqlite.p99 <= 10)} |`,
+      `| WORKERS=${collectorWorkers}, SQLite: share of storage off | ${(sqlite.perSecond / sqlite.baseline!).toFixed(2)} | at least 0.8 | ${verdict(sqlite.perSecond / sqlite.baseline! >= 0.8)} |`,
+    );
+  }
+  const postgres = final('postgres', collectorWorkers);
+  if (postgres) lines.push(`| WORKERS=${collectorWorkers}, PostgreSQL: share of storage off | ${(postgres.perSecond / postgres.baseline!).toFixed(2)} (${thousands(postgres.perSecond)} a second) | at least 0.8 | ${verdict(postgres.perSecond / postgres.baseline! >= 0.8)} |`);
+  const stored = iGroups.flat().filter((r) => r.kind === 'sqlite' || r.kind === 'postgres');
+  const lost = stored.reduce((sum, r) => sum + Math.max(0, r.ok - r.stored), 0);
+  const errors = iGroups.flat().reduce((sum, r) => sum + r.non2xx + r.socketErrors, 0);
+  lines.push(`| acknowledged but not stored, over every run on a store | ${lost} | 0 | ${verdict(lost === 0)} |`);
+  lines.push(`| errors (non-2xx and socket), over every run | ${errors} | 0 | ${verdict(errors === 0)} |`);
+  const baseline = (iKind: ServerKind, iWorkers: number) => iGroups.flat().filter((r) => r.kind === iKind && r.workers === iWorkers && r.baseline === undefined).at(-1);
+  return [...lines, '', ...collectorCauses(final, baseline)];
+}
+
+/** µs a row costs the writer beyond its commit's sync */
+const rowAlone = (iCosts: NonNullable<typeof insertCosts>) => Math.max(0, iCosts.withAll - (iCosts.syncMs * 1000) / insertBatchRows);
+
+/** what each missed target costs, from the same runs' CPU time a report (the server's processes and threads, own and kernel) */
+function collectorCauses(
+  iFinal: (iKind: ServerKind, iWorkers: number) => CollectorRun | undefined,
+  iBaseline: (iKind: ServerKind, iWorkers: number) => CollectorRun | undefined,
+): string[] {
+  const cpu = (r: CollectorRun | undefined) => (r ? r.serverUser + r.serverSystem : 0);
+  const causes: string[] = [];
+  const [off, one] = [iFinal('none', 1), iFinal('sqlite', 1)];
+  if (one && off && one.perSecond / one.baseline! < 0.6) {
+    causes.push(
+      `- One process: with storage off it takes ${(off.perSecond / off.baseline!).toFixed(2)} of the bare route's rate and uses ` +
+        `${cpu(off).toFixed(0)} µs of CPU a report; with SQLite ${cpu(one).toFixed(0)} µs, the synced commits on the writing thread included. ` +
+        'The bare route answers on one thread alone; ours reads the form, checks the report, counts it against the address\'s limit and ' +
+        'waits for its batch, and its writing thread takes a core of its own only part of the time.',
+    );
+  }
+  const sqlite = iFinal('sqlite', collectorWorkers);
+  const none = iBaseline('none', collectorWorkers);
+  if (sqlite && none && (sqlite.perSecond < 26_000 || sqlite.p99 > 10 || sqlite.perSecond / sqlite.baseline! < 0.8)) {
+    causes.push(
+      `- SQLite, WORKERS=${collectorWorkers}: ${thousands(sqlite.perSecond)} a second, all of them through the one writing connection. ` +
+        (insertCosts
+          ? `A row costs that connection ${insertCosts.withAll.toFixed(0)} µs with this schema's ${insertCosts.indexes} indexes, player_days and win_days ` +
+            `(${insertCosts.tableOnly.toFixed(0)} µs into the table alone; synced batches of ${insertBatchRows}, measured in this run): at most ` +
+            `${thousands(1e6 / insertCosts.withAll)} rows a second on one core. `
+          : '') +
+        `The ${connections} connections each wait for their answer, so a commit holds at most ${connections} rows` +
+        (insertCosts
+          ? `, and each commit waits ${insertCosts.syncMs.toFixed(2)} ms for the disk's sync (one small synced commit, measured in this run): ` +
+            `even with every connection's report in each commit the writer could acknowledge at most ` +
+            `${thousands(connections / ((insertCosts.syncMs + (connections * rowAlone(insertCosts)) / 1000) / 1000))} a second ` +
+            `(a row's own ${rowAlone(insertCosts).toFixed(0)} µs: its cost in batches of ${insertBatchRows} less its share of their sync)`
+          : '') +
+        `. The CPU time a report is ${cpu(sqlite).toFixed(0)} µs against ${cpu(none).toFixed(0)} with storage off.`,
+    );
+  }
+  const postgres = iFinal('postgres', collectorWorkers);
+  if (postgres && none && postgres.perSecond / postgres.baseline! < 0.8) {
+    causes.push(
+      `- PostgreSQL, WORKERS=${collectorWorkers}: ${(postgres.perSecond / postgres.baseline!).toFixed(2)} of storage off, the server's processes using ` +
+        `${cpu(postgres).toFixed(0)} µs of CPU a report against ${cpu(none).toFixed(0)}; the database itself runs on the same cores, and each ` +
+        'batch waits for its log flush before its reports are answered.',
+    );
+  }
+  return causes.length ? ['Causes of what is missed:', '', ...causes] : [];
+}
+
 /** the main thread's time a report outside waiting and start-up, µs */
 function busyPerReport(iRun: ProfileFigures | undefined): number {
   if (!iRun) return 0;
@@ -909,11 +1084,11 @@ function whySection(iLoads: LoadFigures[], iProfiles: ProfileFigures[], iBareRat
     return run ? ((run.times.get(iCategory) ?? 0) * 1000) / run.reports : 0;
   };
   const category = (iStart: string) => timeCategories.find(([name]) => name.startsWith(iStart))![0];
-  const [sqliteCategory, postgresCategory, multipart] = [category('SQLite'), category('PostgreSQL'), category('multipart')];
+  const [sqliteCategory, postgresCategory, form] = [category('SQLite'), category('PostgreSQL'), category('reading the form')];
   const limit = rate('none');
   const sqliteRun = iProfiles.find((r) => r.kind === 'sqlite');
   const writerMs = sqliteRun?.primary.get(sqliteCategory) ?? 0;
-  const writing = serverWorkers > 1 ? 'the primary, which holds the one writing connection' : 'the one server process';
+  const writing = serverWorkers > 1 ? 'the writing thread of the primary, which holds the one writing connection' : 'the writing thread of the one server process';
   const lines = [
     `- SQLite, reports a second: ${thousands(rate('sqlite'))} against ${thousands(limit)} with storage off (${serverWorkers} processes parsing in ` +
       `both). The inserts and their synced commits run in ${writing}: under the profiled load it spent ` +
@@ -930,11 +1105,11 @@ function whySection(iLoads: LoadFigures[], iProfiles: ProfileFigures[], iBareRat
         : ''),
     `- Storage off: ${thousands(limit)} reports a second with ${serverWorkers} processes, a bare Fastify route on as many ` +
       `${thousands(iBareRate)}; the server's processes are busy ${busyPerReport(iProfiles.find((r) => r.kind === 'none')).toFixed(0)} µs a report in all, ` +
-      `the largest part multipart parsing (${perReport('none', multipart).toFixed(0)} µs: busboy's streams and events for four small fields), then Node's HTTP and Fastify.` +
+      `of which reading the form from the buffered body ${perReport('none', form).toFixed(0)} µs; the largest parts are Node's HTTP and Fastify.` +
       (limit < 10_000 ? ' At that pace even a store that cost nothing would not reach 10,000 a second on the share of this machine the server has here.' : ''),
     `- PostgreSQL: ${thousands(rate('postgres'))} a second, ${(rate('postgres') / limit).toFixed(2)} of storage off; the client costs ` +
       `${perReport('postgres', postgresCategory).toFixed(0)} µs a report, and the server's processes sit idle ${perReport('postgres', special['(idle)']).toFixed(0)} µs a report in all ` +
-      `(storage off: ${perReport('none', special['(idle)']).toFixed(0)}) while the database, on the same machine, inserts the rows, maintains the same ${migrations.postgres.flat().filter((statement) => statement.startsWith('CREATE INDEX')).length} indexes and flushes its log.`,
+      `(storage off: ${perReport('none', special['(idle)']).toFixed(0)}) while the database, on the same machine, inserts the rows, maintains the same ${migrations.postgres.flat().filter((statement) => /^CREATE (UNIQUE )?INDEX/.test(statement)).length} indexes and flushes its log.`,
     `- p99: ${connections} connections each waiting for its answer make the median latency about ${connections} / throughput ` +
       `(${((connections / limit) * 1000).toFixed(0)} ms at storage off's pace here, ${((connections / rate('sqlite')) * 1000).toFixed(0)} ms at SQLite's): ` +
       `25 ms at p99 needs well over ${thousands(connections / 0.025)} reports a second first.`,
@@ -1080,6 +1255,7 @@ function writeSection(iBody: string[], iWhole: boolean): void {
 const cpu = cpus();
 const loadAtStart = loadavg();
 const loads: LoadFigures[] = [];
+const collector: CollectorRun[][] = [];
 const profiles: ProfileFigures[] = [];
 let bareRate = 0;
 const faults: FaultFigures[] = [];
@@ -1088,6 +1264,10 @@ const retentions: RetentionFigures[] = [];
 const loggings: LoggingFigures[] = [];
 try {
   await startPostgres();
+  if (parts.includes('collector')) {
+    collector.push(await collectorGroup(['bare', 1], [['none', 1], ['sqlite', 1]]));
+    collector.push(await collectorGroup(['none', collectorWorkers], [['sqlite', collectorWorkers], ['postgres', collectorWorkers]]));
+  }
   if (parts.includes('load')) {
     for (let round = 1; round <= rounds; round++) {
       for (const kind of ['none', 'sqlite', 'postgres'] as const) loads.push(await loadRun(kind, round));
@@ -1105,7 +1285,7 @@ try {
   if (parts.includes('logging')) {
     for (let round = 1; round <= rounds; round++) {
       for (const kind of ['none', 'sqlite'] as const) {
-        for (const level of ['silent', 'info'] as const) loggings.push({ level, ...(await loadRun(kind, round, { LOG_LEVEL: level })) });
+        for (const level of ['silent', 'info'] as const) loggings.push({ level, ...(await loadRun(kind, round, serverWorkers, seconds, { LOG_LEVEL: level })) });
       }
     }
   }
@@ -1127,12 +1307,13 @@ const body = [
     `synchronous FULL. The rate limit is raised out of the way (one address sends everything). Written ${new Date().toISOString().slice(0, 10)}.`,
   '',
 ];
-const whole = ['load', 'profile', 'fault', 'dashboard', 'retention', 'logging'].every((part) => parts.includes(part));
+const whole = ['collector', 'load', 'profile', 'fault', 'dashboard', 'retention', 'logging'].every((part) => parts.includes(part));
 // a run of some parts says when and on what machine load at the head of each of its subsections
 const when = whole
   ? []
   : [`Run ${new Date().toISOString().slice(0, 10)}, load average ${loadAtStart.map((l) => l.toFixed(1)).join(' / ')} at the start, ` +
       `${loadAtEnd.map((l) => l.toFixed(1)).join(' / ')} at the end.`, ''];
+if (collector.length) body.push('### The collector: one process, and eight', '', ...when, ...collectorSection(collector), '');
 if (loads.length) body.push('### Reports under load', '', ...when, ...loadSection(loads), '');
 if (profiles.length) body.push('### Where the time goes', '', ...when, ...profileSection(profiles, bareRate), '');
 if (profiles.length && loads.length) body.push('### Why the targets are missed', '', ...when, ...whySection(loads, profiles, bareRate, dashboards), '');

@@ -1,6 +1,8 @@
 // Compiles the server into one JavaScript module for plain `node`: the game's catalogue it imports is
 // bundled in, the npm packages stay imports of node_modules (installed with `npm ci --omit=dev`).
 import { build } from 'esbuild';
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 export const serverOutDir = 'dist-server';
@@ -18,6 +20,8 @@ export async function buildServer(iOutDir = serverOutDir) {
     sourcemap: true,
     logLevel: 'warning',
   });
+  // SQLite's writing thread is loaded by its address beside the module that starts it: plain JavaScript already
+  copyFileSync('server/store/sqliteWriter.mjs', join(iOutDir, 'sqliteWriter.mjs'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) await buildServer(process.argv[2]);

@@ -1,13 +1,11 @@
 // The HTTP app: the built game's files, the two report routes, and the answers to bad input.
-import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { Transform } from 'node:stream';
 import { checkCatalogue } from './catalogue.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { forgetPath, forgetRoute } from './forgetRoute.ts';
+import { parseMultipart, parseUrlencoded, type FormFields } from './form.ts';
 import { securityHeaders } from './headers.ts';
 import { checkPlayerLevelReport, levelsPath, playerLevelRoutes } from './levels.ts';
 import { logRequests, quietRequests } from './logging.ts';
@@ -71,32 +69,6 @@ class ShuttingDown extends Error {
   }
 }
 
-class TooLarge extends Error {
-  readonly statusCode = 413;
-  constructor() {
-    super(`the body is larger than ${bodyLimit} bytes`);
-  }
-}
-
-/** counts the body as it streams in, whatever its parser */
-function limitBody(iRequest: FastifyRequest, iPayload: NodeJS.ReadableStream): NodeJS.ReadableStream {
-  const length = iRequest.headers['content-length'];
-  // Node's parser reads no more than a declared length; only a chunked body needs counting
-  if (length !== undefined) {
-    if (Number(length) > bodyLimit) throw new TooLarge();
-    return iPayload;
-  }
-  let seen = 0;
-  return iPayload.pipe(
-    new Transform({
-      transform(iChunk: Buffer, _encoding, iDone) {
-        seen += iChunk.length;
-        iDone(seen > bodyLimit ? new TooLarge() : null, iChunk);
-      },
-    }),
-  );
-}
-
 function trustedProxies(iSetting: string): boolean | string[] | ((iAddress: string, iHop: number) => boolean) {
   const setting = iSetting.trim();
   if (setting === '' || setting === '0') return false;
@@ -106,32 +78,6 @@ function trustedProxies(iSetting: string): boolean | string[] | ((iAddress: stri
 
 function errorBody(iField: string, iReason: string) {
   return { error: { field: iField, reason: iReason } };
-}
-
-/** the form's fields by name, each with every value it was given */
-async function readFields(iRequest: FastifyRequest): Promise<Map<string, string[]>> {
-  const fields = new Map<string, string[]>();
-  const add = (iName: string, iValue: string) => fields.set(iName, [...(fields.get(iName) ?? []), iValue]);
-  if (iRequest.isMultipart()) {
-    try {
-      for await (const part of iRequest.parts()) {
-        if (part.type === 'file') throw new ReportError(part.fieldname.slice(0, 64), 'a file, not a text field');
-        add(part.fieldname, String(part.value));
-      }
-    } catch (error) {
-      // the parser's own complaints (no boundary, a form cut short) carry no status: they are the client's fault
-      if (error instanceof Error && !(error instanceof ReportError) && !('statusCode' in error)) {
-        throw new ReportError('body', `not a readable multipart form (${error.message})`);
-      }
-      throw error;
-    }
-    return fields;
-  }
-  if (!iRequest.headers['content-type']?.toLowerCase().startsWith('application/x-www-form-urlencoded')) throw new NotAForm();
-  for (const [name, value] of Object.entries(iRequest.body as Record<string, string | string[]>)) {
-    for (const one of Array.isArray(value) ? value : [value]) add(name, one);
-  }
-  return fields;
 }
 
 export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<App> {
@@ -170,11 +116,13 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
   limitBodyTime(fastify, iSettings.requestTimeoutMs);
   const limited = new Set([...Object.values(reportPaths), forgetPath, levelsPath]);
   await securityHeaders(fastify, [...limited]);
-  await fastify.register(fastifyFormbody, { bodyLimit });
-  await fastify.register(fastifyMultipart, {
-    // a form with more parts than these is refused whole (413); fewer extra fields are named (400)
-    limits: { fieldNameSize: 100, fieldSize: bodyLimit, fields: 64, files: 1, parts: 65, headerPairs: 20 },
-  });
+  // Fastify buffers the body, counting the bytes it reads whether a length is declared or not (413 past bodyLimit)
+  fastify.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (iRequest, iBody: Buffer, iDone) =>
+    iDone(null, parseMultipart(iBody, iRequest.headers['content-type'] ?? '')),
+  );
+  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, iBody: Buffer, iDone) =>
+    iDone(null, parseUrlencoded(iBody)),
+  );
   // one count per address over every report route: a visit, an event, a forget request and a published level count alike
   await fastify.register(fastifyRateLimit, {
     max: iSettings.rateLimitPerMinute,
@@ -187,12 +135,14 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
   });
 
   // a host app's web view has its own origin; nothing here uses cookies
-  fastify.addHook('onRequest', async (iRequest, iReply) => {
+  // hooks on every request take a callback: an async one costs each request a promise
+  fastify.addHook('onRequest', (iRequest, iReply, iDone) => {
     // the game's outbox reads Retry-After to know when to send again
     if (iRequest.url.startsWith('/apps/zapline/')) iReply.header('access-control-allow-origin', '*').header('access-control-expose-headers', 'retry-after');
+    iDone();
   });
 
-  const playerLevels = playerLevelRoutes(fastify, { store: iStore, distDir: iSettings.distDir, limitBody });
+  const playerLevels = playerLevelRoutes(fastify, { store: iStore, distDir: iSettings.distDir });
 
   for (const [kind, path] of Object.entries(reportPaths) as [ReportKind, string][]) {
     fastify.options(path, async (_request, iReply) =>
@@ -205,11 +155,10 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     );
     fastify.post(
       path,
-      {
-        preParsing: async (iRequest, _reply, iPayload) => limitBody(iRequest, iPayload),
-      },
       async (iRequest: FastifyRequest, iReply: FastifyReply) => {
-        const report = parseReport(kind, await readFields(iRequest));
+        // JSON and plain text have Fastify's own parsers; a report is a form
+        if (!(iRequest.body instanceof Map)) throw new NotAForm();
+        const report = parseReport(kind, iRequest.body as FormFields);
         // a report names a level of the catalogue, or a player's level that is shared
         if (!(await checkPlayerLevelReport(report, playerLevels))) checkCatalogue(report);
         // read whole before the answer, so that closing the connection after it resets nothing
@@ -255,8 +204,9 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
     void batcher.flush();
   };
   fastify.addHook('preClose', async () => stopTaking());
-  fastify.addHook('onSend', async (_request, iReply) => {
+  fastify.addHook('onSend', (_request, iReply, iPayload, iDone) => {
     if (closing) iReply.header('connection', 'close');
+    iDone(null, iPayload);
   });
   fastify.addHook('onClose', async () => {
     await batcher.flush();

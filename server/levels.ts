@@ -1,6 +1,6 @@
 // The players' own levels over HTTP: publishing one (checked against the geometry rules the game uses),
 // answering it by its code, the page a shared link opens (with a picture for chat previews), and hiding.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -118,8 +118,6 @@ export function linkPage(iHtml: string, iCode: string | undefined, iOrigin: stri
 export interface PlayerLevelSettings {
   store: Store;
   distDir: string;
-  /** counts a publication's body as it streams in, as a report's is */
-  limitBody: (iRequest: FastifyRequest, iPayload: NodeJS.ReadableStream) => NodeJS.ReadableStream;
 }
 
 /** the pictures drawn last, by code: drawing one holds the event loop for tens of milliseconds, and chats ask again and again */
@@ -148,9 +146,6 @@ export function playerLevelRoutes(iApp: FastifyInstance, iSettings: PlayerLevelS
 
   iApp.post(
     levelsPath,
-    {
-      preParsing: async (iRequest, _reply, iPayload) => iSettings.limitBody(iRequest, iPayload),
-    },
     async (iRequest, iReply) => {
       if (!iRequest.headers['content-type']?.toLowerCase().startsWith('application/json')) fail('body', 'not JSON (application/json)');
       const { makerId, ...shape } = parsePublication(iRequest.body);

@@ -74,21 +74,25 @@ function storable(iText: string): string | undefined {
   return undefined;
 }
 
-/** no deeper than maxDepth, no string (key or value) longer than maxStringLength or that a store cannot hold */
-function checkBounds(iValue: unknown, iPath: string, iDepth: number): void {
-  if (typeof iValue === 'string') {
-    if (iValue.length > maxStringLength) fail(iPath, `a text longer than ${maxStringLength} characters`);
-    const misfit = storable(iValue);
-    if (misfit) fail(iPath, `a text that ${misfit}`);
-    return;
-  }
-  if (typeof iValue !== 'object' || iValue === null) return;
+function checkText(iText: string, iPath: () => string, iWhat: string, iEscaped: boolean): void {
+  if (iText.length > maxStringLength) fail(iPath(), `a ${iWhat} longer than ${maxStringLength} characters`);
+  const misfit = iEscaped ? storable(iText) : undefined;
+  if (misfit) fail(iPath(), `a ${iWhat} that ${misfit}`);
+}
+
+/**
+ * no deeper than maxDepth, no string (key or value) longer than maxStringLength or that a store cannot hold;
+ * `iEscaped`: the JSON text has a \u escape, the only way such a character gets into a parsed string
+ */
+function checkBounds(iValue: Json | unknown[], iPath: string, iDepth: number, iEscaped: boolean): void {
   if (iDepth >= maxDepth) fail(iPath, `nested deeper than ${maxDepth} levels`);
-  for (const [key, value] of Object.entries(iValue)) {
-    if (key.length > maxStringLength) fail(iPath, `a key longer than ${maxStringLength} characters`);
-    const misfit = storable(key);
-    if (misfit) fail(iPath, `a key that ${misfit}`);
-    checkBounds(value, `${iPath}.${key}`, iDepth + 1);
+  const record = iValue as Json;
+  for (const key of Object.keys(record)) {
+    checkText(key, () => iPath, 'key', iEscaped);
+    const value = record[key];
+    // a path is made only for a misfit or a level below
+    if (typeof value === 'string') checkText(value, () => `${iPath}.${key}`, 'text', iEscaped);
+    else if (typeof value === 'object' && value !== null) checkBounds(value as Json, `${iPath}.${key}`, iDepth + 1, iEscaped);
   }
 }
 
@@ -270,7 +274,7 @@ export function parseReport(iKind: ReportKind, iFields: ReadonlyMap<string, read
     fail('data', 'not JSON');
   }
   if (!isObject(content)) fail('data', 'not a JSON record');
-  checkBounds(content, 'data', 0);
+  checkBounds(content, 'data', 0, dataText.includes('\\u'));
   const fields = { version, sessionId, userId, dataText, ...(reportId && { reportId }), ...(at !== undefined && { at }), ...(dropped && { dropped }) };
   return iKind === 'visit' ? { ...fields, kind: 'visit', data: checkVisit(content) } : { ...fields, kind: 'event', data: checkEvent(content) };
 }

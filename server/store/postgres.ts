@@ -17,22 +17,15 @@ function isUnavailable(iError: unknown): boolean {
 const getTypeParser = ((iOid: number, iFormat?: 'text' | 'binary') =>
   iOid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(iOid, iFormat as 'text')) as typeof pg.types.getTypeParser;
 
-// one row per report; PostgreSQL allows 65535 parameters in a statement
-const rowsPerStatement = Math.floor(65535 / reportColumns.length);
-
-function insertSql(iRows: number): string {
-  const tuples: string[] = [];
-  for (let r = 0; r < iRows; r++) {
-    const base = r * reportColumns.length;
-    tuples.push(`(${reportColumns.map((_, c) => `$${base + c + 1}`).join(', ')})`);
-  }
-  // a report sent again with an id already stored is taken as stored
-  return `INSERT INTO reports (${reportColumns.join(', ')}) VALUES ${tuples.join(', ')} ON CONFLICT DO NOTHING`;
-}
+// the whole batch in one statement of one array a column, planned once a connection (a prepared
+// statement), whatever the number of rows; one statement alone is its own transaction
+const insertName = 'zapline-insert-reports';
+const columnTypesSql = `SELECT attname AS name, format_type(atttypid, atttypmod) AS type
+  FROM pg_attribute WHERE attrelid = 'reports'::regclass AND attnum > 0 AND NOT attisdropped`;
 
 // A database that stops answering (stalled, its connections open) must not hold a write or a health
-// check for long: the server cancels a write's statement after this long, and the client gives up on
-// an answer a little later, when the server is not there to cancel anything
+// check for long: the server cancels a transaction's statements after writeTimeoutMs, and the client
+// gives up on any answer a little later, when the server is not there to cancel anything
 const writeTimeoutMs = 5000;
 const readTimeoutMs = writeTimeoutMs + 1000;
 const pingTimeoutMs = 2000;
@@ -54,6 +47,16 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
     } catch (error) {
       throw isUnavailable(error) ? new StoreUnavailable(error) : error;
     }
+  }
+
+  // the arrays' types are the columns' own, read from the database once
+  let insertSql: Promise<string> | undefined;
+  async function insertText(): Promise<string> {
+    const { rows } = await pool.query<{ name: string; type: string }>(columnTypesSql);
+    const types = new Map(rows.map((row) => [row.name, row.type]));
+    const arrays = reportColumns.map((column, i) => `$${i + 1}::${types.get(column)}[]`);
+    // a report sent again with an id already stored is taken as stored
+    return `INSERT INTO reports (${reportColumns.join(', ')}) SELECT * FROM unnest(${arrays.join(', ')}) ON CONFLICT DO NOTHING`;
   }
 
   /** iTimeoutMs limits each statement, none when not given (a migration may take long) */
@@ -97,22 +100,25 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
       return migrated;
     },
     insertBatch: (iRows) =>
-      guarded(() =>
-        transaction(async (client) => {
-          for (let start = 0; start < iRows.length; start += rowsPerStatement) {
-            const slice = iRows.slice(start, start + rowsPerStatement);
-            await client.query(timed(insertSql(slice.length), slice.flatMap(rowValues), readTimeoutMs));
-          }
-        }, writeTimeoutMs),
-      ),
+      guarded(async () => {
+        insertSql ??= insertText().catch((error: unknown) => {
+          insertSql = undefined;
+          throw error;
+        });
+        const rows = iRows.map(rowValues);
+        const columns = reportColumns.map((_, c) => rows.map((row) => row[c]));
+        // one statement is its own transaction: the default synchronous_commit = on returns once the log is
+        // flushed; a database that stalls is given up on after readTimeoutMs, the report's id keeping a late commit single
+        await pool.query({ name: insertName, text: await insertSql, values: columns, query_timeout: readTimeoutMs } as pg.QueryConfig);
+      }),
     query: <T>(iSql: string, iParams: readonly unknown[] = []) =>
       guarded(async () => (await pool.query(iSql, iParams as unknown[])).rows as T[]),
     execute: (iStatements) =>
       guarded(async () => {
         const changed: number[] = [];
         await transaction(async (client) => {
-          for (const s of iStatements) changed.push((await client.query(s.sql, s.params as unknown[] | undefined)).rowCount ?? 0);
-        });
+          for (const s of iStatements) changed.push((await client.query(timed(s.sql, s.params as unknown[] | undefined, readTimeoutMs))).rowCount ?? 0);
+        }, writeTimeoutMs);
         return changed;
       }),
     ping: () => guarded(async () => void (await pool.query(timed('SELECT 1', undefined, pingTimeoutMs)))),

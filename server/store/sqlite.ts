@@ -2,7 +2,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { migrations, reportColumns, rowValues, type ReportRow } from './schema.ts';
+import { Worker } from 'node:worker_threads';
+import { migrations, reportColumns, rowValues } from './schema.ts';
 import { StoreUnavailable, type Store } from './store.ts';
 
 export const sqliteFileName = 'zapline.sqlite';
@@ -17,30 +18,73 @@ const isBusy = (iError: unknown) => iError instanceof Database.SqliteError && iE
 const isUnavailable = (iError: unknown) =>
   iError instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|READONLY)/.test(iError.code);
 
+// FULL syncs the log at every commit: an acknowledged report survives a crash or a power cut
+const pragmas = ['journal_mode = WAL', 'synchronous = FULL', 'busy_timeout = 0'];
+// a report sent again with an id already stored is taken as stored
+const insertSql = `INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
+
+interface Written {
+  id: number;
+  error?: { message: string; code?: string };
+}
+
+/** the writing connection on its own thread (sqliteWriter.mjs): a batch's promise settles once it is synced, or as it failed */
+function startWriter(iFile: string): { readonly ended: boolean; write(iRows: unknown[][]): Promise<void>; close(): Promise<void> } {
+  const worker = new Worker(new URL('./sqliteWriter.mjs', import.meta.url), {
+    workerData: { file: iFile, openTimeoutMs: lockWaitMs, pragmas, insertSql },
+  });
+  const waiting = new Map<number, { resolve(): void; reject(iError: unknown): void }>();
+  let next = 0;
+  let gone: StoreUnavailable | undefined;
+  worker.on('message', (iAnswer: Written) => {
+    const batch = waiting.get(iAnswer.id);
+    waiting.delete(iAnswer.id);
+    if (!iAnswer.error) batch?.resolve();
+    else batch?.reject(iAnswer.error.code ? new Database.SqliteError(iAnswer.error.message, iAnswer.error.code) : new Error(iAnswer.error.message));
+  });
+  const exited = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      gone = new StoreUnavailable(new Error('the SQLite writing thread ended'));
+      for (const batch of waiting.values()) batch.reject(gone);
+      waiting.clear();
+      resolve();
+    }),
+  );
+  // an error ends the thread: its batches are answered by the exit above
+  worker.on('error', (iError) => console.error(iError));
+  return {
+    get ended() {
+      return gone !== undefined;
+    },
+    write: (iRows) =>
+      new Promise((resolve, reject) => {
+        if (gone) return reject(gone);
+        const id = ++next;
+        waiting.set(id, { resolve, reject });
+        worker.postMessage({ id, rows: iRows });
+      }),
+    async close() {
+      worker.postMessage('close');
+      await exited;
+    },
+  };
+}
+
 export function createSqliteStore(iDataDir: string): Store {
   mkdirSync(iDataDir, { recursive: true });
+  const file = join(iDataDir, sqliteFileName);
   // opening waits in SQLite's own busy handler: nothing else runs yet
-  const db = new Database(join(iDataDir, sqliteFileName), { timeout: lockWaitMs });
-  db.pragma('journal_mode = WAL');
-  // FULL syncs the log at every commit: an acknowledged report survives a crash or a power cut
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 0');
-
-  // a report sent again with an id already stored is taken as stored
-  const insertSql = `INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
-  let insert: Database.Statement | undefined;
-  const insertAll = db.transaction((iRows: readonly ReportRow[]) => {
-    // prepared once the table exists
-    insert ??= db.prepare(insertSql);
-    for (const row of iRows) insert.run(rowValues(row));
-  });
+  const db = new Database(file, { timeout: lockWaitMs });
+  for (const pragma of pragmas) db.pragma(pragma);
+  // this connection reads and migrates; the writes, started once the schema is there, commit on their own thread
+  let writer: ReturnType<typeof startWriter> | undefined;
   const statements = new Map<string, Database.Statement>();
 
-  async function guarded<T>(iRun: () => T): Promise<T> {
+  async function guarded<T>(iRun: () => T | Promise<T>): Promise<T> {
     const deadline = Date.now() + lockWaitMs;
     for (;;) {
       try {
-        return iRun();
+        return await iRun();
       } catch (error) {
         // a transaction that found the lock taken was rolled back whole: trying it again is safe
         if (!isBusy(error) || Date.now() >= deadline) throw isUnavailable(error) ? new StoreUnavailable(error) : error;
@@ -67,7 +111,13 @@ export function createSqliteStore(iDataDir: string): Store {
       });
     },
     async insertBatch(iRows) {
-      await guarded(() => insertAll.immediate(iRows));
+      const values = iRows.map(rowValues);
+      await guarded(() => {
+        // a thread that ended (it never should) gives way to a new one
+        if (writer?.ended) writer = undefined;
+        writer ??= startWriter(file);
+        return writer.write(values);
+      });
     },
     async query<T>(iSql: string, iParams: readonly unknown[] = []) {
       let statement = statements.get(iSql);
@@ -83,6 +133,7 @@ export function createSqliteStore(iDataDir: string): Store {
       await guarded(() => db.prepare('SELECT 1').get());
     },
     async close() {
+      await writer?.close();
       db.close();
     },
   };

@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +15,33 @@ const withVisit = (iPatch: (iVisit: typeof visitContent) => void) => {
   iPatch(visit);
   return reportFields(visit);
 };
+/** a visit of about `iBytes` bytes: as many wins as it takes */
+const visitOfSize = (iBytes: number) => {
+  const wins = Object.fromEntries(Array.from({ length: Math.ceil(iBytes / 36) }, (_, i) => [`abstract-level${i}`, { t: 4200, s: 3 }]));
+  return reportFields({ ...visitContent, user: { ...visitContent.user, wins } });
+};
+
+const boundary = 'ZaplineTestBoundary';
+const multipart = (iFields: [string, string][], iBoundary = boundary) =>
+  Buffer.from(
+    `${iFields.map(([name, value]) => `--${iBoundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`).join('')}--${iBoundary}--\r\n`,
+  );
+
+/** a form sent through node:http, chunked (no length declared) or with its Content-Length, in pieces of 8 KiB */
+function postRaw(iUrl: string, iBody: Buffer, iChunked: boolean, iType = `multipart/form-data; boundary=${boundary}`): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string | number> = { 'content-type': iType, ...(iChunked ? {} : { 'content-length': iBody.length }) };
+    const sent = request(new URL('apps/zapline/visit.php', iUrl), { method: 'POST', headers }, (iAnswer) => {
+      iAnswer.resume();
+      iAnswer.on('end', () => resolve(iAnswer.statusCode!));
+    });
+    // a server that answers before the end of the body may close the connection under the rest of it
+    sent.on('error', reject);
+    for (let at = 0; at < iBody.length; at += 8192) sent.write(iBody.subarray(at, at + 8192));
+    sent.end();
+  });
+}
+
 const win = (iData: Record<string, unknown>) => reportFields({ name: 'win', data: { ...winEvent.data, ...iData } });
 
 type Path = 'visit.php' | 'event.php';
@@ -142,6 +170,27 @@ describe.each(storeKinds)('reports on the %s store', (kind) => {
     } as RequestInit);
     expect(answer.status).toBe(413);
     expect(await countRows(app.store)).toBe(before);
+  });
+
+  it.each([
+    ['chunked', true],
+    ['with a Content-Length', false],
+  ])('takes a 40 KB form %s (200) and refuses one of 70 KB (413)', async (_case, chunked) => {
+    const before = await countRows(app.store);
+    const fits = multipart(visitOfSize(40_000));
+    expect(fits.length).toBeGreaterThan(40_000);
+    expect(await postRaw(app.url, fits, chunked)).toBe(200);
+    expect(await postRaw(app.url, multipart(visitOfSize(70_000)), chunked)).toBe(413);
+    expect(await countRows(app.store)).toBe(before + 1);
+  });
+
+  it.each([
+    ['a quoted boundary, a preamble and padding after a boundary', 200, `multipart/form-data; boundary="${boundary}"`,
+      `a preamble\r\n${multipart(reportFields(visitContent)).toString().replace(`--${boundary}\r\n`, `--${boundary} \t\r\n`)}`],
+    ['a part without a name', 400, undefined, multipart(reportFields(visitContent)).toString().replace('name="version"', 'nom="version"')],
+    ['a form of 65 parts', 413, undefined, multipart(Array.from({ length: 65 }, (_, i) => [`f${i}`, '1']))],
+  ])('reads a form with %s: %i', async (_case, status, type, body) => {
+    expect(await postRaw(app.url, Buffer.from(body), false, type)).toBe(status);
   });
 
   it.each([
