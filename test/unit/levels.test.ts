@@ -14,7 +14,7 @@ gingerbread s 34|cat s 21|christmasTree r 15|flower s 45|candy s 29|boat r 11|pr
 aceSpades s 21|swan s 28|umbrella s 30|octopus s 39|rabbit s 37|dolphin s 25|duck s 24|roseFlower s 77|envelope r 7|
 waterDrop s 11|stopSign r 8|diamond r 6|wifi s 20|letterZ r 6|infinity s 19|sodaCan r 38|butterfly s 32|egg s 17|leaf s 16|
 coffeeCup r 10|guitar s 22|cocktailGlass r 8|pear s 13|hammer r 15|hanger s 17|pencil r 10|italianIcecream s 26|
-carrot s 33|paperclip s 17|cactus s 36|flamingo s 41|unicorn s 45|christmasSock s 26|snowman s 36|gift r 20|angel s 39|
+carrot s 29|paperclip s 17|cactus s 36|flamingo s 41|unicorn s 45|christmasSock s 26|snowman s 36|gift r 20|angel s 39|
 bell s 21`
   .replace(/\n/g, '')
   .split('|')
