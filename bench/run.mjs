@@ -1,7 +1,8 @@
 // npm run bench: builds the game and the bench page, runs each scenario in Debian's Chromium on a
 // throttled phone-sized page, prints the table and writes it to docs/bench.md. Never part of npm test.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -17,6 +18,11 @@ const PORT = Number(process.env.BENCH_PORT) || 4191;
 // BENCH_ONLY=moves,victory,morph,gallery runs only those scenarios beside the baselines and prints their
 // figures without touching docs/bench.md: for trying a change, never for the written table
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
+// BENCH_LEVEL=<name> plays that level in the move scenario instead of the longest
+const MOVE_LEVEL = process.env.BENCH_LEVEL;
+// BENCH_BASE=<commit> builds that commit's bench page beside this one (served on the port after the next) and
+// runs the chosen scenarios on both, alternating, in the same run: an earlier release's figures beside today's
+const BASE = process.env.BENCH_BASE;
 const THROTTLE = 4;
 const MOVES_PER_RUN = 120;
 const TRACE_SIZES = [100, 300, 1000];
@@ -95,6 +101,31 @@ function gameSizes() {
     dashboard: sizesOf((f) => !game(f)),
   };
 }
+
+// ---- an earlier commit's bench page
+
+/** the commit's tree (git archive) in a folder of the system's temporary one, this worktree's node_modules linked in, its bench page built and served */
+async function serveBase() {
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${BASE}^{commit}`], { cwd: root, encoding: 'utf8' }).trim();
+  // outside the worktree, where neither the linter nor the tests look
+  const dir = join(tmpdir(), 'zapline-bench-base', commit);
+  if (!existsSync(join(dir, 'package.json'))) {
+    mkdirSync(dir, { recursive: true });
+    const tree = execFileSync('git', ['archive', '--format=tar', commit], { cwd: root, maxBuffer: 1 << 30 });
+    execFileSync('tar', ['-x', '-C', dir], { input: tree });
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  }
+  // the very same measures on both: this tree's bench page and its build settings, on the commit's game
+  rmSync(join(dir, 'bench/pages'), { recursive: true, force: true });
+  cpSync(join(root, 'bench/pages'), join(dir, 'bench/pages'), { recursive: true });
+  cpSync(benchConfig, join(dir, 'bench/vite.config.ts'));
+  const configFile = join(dir, 'bench/vite.config.ts');
+  await build({ configFile, logLevel: 'warn' });
+  const server = await preview({ configFile, logLevel: 'warn', preview: { port: PORT + 2, strictPort: true } });
+  return { commit: commit.slice(0, 7), server };
+}
+
+const load = () => loadavg().map((v) => v.toFixed(1)).join(' / ');
 
 // ---- browser
 
@@ -300,43 +331,59 @@ async function main() {
   }
 }
 
-/** the chosen scenarios and the baselines, RUNS times; medians printed */
+/** the chosen scenarios on one bench page, in a fresh context */
+async function someScenarios(browser, url) {
+  const context = await newContext(browser);
+  const { page } = await throttledPage(context);
+  await page.goto(url);
+  await page.waitForFunction(() => window.bench !== undefined);
+  const out = {};
+  if (ONLY.has('moves')) out.moves = await page.evaluate(([size, count, level]) => window.bench.moves(size, count, level), [300, MOVES_PER_RUN, MOVE_LEVEL]);
+  if (ONLY.has('victory')) out.victory = await page.evaluate(() => window.bench.victory());
+  if (ONLY.has('morph')) out.morph = await page.evaluate(() => window.bench.morph());
+  if (ONLY.has('gallery')) out.gallery = await page.evaluate(() => window.bench.gallery());
+  await context.close();
+  return out;
+}
+
+/** the chosen scenarios and the baselines, RUNS times (with BENCH_BASE, the earlier commit's page after this one's each time); medians printed */
 async function onlySome(browser) {
+  const base = BASE ? await serveBase() : undefined;
+  const builds = [['this tree', PORT + 1], ...(base ? [[`commit ${base.commit}`, PORT + 2]] : [])];
   const runs = [];
-  for (let run = 1; run <= RUNS; run++) {
-    const baselines = await measureBaselines(browser);
-    const context = await newContext(browser);
-    const { page } = await throttledPage(context);
-    await page.goto(`http://127.0.0.1:${PORT + 1}/`);
-    await page.waitForFunction(() => window.bench !== undefined);
-    const out = { baselines };
-    if (ONLY.has('moves')) out.moves = await page.evaluate(([size, count]) => window.bench.moves(size, count), [300, MOVES_PER_RUN]);
-    if (ONLY.has('victory')) out.victory = await page.evaluate(() => window.bench.victory());
-    if (ONLY.has('morph')) out.morph = await page.evaluate(() => window.bench.morph());
-    if (ONLY.has('gallery')) out.gallery = await page.evaluate(() => window.bench.gallery());
-    await context.close();
-    runs.push(out);
-    console.log(`run ${run} of ${RUNS} done`);
+  console.log(`load average ${load()} (1 / 5 / 15 min) at the start`);
+  try {
+    for (let run = 1; run <= RUNS; run++) {
+      const out = { baselines: await measureBaselines(browser) };
+      for (const [name, port] of builds) out[name] = await someScenarios(browser, `http://127.0.0.1:${port}/`);
+      runs.push(out);
+      console.log(`run ${run} of ${RUNS} done, load average ${load()}`);
+    }
+  } finally {
+    if (base) await new Promise((resolve) => base.server.httpServer.close(resolve));
   }
   const across = (pick) => median(runs.map(pick)).toFixed(2);
   const frames = (name, pick) =>
     console.log(`${name}: p95 ${across((r) => quantile(pick(r), 0.95))} ms, ${across((r) => pick(r).filter((t) => t > LATE_MS).length)} of ${across((r) => pick(r).length)} late`);
   frames('empty page', (r) => r.baselines.empty);
   frames('one-canvas page', (r) => r.baselines.canvas);
-  if (ONLY.has('moves')) {
-    for (const key of ['withRaster', 'handler', 'hitTest', 'tailRedraw', 'redraw', 'readBack']) {
-      console.log(`moves 300 ${key}: median ${across((r) => median(r.moves[key]))} ms, p95 ${across((r) => quantile(r.moves[key], 0.95))} ms`);
+  for (const [name] of builds) {
+    if (ONLY.has('moves')) {
+      // an earlier page may not take every measure apart
+      for (const key of ['withRaster', 'handler', 'burst', 'hitTest', 'drawAlone', 'tailRedraw', 'redraw', 'readBack'].filter((k) => runs[0][name].moves[k])) {
+        console.log(`${name}, moves 300 ${key}: median ${across((r) => median(r[name].moves[key]))} ms, p95 ${across((r) => quantile(r[name].moves[key], 0.95))} ms`);
+      }
     }
+    if (ONLY.has('victory')) {
+      frames(`${name}, victory`, (r) => r[name].victory.intervals);
+      console.log(`${name}, victory script p95 ${across((r) => quantile(r[name].victory.script, 0.95))} ms`);
+    }
+    if (ONLY.has('morph')) {
+      frames(`${name}, morph`, (r) => r[name].morph.intervals);
+      console.log(`${name}, morph frames delivered ${across((r) => r[name].morph.frames)} of 90`);
+    }
+    if (ONLY.has('gallery')) console.log(`${name}, gallery longest task ${across((r) => Math.max(r[name].gallery.build, ...r[name].gallery.longTasks))} ms`);
   }
-  if (ONLY.has('victory')) {
-    frames('victory', (r) => r.victory.intervals);
-    console.log(`victory script p95 ${across((r) => quantile(r.victory.script, 0.95))} ms`);
-  }
-  if (ONLY.has('morph')) {
-    frames('morph', (r) => r.morph.intervals);
-    console.log(`morph frames delivered ${across((r) => r.morph.frames)} of 90`);
-  }
-  if (ONLY.has('gallery')) console.log(`gallery longest task ${across((r) => Math.max(r.gallery.build, ...r.gallery.longTasks))} ms`);
 }
 
 function summarise(runs, sizes, canvases) {

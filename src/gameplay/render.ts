@@ -4,7 +4,7 @@ import type { Level } from '../content/levels';
 import type { Point } from '../motion/points';
 import { isFloat } from '../motion/utils';
 import { LayerTiles } from './layerTiles';
-import { boxAround, groupDots, openBox, piecesBySquare, reachesBox, squareKey, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
+import { addPiecesBySquare, boxAround, groupDots, openBox, reachesBox, squareKey, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
 import { debug } from '../shell/debug';
 import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
 import { d, g, type PathStatus } from '../shell/state';
@@ -37,6 +37,7 @@ function createLayer(iId: string): HTMLCanvasElement {
 /** the two full-screen layers at the bottom of the frame */
 export function createLayers(): void {
   blocks = undefined;
+  drawLayerHidden = false;
   bgcanvas = createLayer('bg-canvas');
   // tracing reads a pixel back on every move
   bgctx = bgcanvas.getContext('2d', { willReadFrequently: true })!;
@@ -299,16 +300,23 @@ function discs(): number[] {
   return g.points.length < 2 ? [] : [first.x, first.y, last.x, last.y, g.checkpointSize];
 }
 
+// the trace's colour as the context gives it back, kept when set: reading a colour off the context formats it anew
+let traceColor = '';
+
 function remember(iPivot: number | undefined): void {
   const n = g.path.length;
-  shown = n ? { path: g.path, length: n, tail: g.path[n - 1], pivot: iPivot, color: String(ctx.strokeStyle), discs: discs() } : undefined;
+  shown = n ? { path: g.path, length: n, tail: g.path[n - 1], pivot: iPivot, color: traceColor, discs: discs() } : undefined;
 }
 
 /** the layer shows this same trace, in this colour, with the light sources where they are now */
 function showsTrace(): Shown | undefined {
-  if (!shown || shown.path !== g.path || shown.color !== String(ctx.strokeStyle)) return undefined;
-  const now = discs();
-  return now.length === shown.discs.length && now.every((v, i) => v === shown!.discs[i]) ? shown : undefined;
+  if (!shown || shown.path !== g.path || shown.color !== traceColor) return undefined;
+  const was = shown.discs;
+  if (g.points.length < 2) return was.length === 0 ? shown : undefined;
+  const first = g.points[0];
+  const last = g.points[g.points.length - 1];
+  const same = was.length === 5 && was[0] === first.x && was[1] === first.y && was[2] === last.x && was[3] === last.y && was[4] === g.checkpointSize;
+  return same ? shown : undefined;
 }
 
 /** the trace in its colours as drawn with this split: world colour from point p − 1 on, white before; whole without one */
@@ -335,29 +343,41 @@ function redrawIn(iBox: Box, iParts: readonly (readonly [number, number, string]
   ctx.restore();
 }
 
-/** clears the box around the points iFrom to iTo and redraws in it the given parts of the trace, then the discs */
+/**
+ * Clears the box around the points iFrom to iTo and redraws in it the given parts of the trace, then the discs:
+ * of the trace, only the pieces indexed near the box, so that a move costs the same on a long trace as on a short one.
+ */
 function redrawAround(iFrom: number, iTo: number, iParts: readonly (readonly [number, number, string])[]): void {
   const box = boxAround(g.path, iFrom, iTo, ctx.lineWidth / 2 + 1, screenDensity, canvas);
-  if (box) redrawIn(box, iParts);
+  if (box) redrawIn(box, iParts, piecesNear(box));
 }
 
 // dots are gathered by where they lie in squares of this many screen units, one box cleared per square
 const DOT_GROUP_UNITS = 24;
-// the trace's pieces are indexed by squares of this many screen units, once per trace shown
+// the trace's pieces are indexed by squares of this many screen units, a trace's new pieces as points are appended
 const PIECE_SQUARE_UNITS = 32;
-let pieceIndex: { path: Point[]; length: number; squares: Map<number, number[]> } | undefined;
+let pieceIndex: { path: Point[]; length: number; tail: Point; pad: number; squares: Map<number, number[]> } | undefined;
 
 /** the pieces of the shown trace that may reach the box, in increasing order */
 function piecesNear(iBox: Box): number[] {
   const n = g.path.length;
-  if (!pieceIndex || pieceIndex.path !== g.path || pieceIndex.length !== n) {
-    pieceIndex = { path: g.path, length: n, squares: piecesBySquare(g.path, ctx.lineWidth / 2 + 1, PIECE_SQUARE_UNITS) };
+  const pad = ctx.lineWidth / 2 + 1;
+  const index = pieceIndex;
+  if (n === 0) return [];
+  if (!index || index.path !== g.path || index.pad !== pad || n < index.length || g.path[index.length - 1] !== index.tail) {
+    pieceIndex = { path: g.path, length: n, tail: g.path[n - 1], pad, squares: new Map() };
+    addPiecesBySquare(pieceIndex.squares, g.path, 1, pad, PIECE_SQUARE_UNITS);
+  } else if (n > index.length) {
+    // the last piece known ends at the point after it now: its hull grew
+    addPiecesBySquare(index.squares, g.path, index.length - 1, pad, PIECE_SQUARE_UNITS);
+    Object.assign(index, { length: n, tail: g.path[n - 1] });
   }
   const cell = PIECE_SQUARE_UNITS * screenDensity;
+  const squares = pieceIndex!.squares;
   const found = new Set<number>();
   for (let x = Math.floor(iBox.x0 / cell); x <= Math.floor(iBox.x1 / cell); x++) {
     for (let y = Math.floor(iBox.y0 / cell); y <= Math.floor(iBox.y1 / cell); y++) {
-      for (const i of pieceIndex.squares.get(squareKey(x, y)) ?? []) found.add(i);
+      for (const i of squares.get(squareKey(x, y)) ?? []) found.add(i);
     }
   }
   return [...found].sort((a, b) => a - b);
@@ -420,6 +440,7 @@ export function drawWithPivot(): void {
 export function changePathStatus(iStatus: PathStatus): void {
   g.pathStatus = iStatus;
   ctx.strokeStyle = ['#fff', '#ff0000', g.levelColor][iStatus];
+  traceColor = String(ctx.strokeStyle);
 }
 
 export function updateLevelColor(iColor: string): void {
@@ -438,11 +459,17 @@ export function eraseDraw(): void {
  */
 export function hideBlankDrawLayer(): void {
   canvas.style.display = 'none';
+  drawLayerHidden = true;
 }
 
-// read first: setting a style on every move would have the page's style worked out again
+// kept apart from the style: setting a style on every move would have the page's style worked out again, and
+// even reading it back costs a move more than the rest of its bookkeeping
+let drawLayerHidden = false;
+
 function showDrawLayer(): void {
-  if (canvas.style.display) canvas.style.display = '';
+  if (!drawLayerHidden) return;
+  canvas.style.display = '';
+  drawLayerHidden = false;
 }
 
 /** clears the background layer: only the pixels that drawBg has drawn there, since nothing else is drawn on it */
