@@ -18,6 +18,11 @@ const PORT = Number(process.env.BENCH_PORT) || 4191;
 // BENCH_ONLY=moves,victory,morph,gallery runs only those scenarios beside the baselines and prints their
 // figures without touching docs/bench.md: for trying a change, never for the written table
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
+// BENCH_SHOTS=1 with BENCH_BASE: the victory mid-sweep on both builds, side by side at two phone sizes, written to
+// docs/screens/motion/ (a fake clock and seeded dots make both show the same moment)
+const SHOTS = process.env.BENCH_SHOTS === '1';
+const SHOT_SIZES = [[360, 640], [412, 915]];
+const SHOT_AT_MS = [1200, 2200];
 // BENCH_LEVEL=<name> plays that level in the move scenario instead of the longest
 const MOVE_LEVEL = process.env.BENCH_LEVEL;
 // BENCH_BASE=<commit> builds that commit's bench page beside this one (served on the port after the next) and
@@ -126,6 +131,82 @@ async function serveBase() {
 }
 
 const load = () => loadavg().map((v) => v.toFixed(1)).join(' / ');
+
+/** one build's victory mid-sweep at this size, the clock faked and the dots seeded; a PNG */
+async function sweepShot(browser, url, [width, height], iAtMs) {
+  const context = await browser.newContext({ ...contextOptions, viewport: { width, height } });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    let seed = 11;
+    Math.random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return (seed - 1) / 2147483646;
+    };
+  });
+  await page.clock.install({ time: 0 });
+  await page.goto(url);
+  await page.waitForFunction(() => window.bench !== undefined);
+  await page.evaluate(() => {
+    window.bench.victory();
+  });
+  // the morph in, the pause before the sweep, then into the sweep
+  await page.clock.runFor(1500 + 400 + 510 + iAtMs);
+  const png = await page.screenshot();
+  await context.close();
+  return png;
+}
+
+/** the two builds' shots side by side, labelled, as one PNG drawn in the browser */
+async function sideBySide(browser, iLeft, iRight, iLabels) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const png = await page.evaluate(
+    async ([left, right, labels]) => {
+      const images = await Promise.all([left, right].map((b64) => new Promise((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve(image);
+        image.src = `data:image/png;base64,${b64}`;
+      })));
+      const [a, b] = images;
+      const canvas = document.createElement('canvas');
+      canvas.width = a.width + b.width + 30;
+      canvas.height = Math.max(a.height, b.height) + 60;
+      const c = canvas.getContext('2d');
+      c.fillStyle = '#888';
+      c.fillRect(0, 0, canvas.width, canvas.height);
+      c.drawImage(a, 0, 60);
+      c.drawImage(b, a.width + 30, 60);
+      c.fillStyle = '#fff';
+      c.font = '36px sans-serif';
+      c.fillText(labels[0], 10, 44);
+      c.fillText(labels[1], a.width + 40, 44);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [iLeft.toString('base64'), iRight.toString('base64'), iLabels],
+  );
+  await context.close();
+  return Buffer.from(png, 'base64');
+}
+
+async function motionShots(browser) {
+  const base = await serveBase();
+  const dir = join(root, 'docs/screens/motion');
+  mkdirSync(dir, { recursive: true });
+  try {
+    for (const size of SHOT_SIZES) {
+      for (const at of SHOT_AT_MS) {
+        const today = await sweepShot(browser, `http://127.0.0.1:${PORT + 1}/`, size, at);
+        const before = await sweepShot(browser, `http://127.0.0.1:${PORT + 2}/`, size, at);
+        const labels = [`full density (${base.commit})`, 'motion at 1.5 px per unit'];
+        const file = join(dir, `${size[0]}x${size[1]}-sweep-${at}ms.png`);
+        writeFileSync(file, await sideBySide(browser, before, today, labels));
+        console.log(`written ${relative(root, file)}`);
+      }
+    }
+  } finally {
+    await new Promise((resolve) => base.server.httpServer.close(resolve));
+  }
+}
 
 // ---- browser
 
@@ -273,6 +354,10 @@ async function main() {
   let gameCanvases;
   let longest;
   try {
+    if (SHOTS) {
+      await motionShots(browser);
+      return;
+    }
     if (ONLY) {
       await onlySome(browser);
       return;

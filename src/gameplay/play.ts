@@ -11,14 +11,14 @@ import { coordsXYToArray, type Point, type PointPair } from '../motion/points';
 import { animate, EASE, type TweenHandle } from '../motion/tween';
 import { setBackable, stopAnimations } from '../shell/back';
 import { shake, vibrate } from '../shell/bridge';
-import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
+import { screenHeight, screenWidth } from '../shell/metrics';
 import { registerEvent } from '../shell/reports';
 import { routes } from '../shell/routes';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
 import {
-  bgctx, bgTiles, changePathStatus, ctx, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, hideBlankDrawLayer, redrawUnder,
-  sizeLayers,
+  bgctx, bgTiles, changePathStatus, draw, drawBg, drawWithPivot, endMotion, eraseAll, eraseBg, eraseDraw, getLevelPoints, hideBlankDrawLayer, motionDensity, sizeLayers,
+  startMotion, traceHost,
 } from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
@@ -61,6 +61,8 @@ export function displayGame(iOptions: GameOptions): void {
   g.pathWidth = world ? getPathWidthInCategory(getLevelNumberInCategory(level, world), world) : 40;
   g.checkpointSize = PLAY_CHECKPOINT_SIZE;
 
+  // what still moved of the last victory stops showing at its lower density
+  endMotion();
   g.path = [];
   changePathStatus(0);
   eraseDraw();
@@ -171,6 +173,8 @@ export function win(): void {
   stopListeningForPresses();
   stopUserInteraction();
   displayBumpers(false);
+  // from now until the end panel the screen moves: drawn at a lower density
+  startMotion();
 
   sweepPause = setTimeout(() => {
     sweepPause = undefined;
@@ -178,9 +182,11 @@ export function win(): void {
     sweep = animate({
       time: duration,
       step: (p) => {
-        g.pivotPointIndex = Math.round(g.path.length * (1 - p));
-        if (p < 1) drawWithPivot();
-        else draw();
+        // the split stops at the first point: the whole trace in colour, as draw() shows it, which at the end
+        // then finds nothing left to draw
+        g.pivotPointIndex = Math.max(1, Math.round(g.path.length * (1 - p)));
+        drawWithPivot();
+        if (p >= 1) draw();
       },
       end: () => {
         sweep = undefined;
@@ -192,7 +198,7 @@ export function win(): void {
     });
     // from the reached light source back to the first, on the drawing layer while the sweep changes it; started
     // after the sweep, so that on every frame the sweep redraws first and the dots come over it
-    runParticles(coordsXYToArray(g.path).reverse(), duration, { context: ctx, scale: screenDensity, restore: redrawUnder });
+    runParticles(coordsXYToArray(g.path).reverse(), duration, traceHost());
   }, SWEEP_PAUSE_MS);
 }
 
@@ -244,8 +250,14 @@ export function displayBumpers(iLoss: boolean): void {
 export function runParticles(iPath: readonly PointPair[], iDuration: number, iHost?: ParticlesHost): void {
   const system: ParticlesSystem = new ParticlesSystem({
     container: document.body,
+    scale: motionDensity(),
     host: iHost,
-    endCallback: () => particleSystems.delete(system),
+    endCallback: () => {
+      particleSystems.delete(system);
+      // the motion is over: the full layers, drawn on beside it, show the still picture from this frame on (by
+      // now under the opaque end panel, which leaves them out of the page)
+      if (particleSystems.size === 0) endMotion();
+    },
   });
   particleSystems.add(system);
   system.run(iPath, {
@@ -286,4 +298,5 @@ function stopVictory(): void {
   g.pivotPointIndex = undefined;
   for (const system of particleSystems) system.stop();
   particleSystems.clear();
+  endMotion();
 }

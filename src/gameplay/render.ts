@@ -26,6 +26,14 @@ export let ctx: Surface;
 // what shows the background layer while the morph changes a small part of it on every frame
 export let bgTiles: LayerTiles;
 
+/** a layer the trace is drawn on, and how many pixels of the full density one of its pixels spans across */
+type Layer = { canvas: HTMLCanvasElement; ctx: Surface; ratio: number };
+let drawLayer: Layer;
+// While the victory moves, the screen shows two layers of a lower density instead of the full ones: the path and
+// its discs, and the trace with the dots over it. Each frame's compositing then copies a quarter of the pixels
+// or less; the full drawing layer, hidden, is drawn on beside them, so that it holds the still picture when they go.
+let motion: { backdrop: Layer; trace: Layer } | undefined;
+
 function createLayer(iId: string): HTMLCanvasElement {
   const layer = document.createElement('canvas');
   layer.id = iId;
@@ -45,6 +53,7 @@ export function createLayers(): void {
   // not desynchronized: bumpers, tutorial texts and the end panel lie above it, and a browser may
   // show such a layer as an overlay of its own, in front of them
   ctx = canvas.getContext('2d')!;
+  drawLayer = { canvas, ctx, ratio: 1 };
   bgTiles = new LayerTiles(bgcanvas, bgctx);
   sizeLayers(true);
 }
@@ -58,8 +67,9 @@ export function sizeLayers(iForce = false): boolean {
   const width = Math.floor(screenWidth * screenDensity);
   const height = Math.floor(screenHeight * screenDensity);
   if (!iForce && bgcanvas.width === width && bgcanvas.height === height) return false;
-  // tiles of the old size would show a stale picture
+  // tiles and motion layers of the old size would show a stale picture
   bgTiles.hide();
+  endMotion();
   for (const layer of [bgcanvas, canvas]) Object.assign(layer, { width, height });
   bgDrawn = undefined;
   shown = undefined;
@@ -172,8 +182,9 @@ export function drawLineDebug(iSurface: Surface, iPoints: readonly Point[], iLin
   iSurface.restore();
 }
 
-// the pixels that drawBg has covered on the background layer since it was last cleared
+// the pixels that drawBg has covered on the background layer since it was last cleared, and the smoothing it drew with
 let bgDrawn: Box | undefined;
+let bgSmooth: Smooth;
 
 // The background layer changes only through drawBg and the erase routines: its pixels are read back in blocks and
 // the red of each block kept until the layer changes. A read-back costs a fixed time far above that of its pixels,
@@ -267,6 +278,7 @@ export function drawBg(iSurface: Surface, iPoints: readonly Point[] = g.points, 
     }
   };
   if (iSurface !== bgctx) return paint(iSurface);
+  bgSmooth = iSmooth;
   const box = pathBox(iPoints, iSmooth);
   bgDrawn = unionBox(bgDrawn, box);
   blocks = undefined;
@@ -274,12 +286,12 @@ export function drawBg(iSurface: Surface, iPoints: readonly Point[] = g.points, 
 }
 
 // the trace starts and ends under the discs
-function drawLightSources(): void {
+function drawLightSources(iOn: Surface): void {
   if (g.points.length < 2) return;
   const first = g.points[0];
   const last = g.points[g.points.length - 1];
-  drawCircle(ctx, first.x, first.y, g.checkpointSize, true);
-  drawCircle(ctx, last.x, last.y, g.checkpointSize, true);
+  drawCircle(iOn, first.x, first.y, g.checkpointSize, true);
+  drawCircle(iOn, last.x, last.y, g.checkpointSize, true);
 }
 
 // What the drawing layer shows, so that a redraw can be confined to the part that changed: the trace (its list,
@@ -302,15 +314,16 @@ function discs(): number[] {
 
 // the trace's colour as the context gives it back, kept when set: reading a colour off the context formats it anew
 let traceColor = '';
+const WHITE = '#ffffff';
 
 function remember(iPivot: number | undefined): void {
   const n = g.path.length;
   shown = n ? { path: g.path, length: n, tail: g.path[n - 1], pivot: iPivot, color: traceColor, discs: discs() } : undefined;
 }
 
-/** the layer shows this same trace, in this colour, with the light sources where they are now */
-function showsTrace(): Shown | undefined {
-  if (!shown || shown.path !== g.path || shown.color !== traceColor) return undefined;
+/** the layer shows this same trace, in this colour (or any), with the light sources where they are now */
+function showsTrace(iAnyColor = false): Shown | undefined {
+  if (!shown || shown.path !== g.path || (!iAnyColor && shown.color !== traceColor)) return undefined;
   const was = shown.discs;
   if (g.points.length < 2) return was.length === 0 ? shown : undefined;
   const first = g.points[0];
@@ -328,19 +341,111 @@ function traceParts(iPivot: number | undefined, n: number, iColor: string): [num
   return parts;
 }
 
-/** clears the box and redraws in it the given parts of the trace (of them only iPieces, when given), then the discs */
-function redrawIn(iBox: Box, iParts: readonly (readonly [number, number, string])[], iPieces?: readonly number[]): void {
-  const pad = ctx.lineWidth / 2 + 1;
+/** the layers the trace is drawn on now */
+function tracedOn(): Layer[] {
+  return motion ? [motion.trace, drawLayer] : [drawLayer];
+}
+
+// a layer of motion spans whole pixels of the full density: 2 or 3 on a phone, so that it draws 1 to 1.5 pixels a unit
+const MOTION_DENSITY = 1.5;
+function motionRatio(): number {
+  return Math.max(1, Math.ceil(screenDensity / MOTION_DENSITY));
+}
+
+/** pixels per screen unit of what moves: 1 to 1.5 on a phone */
+export function motionDensity(): number {
+  return screenDensity / motionRatio();
+}
+/** the box widened to whole pixels of a layer of that ratio, in pixels of the full density */
+function alignBox(iBox: Box, iRatio: number): Box {
+  if (iRatio === 1) return iBox;
+  const r = iRatio;
+  return { x0: Math.floor(iBox.x0 / r) * r, y0: Math.floor(iBox.y0 / r) * r, x1: Math.ceil(iBox.x1 / r) * r, y1: Math.ceil(iBox.y1 / r) * r };
+}
+
+function motionLayer(iId: string, iRatio: number): Layer {
+  const layer = document.createElement('canvas');
+  layer.id = iId;
+  layer.width = Math.ceil(canvas.width / iRatio);
+  layer.height = Math.ceil(canvas.height / iRatio);
+  // each pixel over iRatio × iRatio pixels of the full layer, which its 100 % style stretches over the frame
+  Object.assign(layer.style, {
+    position: 'absolute',
+    top: '0',
+    left: '0',
+    width: `${(100 * layer.width * iRatio) / canvas.width}%`,
+    height: `${(100 * layer.height * iRatio) / canvas.height}%`,
+  });
+  const context = layer.getContext('2d')!;
+  // everything is drawn on it in pixels of the full density
+  context.setTransform(1 / iRatio, 0, 0, 1 / iRatio, 0, 0);
+  return { canvas: layer, ctx: context, ratio: iRatio };
+}
+
+/**
+ * The victory's motion begins: the path, its discs and the trace as the drawing layer shows them go on two layers
+ * of a lower density in the place of the full ones, which are hidden; the background layer keeps its pixels for
+ * the hit test. Nothing happens on a screen of 1.5 pixels a unit or less.
+ */
+export function startMotion(): void {
+  const ratio = motionRatio();
+  if (motion || ratio === 1) return;
+  const backdrop = motionLayer('motion-backdrop', ratio);
+  Object.assign(backdrop.ctx, { strokeStyle: bgctx.strokeStyle, fillStyle: bgctx.fillStyle, lineCap: bgctx.lineCap });
+  drawBg(backdrop.ctx, g.points, bgSmooth);
+  const trace = motionLayer('motion-trace', ratio);
+  Object.assign(trace.ctx, { fillStyle: ctx.fillStyle, lineWidth: ctx.lineWidth, lineJoin: ctx.lineJoin, lineCap: ctx.lineCap, strokeStyle: traceColor });
+  const was = showsTrace(true);
+  if (was) {
+    for (const [start, end, color] of traceParts(was.pivot, was.length, was.color)) {
+      trace.ctx.strokeStyle = color;
+      drawLine(trace.ctx, g.path, 0, true, false, start, end);
+    }
+    trace.ctx.strokeStyle = traceColor;
+    drawLightSources(trace.ctx);
+  }
+  canvas.after(backdrop.canvas, trace.canvas);
+  bgcanvas.style.display = 'none';
+  canvas.style.display = 'none';
+  motion = { backdrop, trace };
+}
+
+/** the motion is over: the full layers show themselves again, the drawing layer with the picture drawn beside the motion */
+export function endMotion(): void {
+  if (!motion) return;
+  for (const { canvas: layer } of [motion.backdrop, motion.trace]) {
+    layer.remove();
+    Object.assign(layer, { width: 0, height: 0 });
+  }
+  motion = undefined;
+  bgcanvas.style.display = '';
+  if (!drawLayerHidden) canvas.style.display = '';
+}
+
+/** where dots go over the trace while it is shown: the layer of motion if any, in its own pixels per unit */
+export function traceHost(): { context: Surface; scale: number; restore: (iDots: readonly number[]) => void } {
+  const on = motion?.trace ?? drawLayer;
+  return { context: on.ctx, scale: screenDensity / on.ratio, restore: redrawUnder };
+}
+
+/**
+ * On the layer, clears the box (in pixels of the full density, widened to whole pixels of the layer) and redraws
+ * in it the given parts of the trace (of them only iPieces, when given), then the discs.
+ */
+function redrawIn(iOn: Layer, iBox: Box, iParts: readonly (readonly [number, number, string])[], iPieces?: readonly number[]): void {
+  const on = iOn.ctx;
+  const box = alignBox(iBox, iOn.ratio);
+  const pad = on.lineWidth / 2 + 1;
   // the stroke colours set here are put back by the restore
-  openBox(ctx, iBox);
+  openBox(on, box);
   for (const [start, end, color] of iParts) {
-    ctx.strokeStyle = color;
-    strokeSmoothIn(ctx, g.path, start, end, iBox, pad, screenDensity, iPieces);
+    on.strokeStyle = color;
+    strokeSmoothIn(on, g.path, start, end, box, pad, screenDensity, iPieces);
   }
   const last = g.points.length - 1;
   const reach = g.checkpointSize + 1;
-  if (last > 0 && [0, last].some((i) => reachesBox(iBox, g.points, i, i, reach, screenDensity))) drawLightSources();
-  ctx.restore();
+  if (last > 0 && [0, last].some((i) => reachesBox(box, g.points, i, i, reach, screenDensity))) drawLightSources(on);
+  on.restore();
 }
 
 /**
@@ -349,7 +454,9 @@ function redrawIn(iBox: Box, iParts: readonly (readonly [number, number, string]
  */
 function redrawAround(iFrom: number, iTo: number, iParts: readonly (readonly [number, number, string])[]): void {
   const box = boxAround(g.path, iFrom, iTo, ctx.lineWidth / 2 + 1, screenDensity, canvas);
-  if (box) redrawIn(box, iParts, piecesNear(box));
+  if (!box) return;
+  const pieces = piecesNear(alignBox(box, motion?.trace.ratio ?? 1));
+  for (const on of tracedOn()) redrawIn(on, box, iParts, pieces);
 }
 
 // dots are gathered by where they lie in squares of this many screen units, one box cleared per square
@@ -388,12 +495,13 @@ function piecesNear(iBox: Box): number[] {
  * screen units) and repaints there what the layer shows without them, the trace in its colours and the discs.
  */
 export function redrawUnder(iDots: readonly number[]): void {
-  const boxes = groupDots(iDots, DOT_GROUP_UNITS, screenDensity, canvas);
+  const on = motion?.trace ?? drawLayer;
+  const boxes = groupDots(iDots, DOT_GROUP_UNITS, screenDensity, canvas).map((box) => alignBox(box, on.ratio));
   const was = showsTrace();
   const parts = was ? traceParts(was.pivot, was.length, was.color) : [];
   for (const box of boxes) {
-    if (was) redrawIn(box, parts, piecesNear(box));
-    else ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
+    if (was) redrawIn(on, box, parts, piecesNear(box));
+    else on.ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
   }
 }
 
@@ -405,10 +513,13 @@ export function draw(): void {
   // a point appended to the trace changes only its tail: the curve to the last but one point's midpoint and on
   if (was && was.pivot === undefined && n === was.length + 1 && g.path[n - 2] === was.tail) {
     if (n >= 2) redrawAround(n - 3, n - 1, [[0, n - 1, was.color]]);
-  } else {
+  } else if (!(was && was.pivot !== undefined && was.pivot <= 1 && n === was.length)) {
+    // (a sweep come to its end shows the whole trace in its colour already)
     eraseDraw();
-    if (n >= 2) drawLine(ctx, g.path, 0, true);
-    drawLightSources();
+    for (const on of tracedOn()) {
+      if (n >= 2) drawLine(on.ctx, g.path, 0, true);
+      drawLightSources(on.ctx);
+    }
   }
   remember(undefined);
 }
@@ -418,20 +529,25 @@ export function drawWithPivot(): void {
   showDrawLayer();
   const n = g.path.length;
   const p = g.pivotPointIndex;
-  const was = showsTrace();
+  let was = showsTrace();
+  // a whole white trace is the sweep's picture before its split moves, in any colour
+  const white = showsTrace(true);
+  if (!was && white && white.pivot === undefined && white.color === WHITE) was = { ...white, pivot: white.length, color: traceColor };
   // the pivot only falls: what changed lies between the new split and the last one
   if (was && p && was.pivot !== undefined && n === was.length && p <= was.pivot) {
     if (p < was.pivot) redrawAround(p - 3, was.pivot + 1, traceParts(p, n, was.color));
   } else {
     eraseDraw();
-    if (n >= 2 && p) {
-      drawLine(ctx, g.path, 0, true, false, p - 1, n - 1);
-      const color = ctx.strokeStyle;
-      ctx.strokeStyle = '#fff';
-      drawLine(ctx, g.path, 0, true, false, 0, p - 1);
-      ctx.strokeStyle = color;
+    for (const { ctx: on } of tracedOn()) {
+      if (n >= 2 && p) {
+        drawLine(on, g.path, 0, true, false, p - 1, n - 1);
+        const color = on.strokeStyle;
+        on.strokeStyle = '#fff';
+        drawLine(on, g.path, 0, true, false, 0, p - 1);
+        on.strokeStyle = color;
+      }
+      drawLightSources(on);
     }
-    drawLightSources();
   }
   remember(p);
 }
@@ -441,6 +557,7 @@ export function changePathStatus(iStatus: PathStatus): void {
   g.pathStatus = iStatus;
   ctx.strokeStyle = ['#fff', '#ff0000', g.levelColor][iStatus];
   traceColor = String(ctx.strokeStyle);
+  if (motion) motion.trace.ctx.strokeStyle = traceColor;
 }
 
 export function updateLevelColor(iColor: string): void {
@@ -450,7 +567,8 @@ export function updateLevelColor(iColor: string): void {
 export function eraseDraw(): void {
   showDrawLayer();
   shown = undefined;
-  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  // in pixels of the full density on each
+  for (const on of tracedOn()) on.ctx.clearRect(0, 0, canvas.width, canvas.height);
 }
 
 /**
@@ -468,8 +586,9 @@ let drawLayerHidden = false;
 
 function showDrawLayer(): void {
   if (!drawLayerHidden) return;
-  canvas.style.display = '';
   drawLayerHidden = false;
+  // under the motion layers it stays out of the picture until they go
+  if (!motion) canvas.style.display = '';
 }
 
 /** clears the background layer: only the pixels that drawBg has drawn there, since nothing else is drawn on it */

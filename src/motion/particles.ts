@@ -21,6 +21,8 @@ export type ParticlesHost = {
 
 export type ParticlesSettings = {
   container?: HTMLElement;
+  /** pixels per screen unit of the system's own layer, 3 unless given: soft dots that move need fewer */
+  scale?: number;
   /** without a shadow only: the dots go on this layer until leaveHost */
   host?: ParticlesHost;
   shadowBlur?: number;
@@ -75,6 +77,7 @@ export class ParticlesSystem {
   readonly particles = new Map<number, Particle>();
   readonly layer: HTMLCanvasElement;
   private readonly context: CanvasRenderingContext2D;
+  private readonly scale: number;
   private settings: ParticlesSettings | undefined;
   private container: HTMLElement;
   private counter = 0;
@@ -94,6 +97,7 @@ export class ParticlesSystem {
 
   constructor(iSettings: ParticlesSettings = {}) {
     this.settings = iSettings;
+    this.scale = iSettings.scale ?? LAYER_SCALE;
     this.container = iSettings.container ?? document.body;
     if (getComputedStyle(this.container).position === 'static') this.container.style.position = 'relative';
     this.layer = document.createElement('canvas');
@@ -113,8 +117,8 @@ export class ParticlesSystem {
   // layer over the whole container would have them.
   private place(x: number, y: number, iWidth: number, iHeight: number): void {
     this.origin = { x, y };
-    this.layer.width = iWidth * LAYER_SCALE;
-    this.layer.height = iHeight * LAYER_SCALE;
+    this.layer.width = Math.ceil(iWidth * this.scale);
+    this.layer.height = Math.ceil(iHeight * this.scale);
     const full = x === 0 && y === 0 && iWidth === this.container.clientWidth && iHeight === this.container.clientHeight;
     Object.assign(this.layer.style, full ? { left: '', top: '', width: '', height: '' } : {
       left: `${x}px`,
@@ -124,11 +128,11 @@ export class ParticlesSystem {
     });
     // a canvas given a size starts from default styles
     const context = this.context;
-    context.setTransform(LAYER_SCALE, 0, 0, LAYER_SCALE, -x * LAYER_SCALE, -y * LAYER_SCALE);
+    context.setTransform(this.scale, 0, 0, this.scale, -x * this.scale, -y * this.scale);
     // shadows ignore the drawing scale: give them in layer pixels
-    context.shadowBlur = (this.settings?.shadowBlur ?? 0) * LAYER_SCALE;
-    context.shadowOffsetX = (this.settings?.shadowOffsetX ?? 0) * LAYER_SCALE;
-    context.shadowOffsetY = (this.settings?.shadowOffsetY ?? 0) * LAYER_SCALE;
+    context.shadowBlur = (this.settings?.shadowBlur ?? 0) * this.scale;
+    context.shadowOffsetX = (this.settings?.shadowOffsetX ?? 0) * this.scale;
+    context.shadowOffsetY = (this.settings?.shadowOffsetY ?? 0) * this.scale;
   }
 
   /** the box, in screen units, that the living dots and those still to be emitted can reach before they die */
@@ -182,17 +186,17 @@ export class ParticlesSystem {
     }
     const { x, y } = this.origin;
     if (this.shadowed) {
-      context.clearRect(x, y, this.layer.width / LAYER_SCALE, this.layer.height / LAYER_SCALE);
+      context.clearRect(x, y, this.layer.width / this.scale, this.layer.height / this.scale);
       return;
     }
     const drawn = this.drawn;
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
     for (let i = 0; i < drawn.length; i += 3) {
-      const x0 = Math.floor((drawn[i] - drawn[i + 2]) * LAYER_SCALE) - 1 - x * LAYER_SCALE;
-      const y0 = Math.floor((drawn[i + 1] - drawn[i + 2]) * LAYER_SCALE) - 1 - y * LAYER_SCALE;
-      const x1 = Math.ceil((drawn[i] + drawn[i + 2]) * LAYER_SCALE) + 1 - x * LAYER_SCALE;
-      const y1 = Math.ceil((drawn[i + 1] + drawn[i + 2]) * LAYER_SCALE) + 1 - y * LAYER_SCALE;
+      const x0 = Math.floor((drawn[i] - drawn[i + 2]) * this.scale) - 1 - x * this.scale;
+      const y0 = Math.floor((drawn[i + 1] - drawn[i + 2]) * this.scale) - 1 - y * this.scale;
+      const x1 = Math.ceil((drawn[i] + drawn[i + 2]) * this.scale) + 1 - x * this.scale;
+      const y1 = Math.ceil((drawn[i + 1] + drawn[i + 2]) * this.scale) + 1 - y * this.scale;
       context.clearRect(x0, y0, x1 - x0, y1 - y0);
     }
     context.restore();

@@ -266,39 +266,76 @@ describe('the victory', () => {
     const { width, height } = ctx.canvas;
     // the dots' own layer is placed in screen units
     const dotsLayer = (): [HTMLCanvasElement, number, number] => [system.layer, 3 * (parseFloat(system.layer.style.left) || 0), 3 * (parseFloat(system.layer.style.top) || 0)];
-    const composite = (iLayers: readonly [HTMLCanvasElement, number, number][], iDots?: ParticlesSystem): Uint8ClampedArray => {
+    const composite = (iLayers: readonly [HTMLCanvasElement, number, number][]): Uint8ClampedArray => {
       const surface = document.createElement('canvas');
       Object.assign(surface, { width, height });
       const context = surface.getContext('2d')!;
       for (const [layer, x, y] of iLayers) if (layer.width) context.drawImage(layer, x, y);
-      context.scale(3, 3);
+      return context.getImageData(0, 0, width, height).data;
+    };
+    // while the sweep runs, the screen shows the trace and its dots on a layer of half the density, drawn on in
+    // the same pixels of the full density
+    const motionDots = (iLayer: HTMLCanvasElement, iDots?: ParticlesSystem): Uint8ClampedArray => {
+      const surface = document.createElement('canvas');
+      Object.assign(surface, { width: iLayer.width, height: iLayer.height });
+      const context = surface.getContext('2d')!;
+      context.drawImage(iLayer, 0, 0);
+      context.scale(1.5, 1.5);
       for (const p of iDots?.particles.values() ?? []) {
         context.beginPath();
         context.arc(p.x, p.y, p.particleSize, 0, 2 * Math.PI);
         context.fillStyle = `rgba(${p.color}, ${1 - p.life / p.maxLife})`;
         context.fill();
       }
-      return context.getImageData(0, 0, width, height).data;
+      return context.getImageData(0, 0, iLayer.width, iLayer.height).data;
+    };
+    // every living dot drawn afresh where the system's own layer lies
+    const ownDots = (): Uint8ClampedArray => {
+      const [layer, x, y] = dotsLayer();
+      const surface = document.createElement('canvas');
+      Object.assign(surface, { width: layer.width, height: layer.height });
+      const context = surface.getContext('2d')!;
+      context.setTransform(1.5, 0, 0, 1.5, -x / 2, -y / 2);
+      for (const p of system.particles.values()) {
+        context.beginPath();
+        context.arc(p.x, p.y, p.particleSize, 0, 2 * Math.PI);
+        context.fillStyle = `rgba(${p.color}, ${1 - p.life / p.maxLife})`;
+        context.fill();
+      }
+      return context.getImageData(0, 0, layer.width, layer.height).data;
     };
     let compared = 0;
     for (let frame = 1; frame < 140 && system.layer.isConnected; frame++) {
       vi.advanceTimersToNextFrame();
       if (frame % 10) continue;
       const sweeping = g.pivotPointIndex !== undefined;
-      // while the sweep runs, the dots lie on the drawing layer: their own layer has no pixels
+      const motion = document.getElementById('motion-trace') as HTMLCanvasElement | null;
+      // it shows until the last dot is gone
+      expect(motion).not.toBeNull();
+      // while the sweep runs, the dots lie on the layer of motion: their own layer has no pixels
       if (sweeping) expect(system.layer.width * system.layer.height).toBe(0);
       // after it, their layer covers no more than they can still reach
       else expect(system.layer.width * system.layer.height).toBeLessThan(width * height);
-      const shown = composite([[ctx.canvas, 0, 0], dotsLayer()]);
+      // the full drawing layer, hidden while the sweep runs, holds the trace without the dots; after it the dots
+      // fade on their own layer, of the same density as the motion's
+      const shown = composite([[ctx.canvas, 0, 0]]);
+      const ownShown = sweeping ? undefined : system.layer.getContext('2d')!.getImageData(0, 0, system.layer.width, system.layer.height).data;
+      const shownInMotion = motion && motionDots(motion);
       eraseDraw();
       if (sweeping) drawWithPivot();
       else draw();
-      const drawnInFull = composite([[ctx.canvas, 0, 0]], system);
+      const drawnInFull = composite([[ctx.canvas, 0, 0]]);
       expect([frame, visiblyDiffering(shown, drawnInFull, width, height)]).toEqual([frame, 0]);
+      if (ownShown) expect([frame, visiblyDiffering(ownShown, ownDots(), system.layer.width, system.layer.height)]).toEqual([frame, 0]);
+      const motionInFull = motionDots(motion!, sweeping ? system : undefined);
+      expect([frame, visiblyDiffering(shownInMotion!, motionInFull, motion!.width, motion!.height)]).toEqual([frame, 0]);
       compared++;
     }
     expect(compared).toBeGreaterThan(10);
     expect(system.layer.isConnected).toBe(false);
+    // the full layers show the still picture again
+    expect(document.getElementById('motion-trace')).toBeNull();
+    expect([ctx.canvas.style.display, bgctx.canvas.style.display]).toEqual(['', '']);
     randomSource.random = Math.random;
     document.body.style.cssText = '';
     // whole-layer pixel comparisons take a while on a busy machine
