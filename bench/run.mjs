@@ -669,10 +669,10 @@ function proposals(r) {
   }
   if (!r.met.morph) {
     out.push(
-      'Morph: each frame clears only the box the path was drawn in; the blank drawing layer is hidden (a canvas over one that changes is copied with it), and the background layer is shown through tiles of 256 pixels, drawn on beside it, while the shape is small ' +
-        '(most of the elastic morph), so that only the tiles it reaches are copied for the compositor. Once a frame\'s shape reaches more than 6 tiles the layer shows itself again: ' +
-        `the whole path stroked and the changed full-screen layer handed to the compositor on every frame, the floor the one-canvas page shows (p95 ${ms(b.canvas.p95, 1)}). ` +
-        'Tiles given their first pixels by a copy (put or drawn from the layer) are themselves copied again on every frame after, so they start blank, as the layer is then.',
+      'Morph: the shape moves on a layer of 1.5 pixels a unit in the place of the background layer, which is hidden and drawn on only when the hit test reads it (a finger down during the morph) and once at its end; ' +
+        'each frame clears only the box the shape was drawn in, and the blank drawing layer is hidden too (a canvas over one that changes is copied with it). ' +
+        `What is left is the changed layer handed to the compositor in every commit, at the floor's pace (the one-canvas page: p95 ${ms(b.canvas.p95, 1)}), ` +
+        'the first frame (the level entered: its texts, the layers set up) and the last, where the background layer is drawn whole at full density and shown again.',
     );
   }
   if (!r.met.gallery) {
@@ -787,6 +787,15 @@ function report(r, profiles, { version, longest, base }) {
     `A full-screen layer (${contextOptions.viewport.width * 3} × ${contextOptions.viewport.height * 3} pixels) cleared, given one small shape and rasterised costs ${ms(e.fullLayer)} a frame; ` +
       `a 200 × 200 box of it ${ms(e.box)}. The victory changes a layer of motion every frame (the trace with its dots, a quarter of such a layer), the morph one full layer (the path) or its tiles. ` +
       `The victory without its particles (the system emptied as it starts): frame p95 ${ms(e.sweepAloneP95, 1)}, ${e.sweepAloneLate} of ${e.sweepAloneFrames} frames over 16.7 ms.`,
+  );
+  lines.push('');
+  lines.push(
+    'What moves is drawn at a lower density: the victory (sweep and dots) and the morph on layers of 1.5 pixels a unit on this screen ' +
+      '(a whole number of the screen\'s pixels a pixel, the fewest that give at most 1.5 a unit: 2 at density 3, 2 at 2, 3 at 3.5), shown scaled up in the place of the full layers, which are hidden; ' +
+      'the background layer keeps its full density for the hit test, and the still picture is at full density from the frame after the motion ends. ' +
+      'The density is fixed, not chosen from frame times as they come: at 1 pixel a unit (a ninth of the pixels) the victory was no faster than at 1.5 in the same sitting, ' +
+      'so what is left is not the pixels. docs/screens/motion/ shows the victory mid-sweep at 360 × 640 and 412 × 915, the earlier full density beside this one ' +
+      '(`BENCH_SHOTS=1 BENCH_BASE=<commit>`; the same seeded dots under a fake clock, the sweep a few points apart).',
   );
   lines.push('');
   lines.push('One 2048-pixel strip tile of the all-open abstract chain drawn the way the gallery used to draw its five tiles, each stroking the whole chain twice with its glow at full density (now: narrow tiles, the glow at one pixel per unit, each tile made in short steps over frames):');

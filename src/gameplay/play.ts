@@ -17,8 +17,8 @@ import { routes } from '../shell/routes';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
 import {
-  bgctx, bgTiles, changePathStatus, draw, drawBg, drawWithPivot, endMotion, eraseAll, eraseBg, eraseDraw, getLevelPoints, hideBlankDrawLayer, motionDensity, sizeLayers,
-  startMotion, traceHost,
+  bgctx, changePathStatus, draw, drawBg, drawWithPivot, endMorphMotion, endMotion, eraseAll, eraseBg, eraseDraw, getLevelPoints, hideBlankDrawLayer, motionDensity,
+  sizeLayers, startMorphMotion, startMotion, traceHost,
 } from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
@@ -98,7 +98,7 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
   const settle = (): void => {
     morph = undefined;
     settleMorph = undefined;
-    bgTiles.hide();
+    endMorphMotion();
     // the shape on screen now holds exactly the level's own points; the target list still
     // carries the points added for the morph, which would bend a smooth shape and raise the
     // point count the shortcut check asks of a trace
@@ -113,7 +113,7 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
   settleMorph = settle;
   // displayGame has just erased it
   hideBlankDrawLayer();
-  let tiled = false;
+  startMorphMotion();
   morph = morphing({
     path1: shown,
     path2: iNewPoints,
@@ -121,9 +121,6 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
     easing: EASE.easeInElastic,
     step: (e) => {
       eraseBg();
-      // the layer is blank now; the shape grows out of a small part of it for most of the morph
-      if (!tiled) bgTiles.show();
-      tiled = true;
       // a change of style fades the smoothing in or out as the shape moves
       const smoothing = roundToSmooth ? e : smoothToRound ? Math.max(0, 1 - e) : smooth;
       drawBg(bgctx, g.points, smoothing);
@@ -164,7 +161,7 @@ export function win(): void {
     morph = undefined;
     settleMorph = undefined;
     unsettled = g.level;
-    bgTiles.hide();
+    endMorphMotion();
   }
   // from the press to the move that reached the destination
   const levelTime = Date.now() - g.startingTime!;
@@ -285,7 +282,6 @@ export function hideGame(): void {
   settleMorph = undefined;
   unsettled = undefined;
   stopVictory();
-  bgTiles.hide();
   eraseAll();
 }
 

@@ -3,7 +3,6 @@
 import type { Level } from '../content/levels';
 import type { Point } from '../motion/points';
 import { isFloat } from '../motion/utils';
-import { LayerTiles } from './layerTiles';
 import { addPiecesBySquare, boxAround, groupDots, openBox, reachesBox, squareKey, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
 import { debug } from '../shell/debug';
 import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
@@ -23,8 +22,6 @@ export let bgcanvas: HTMLCanvasElement;
 export let canvas: HTMLCanvasElement;
 export let bgctx: Surface;
 export let ctx: Surface;
-// what shows the background layer while the morph changes a small part of it on every frame
-export let bgTiles: LayerTiles;
 
 /** a layer the trace is drawn on, and how many pixels of the full density one of its pixels spans across */
 type Layer = { canvas: HTMLCanvasElement; ctx: Surface; ratio: number };
@@ -54,7 +51,6 @@ export function createLayers(): void {
   // show such a layer as an overlay of its own, in front of them
   ctx = canvas.getContext('2d')!;
   drawLayer = { canvas, ctx, ratio: 1 };
-  bgTiles = new LayerTiles(bgcanvas, bgctx);
   sizeLayers(true);
 }
 
@@ -67,8 +63,8 @@ export function sizeLayers(iForce = false): boolean {
   const width = Math.floor(screenWidth * screenDensity);
   const height = Math.floor(screenHeight * screenDensity);
   if (!iForce && bgcanvas.width === width && bgcanvas.height === height) return false;
-  // tiles and motion layers of the old size would show a stale picture
-  bgTiles.hide();
+  // motion layers of the old size would show a stale picture
+  dropMorphLayer();
   endMotion();
   for (const layer of [bgcanvas, canvas]) Object.assign(layer, { width, height });
   bgDrawn = undefined;
@@ -237,6 +233,7 @@ function readAround(bx: number, by: number): void {
 
 /** the red component of the background layer's pixel (iPx, iPy); 0 outside the layer */
 export function bgRedAt(iPx: number, iPy: number): number {
+  syncBg();
   if (iPx < 0 || iPy < 0 || iPx >= bgcanvas.width || iPy >= bgcanvas.height) return 0;
   const { width, height } = bgcanvas;
   // a layer given a new size is cleared: blocks read before it are stale
@@ -244,7 +241,7 @@ export function bgRedAt(iPx: number, iPy: number): number {
   const bx = Math.floor(iPx / READ_BLOCK);
   const by = Math.floor(iPy / READ_BLOCK);
   if (!blocks.red.has(squareKey(bx, by))) readBlocks(blocks, bx, by, bx + 1, by + 1);
-  if (!bgTiles.shown) readAround(bx, by);
+  if (!morphLayer) readAround(bx, by);
   return blocks.red.get(squareKey(bx, by))![(iPy - by * READ_BLOCK) * READ_BLOCK + iPx - bx * READ_BLOCK];
 }
 
@@ -280,9 +277,64 @@ export function drawBg(iSurface: Surface, iPoints: readonly Point[] = g.points, 
   if (iSurface !== bgctx) return paint(iSurface);
   bgSmooth = iSmooth;
   const box = pathBox(iPoints, iSmooth);
+  if (morphLayer) {
+    // shown at the lower density; the background layer gets it when it is read, or when the morph ends
+    morphDrawn = unionBox(morphDrawn, box);
+    paint(morphLayer.ctx);
+    bgPending = { points: iPoints.map((p) => ({ x: p.x, y: p.y })), smooth: iSmooth };
+    return;
+  }
   bgDrawn = unionBox(bgDrawn, box);
   blocks = undefined;
-  bgTiles.paint(box, paint);
+  paint(bgctx);
+}
+
+// While the morph moves, the path is shown on a layer of the lower density in the place of the background layer,
+// which is hidden and drawn on only when the hit test reads it and at the morph's end: what it is to hold then.
+let morphLayer: Layer | undefined;
+let morphDrawn: Box | undefined;
+let bgPending: { points: Point[]; smooth: Smooth } | undefined;
+
+/** the background layer draws what the morph has shown since it was last drawn */
+function syncBg(): void {
+  const pending = bgPending;
+  if (!pending) return;
+  bgPending = undefined;
+  const layer = morphLayer;
+  morphLayer = undefined;
+  eraseBg();
+  drawBg(bgctx, pending.points, pending.smooth);
+  morphLayer = layer;
+}
+
+/** the morph begins: the path moves on a layer of the lower density, the background layer hidden (none on a screen of 1.5 pixels a unit or less) */
+export function startMorphMotion(): void {
+  const ratio = motionRatio();
+  if (morphLayer || ratio === 1) return;
+  const layer = motionLayer('morph-backdrop', ratio);
+  Object.assign(layer.ctx, { strokeStyle: bgctx.strokeStyle, fillStyle: bgctx.fillStyle, lineCap: bgctx.lineCap });
+  // what the background layer holds now, as a drawing with nothing pending
+  if (bgDrawn) drawBg(layer.ctx, g.points, bgSmooth);
+  morphDrawn = bgDrawn;
+  bgcanvas.after(layer.canvas);
+  bgcanvas.style.display = 'none';
+  morphLayer = layer;
+}
+
+/** the morph's end: the background layer holds the shape and shows itself, within this frame */
+export function endMorphMotion(): void {
+  syncBg();
+  dropMorphLayer();
+}
+
+function dropMorphLayer(): void {
+  bgPending = undefined;
+  if (!morphLayer) return;
+  morphLayer.canvas.remove();
+  Object.assign(morphLayer.canvas, { width: 0, height: 0 });
+  morphLayer = undefined;
+  morphDrawn = undefined;
+  if (!motion) bgcanvas.style.display = '';
 }
 
 // the trace starts and ends under the discs
@@ -418,7 +470,7 @@ export function endMotion(): void {
     Object.assign(layer, { width: 0, height: 0 });
   }
   motion = undefined;
-  bgcanvas.style.display = '';
+  if (!morphLayer) bgcanvas.style.display = '';
   if (!drawLayerHidden) canvas.style.display = '';
 }
 
@@ -593,14 +645,21 @@ function showDrawLayer(): void {
 
 /** clears the background layer: only the pixels that drawBg has drawn there, since nothing else is drawn on it */
 export function eraseBg(): void {
+  if (morphLayer) {
+    const drawn = morphDrawn && alignBox(morphDrawn, morphLayer.ratio);
+    if (drawn) morphLayer.ctx.clearRect(drawn.x0, drawn.y0, drawn.x1 - drawn.x0, drawn.y1 - drawn.y0);
+    morphDrawn = undefined;
+    bgPending = { points: [], smooth: bgSmooth };
+    return;
+  }
   const drawn = bgDrawn;
-  if (drawn) bgTiles.paint(drawn, (iSurface) => iSurface.clearRect(drawn.x0, drawn.y0, drawn.x1 - drawn.x0, drawn.y1 - drawn.y0));
+  if (drawn) bgctx.clearRect(drawn.x0, drawn.y0, drawn.x1 - drawn.x0, drawn.y1 - drawn.y0);
   bgDrawn = undefined;
   blocks = undefined;
 }
 
 export function eraseAll(): void {
-  bgTiles.hide();
+  dropMorphLayer();
   bgctx.clearRect(0, 0, bgcanvas.width, bgcanvas.height);
   bgDrawn = undefined;
   blocks = undefined;

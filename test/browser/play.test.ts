@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Level } from '../../src/content/levels';
 import { categories, getLevel } from '../../src/content/worlds';
 import { displayGame, fitGameToView, hideGame, win } from '../../src/gameplay/play';
-import { bgcanvas, bgctx, ctx, draw, drawWithPivot, eraseDraw, getLevelPoints } from '../../src/gameplay/render';
+import { bgcanvas, bgctx, bgRedAt, ctx, draw, drawWithPivot, eraseDraw, getLevelPoints } from '../../src/gameplay/render';
 import { ParticlesSystem } from '../../src/motion/particles';
 import { randomSource } from '../../src/motion/random';
 import { visiblyDiffering } from './pixels';
@@ -22,16 +22,6 @@ const rgbaAt = (iSurface: CanvasRenderingContext2D, p: Point): number[] =>
   Array.from(iSurface.getImageData(Math.floor(p.x * 3), Math.floor(p.y * 3), 1, 1).data);
 const blank = (iSurface: CanvasRenderingContext2D): boolean =>
   !iSurface.getImageData(0, 0, iSurface.canvas.width, iSurface.canvas.height).data.some((v) => v !== 0);
-/** what shows a layer: the layer itself, or the tiles in its place while it is hidden, each where it lies on it */
-const showing = (iLayer: HTMLCanvasElement): [HTMLCanvasElement, number, number][] => {
-  if (iLayer.style.display !== 'none') return [[iLayer, 0, 0]];
-  const tiles: HTMLCanvasElement[] = [];
-  for (let next = iLayer.nextElementSibling; next?.classList.contains('layer-tile'); next = next.nextElementSibling) {
-    tiles.push(next as HTMLCanvasElement);
-  }
-  // placed in shares of the layer
-  return tiles.map((t) => [t, Math.round((parseFloat(t.style.left) * iLayer.width) / 100), Math.round((parseFloat(t.style.top) * iLayer.height) / 100)]);
-};
 const bumpers = (): HTMLElement[] => Array.from(d.frame.querySelectorAll<HTMLElement>('.bumper'));
 const centreOf = (e: HTMLElement): Point => {
   const box = e.getBoundingClientRect();
@@ -97,26 +87,38 @@ describe('entering a level', () => {
     expect(rgbaAt(bgctx, { x: 54, y: 336 })[0]).toBe(68);
   });
 
-  it('frame by frame, the morph shows through tiles the picture of the background layer, which shows itself at the end', () => {
+  it('frame by frame, the morph moves on a layer of half the density that the hit test agrees with; the background layer shows itself at the end', () => {
     g.category = abstract;
     displayGame({ level: getLevel('heart')! });
-    const { width, height } = bgcanvas;
-    const shown = (): Uint8ClampedArray => {
-      const surface = document.createElement('canvas');
-      Object.assign(surface, { width, height });
-      const context = surface.getContext('2d')!;
-      for (const [tile, x, y] of showing(bgcanvas)) context.drawImage(tile, x, y);
-      return context.getImageData(0, 0, width, height).data;
+    const backdrop = (): HTMLCanvasElement | null => document.getElementById('morph-backdrop') as HTMLCanvasElement | null;
+    const motion = backdrop()!;
+    // the background layer, brought up to date by the hit test, shows at half the density what the morph layer shows
+    const differing = (): number => {
+      const { width, height } = motion;
+      const halved = document.createElement('canvas');
+      Object.assign(halved, { width, height });
+      const context = halved.getContext('2d')!;
+      context.drawImage(bgcanvas, 0, 0, width, height);
+      const a = context.getImageData(0, 0, width, height).data;
+      const b = motion.getContext('2d')!.getImageData(0, 0, width, height).data;
+      let far = 0;
+      for (let i = 0; i < a.length; i += 4) if (Math.abs(a[i] - b[i]) > 128) far++;
+      return far;
     };
-    const differing = (): number => visiblyDiffering(shown(), bgctx.getImageData(0, 0, width, height).data, width, height);
     for (let frame = 1; frame <= 80; frame++) {
       vi.advanceTimersToNextFrame();
       if (frame % 16) continue;
-      // the blank drawing layer is hidden too, not copied along with the one that changes
-      expect([frame, bgcanvas.style.display, ctx.canvas.style.display, differing()]).toEqual([frame, 'none', 'none', 0]);
+      const first = g.points[0];
+      // a disc where the shape's first point is now
+      expect(bgRedAt(Math.floor(first.x * 3), Math.floor(first.y * 3))).toBe(255);
+      // the blank drawing layer and the background layer are hidden, not copied along with the one that changes
+      expect([frame, bgcanvas.style.display, ctx.canvas.style.display, motion.width, motion.isConnected]).toEqual([frame, 'none', 'none', bgcanvas.width / 2, true]);
+      // no more than the anti-aliased edges of the path differ
+      expect(differing()).toBeLessThan(motion.width * 3);
     }
     vi.advanceTimersByTime(400);
-    expect([g.isBackable, bgcanvas.style.display, d.frame.querySelectorAll('.layer-tile').length]).toEqual([true, '', 0]);
+    expect([g.isBackable, bgcanvas.style.display, backdrop()]).toEqual([true, '', null]);
+    expect(rgbaAt(bgctx, g.points[0])[0]).toBe(255);
   }, 30000);
 
   it('morphs 2 centre points into 32', () => {
