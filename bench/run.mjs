@@ -412,7 +412,7 @@ async function main() {
       }
     }
 
-    const results = summarise(runs, sizes, { ...gameCanvases, ...canvasesByScreen });
+    const results = { ...summarise(runs, sizes, { ...gameCanvases, ...canvasesByScreen }), base: base?.commit };
     const profiles = await profileMisses(browser, results);
     const markdown = report(results, profiles, { version, longest, base: base?.commit });
     console.log(`\n${markdown}`);
@@ -655,7 +655,10 @@ function proposals(r) {
         '`draw()` after a move clears and redraws only the box around the trace\'s changed tail, from the pieces of the trace indexed near it (the index grows with the trace), ' +
         `so that a move costs the same on a long trace as on a short one (${ms(m.tailRedrawP95)} at p95 with its raster, against ${ms(m.redrawP95)} for the whole layer). ` +
         `Moves handled back to back in one task take p95 ${ms(m.burstP95)}, the first move after a frame median ${ms(m.handlerMedian)}: what is left is a fixed cost of the first drawing on a canvas after a frame ` +
-        '(the canvas asks for a frame and opens a new recording) and the throttling itself, which stops the main thread for a while now and then: any 60 µs of script here takes about 0.85 ms at p95, drawing or not.',
+        '(the canvas asks for a frame and opens a new recording) and the throttling itself, which stops the main thread for a while now and then: any 60 µs of script here takes about 0.85 ms at p95, drawing or not. ' +
+        'Of the suspects of the last round, a trace of the moves puts the copy of the drawing layer for the compositor (with or without `desynchronized`) in the frame\'s commit, not in the handler, ' +
+        'and the block reads at a few a trace; what had grown with the trace was the tail\'s redraw, which looked at every piece of it for the few that reach the box. ' +
+        (r.before ? `On commit ${r.base} in the same runs the handler takes median ${ms(r.before.handlerMedian)}, p95 ${ms(r.before.handlerP95)}.` : ''),
     );
   }
   if (!r.met.victory) {
@@ -785,7 +788,7 @@ function report(r, profiles, { version, longest, base }) {
   const e = r.experiments;
   lines.push(
     `A full-screen layer (${contextOptions.viewport.width * 3} × ${contextOptions.viewport.height * 3} pixels) cleared, given one small shape and rasterised costs ${ms(e.fullLayer)} a frame; ` +
-      `a 200 × 200 box of it ${ms(e.box)}. The victory changes a layer of motion every frame (the trace with its dots, a quarter of such a layer), the morph one full layer (the path) or its tiles. ` +
+      `a 200 × 200 box of it ${ms(e.box)}. The victory changes a layer of motion every frame (the trace with its dots, a quarter of such a layer), the morph its own layer of motion (the path). ` +
       `The victory without its particles (the system emptied as it starts): frame p95 ${ms(e.sweepAloneP95, 1)}, ${e.sweepAloneLate} of ${e.sweepAloneFrames} frames over 16.7 ms.`,
   );
   lines.push('');
