@@ -663,10 +663,10 @@ function proposals(r) {
   }
   if (!r.met.victory) {
     out.push(
-      'Victory: while the sweep and its dots move, the screen shows two layers of 1.5 pixels a unit (a quarter of the pixels), the path with its discs and the trace with the dots, in the place of the full layers, which are hidden; ' +
+      'Victory: while the sweep and its dots move, the screen shows layers of 1.5 pixels a unit (a quarter of the pixels): the path with its discs and the trace in the place of the full layers, which are hidden, and the dots on a layer of their own; ' +
         'the sweep is drawn on the hidden full drawing layer beside them (only the stretch its split passed), so that it holds the still picture when the last dot is gone and nothing is redrawn whole then. ' +
-        `What is left per frame is the dots' own work, script per frame p95 ${ms(r.victory.scriptP95)}: about 180 dots filled and as many boxes cleared and repainted, on the layer of motion, and the sweep's stretch on two layers; ` +
-        `and the changed layer of motion handed to the compositor in every commit, at the floor's pace (the one-canvas page: p95 ${ms(b.canvas.p95, 1)}, ${b.canvas.late} of ${b.canvas.frames} frames late, its canvas 4 times as large). ` +
+        `What is left per frame is the dots' own work, script per frame p95 ${ms(r.victory.scriptP95)} (about 180 dots filled and their boxes cleared), the sweep's stretch on two layers, ` +
+        `and the changed layers handed to the compositor in every commit, at the floor's pace (the one-canvas page: p95 ${ms(b.canvas.p95, 1)}, ${b.canvas.late} of ${b.canvas.frames} frames late). ` +
         `The victory without its particles (the system emptied as it starts): p95 ${ms(e.sweepAloneP95, 1)}, ${e.sweepAloneLate} of ${e.sweepAloneFrames} late.`,
     );
   }
@@ -788,7 +788,7 @@ function report(r, profiles, { version, longest, base }) {
   const e = r.experiments;
   lines.push(
     `A full-screen layer (${contextOptions.viewport.width * 3} × ${contextOptions.viewport.height * 3} pixels) cleared, given one small shape and rasterised costs ${ms(e.fullLayer)} a frame; ` +
-      `a 200 × 200 box of it ${ms(e.box)}. The victory changes a layer of motion every frame (the trace with its dots, a quarter of such a layer), the morph its own layer of motion (the path). ` +
+      `a 200 × 200 box of it ${ms(e.box)}. The victory changes two layers of motion every frame (the trace and the dots, each a quarter of such a layer), the morph its own layer of motion (the path). ` +
       `The victory without its particles (the system emptied as it starts): frame p95 ${ms(e.sweepAloneP95, 1)}, ${e.sweepAloneLate} of ${e.sweepAloneFrames} frames over 16.7 ms.`,
   );
   lines.push('');
@@ -797,7 +797,8 @@ function report(r, profiles, { version, longest, base }) {
       '(a whole number of the screen\'s pixels a pixel, the fewest that give at most 1.5 a unit: 2 at density 3, 2 at 2, 3 at 3.5), shown scaled up in the place of the full layers, which are hidden; ' +
       'the background layer keeps its full density for the hit test, and the still picture is at full density from the frame after the motion ends. ' +
       'The density is fixed, not chosen from frame times as they come: at 1 pixel a unit (a ninth of the pixels) the victory was no faster than at 1.5 in the same sitting, ' +
-      'so what is left is not the pixels. docs/screens/motion/ shows the victory mid-sweep at 360 × 640 and 412 × 915, the earlier full density beside this one ' +
+      'and what held it back then was the dots drawn on the trace\'s layer (each dot\'s box cleared and the trace repainted in it): on a layer of their own, ' +
+      'a box cleared each, the victory\'s late frames fell from 11 to 3 of some 280 and its script per frame from 7.7 to 3.0 ms at p95 (the same runs, the floor 3 of 220). docs/screens/motion/ shows the victory mid-sweep at 360 × 640 and 412 × 915, the earlier full density beside this one ' +
       '(`BENCH_SHOTS=1 BENCH_BASE=<commit>`; the same seeded dots under a fake clock, the sweep a few points apart).',
   );
   lines.push('');

@@ -34,26 +34,6 @@ export function boxAround(
   return box.x0 < box.x1 && box.y0 < box.y1 ? box : undefined;
 }
 
-/**
- * The boxes of round dots (x, y and radius of each, in screen units), one pixel more for anti-aliasing, gathered
- * into one box per square of iCell screen units that holds their centres: few boxes to clear, little cleared twice.
- */
-export function groupDots(iDots: readonly number[], iCell: number, iDensity: number, iSurface: { width: number; height: number }): Box[] {
-  const groups = new Map<number, Box>();
-  for (let i = 0; i < iDots.length; i += 3) {
-    const [x, y, r] = [iDots[i], iDots[i + 1], iDots[i + 2]];
-    const key = squareKey(Math.floor(x / iCell), Math.floor(y / iCell));
-    const box = {
-      x0: Math.max(0, Math.floor((x - r) * iDensity) - 1),
-      y0: Math.max(0, Math.floor((y - r) * iDensity) - 1),
-      x1: Math.min(iSurface.width, Math.ceil((x + r) * iDensity) + 1),
-      y1: Math.min(iSurface.height, Math.ceil((y + r) * iDensity) + 1),
-    };
-    if (box.x0 < box.x1 && box.y0 < box.y1) groups.set(key, unionBox(groups.get(key), box)!);
-  }
-  return [...groups.values()];
-}
-
 export function unionBox(a: Box | undefined, b: Box | undefined): Box | undefined {
   if (!a || !b) return a ?? b;
   return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };

@@ -5,7 +5,7 @@ import type { Level } from '../content/levels';
 import { getLevel, getLevelNumberInCategory, getPathWidthInCategory } from '../content/worlds';
 import { hexToRgb } from '../motion/colors';
 import { E, R } from '../motion/dom';
-import { ParticlesSystem, type ParticlesHost } from '../motion/particles';
+import { ParticlesSystem } from '../motion/particles';
 import { morphing, retractPath } from '../motion/paths';
 import { coordsXYToArray, type Point, type PointPair } from '../motion/points';
 import { animate, EASE, type TweenHandle } from '../motion/tween';
@@ -18,7 +18,7 @@ import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
 import {
   bgctx, changePathStatus, draw, drawBg, drawWithPivot, endMorphMotion, endMotion, eraseAll, eraseBg, eraseDraw, getLevelPoints, hideBlankDrawLayer, motionDensity,
-  sizeLayers, startMorphMotion, startMotion, traceHost,
+  sizeLayers, startMorphMotion, startMotion,
 } from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
@@ -188,14 +188,12 @@ export function win(): void {
       end: () => {
         sweep = undefined;
         g.pivotPointIndex = undefined;
-        // the drawing layer stops changing: the last dots fade out over the end panel on their own layer
-        particleSystems.forEach((system) => system.leaveHost());
+        // the last dots fade out over the end panel
         routes.displayWinModal({ time: levelTime });
       },
     });
-    // from the reached light source back to the first, on the drawing layer while the sweep changes it; started
-    // after the sweep, so that on every frame the sweep redraws first and the dots come over it
-    runParticles(coordsXYToArray(g.path).reverse(), duration, traceHost());
+    // from the reached light source back to the first
+    runParticles(coordsXYToArray(g.path).reverse(), duration);
   }, SWEEP_PAUSE_MS);
 }
 
@@ -243,12 +241,15 @@ export function displayBumpers(iLoss: boolean): void {
   setTimeout(() => bumpers.forEach((b) => R(b)), BUMPER_LIFE_MS);
 }
 
-/** the victory particles: a trail in the world colour along the path, over every screen element (or on the host layer) */
-export function runParticles(iPath: readonly PointPair[], iDuration: number, iHost?: ParticlesHost): void {
+/**
+ * The victory particles: a trail in the world colour along the path, over every screen element, on a layer of their
+ * own at the density of what moves. Clearing a dot there is one box, where on the trace's layer it was the trace
+ * repainted in it: per frame that work, not the pixels of a third small layer, was what held the victory back.
+ */
+export function runParticles(iPath: readonly PointPair[], iDuration: number): void {
   const system: ParticlesSystem = new ParticlesSystem({
     container: document.body,
     scale: motionDensity(),
-    host: iHost,
     endCallback: () => {
       particleSystems.delete(system);
       // the motion is over: the full layers, drawn on beside it, show the still picture from this frame on (by

@@ -3,7 +3,7 @@
 import type { Level } from '../content/levels';
 import type { Point } from '../motion/points';
 import { isFloat } from '../motion/utils';
-import { addPiecesBySquare, boxAround, groupDots, openBox, reachesBox, squareKey, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
+import { addPiecesBySquare, boxAround, openBox, reachesBox, squareKey, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
 import { debug } from '../shell/debug';
 import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
 import { d, g, type PathStatus } from '../shell/state';
@@ -27,8 +27,9 @@ export let ctx: Surface;
 type Layer = { canvas: HTMLCanvasElement; ctx: Surface; ratio: number };
 let drawLayer: Layer;
 // While the victory moves, the screen shows two layers of a lower density instead of the full ones: the path and
-// its discs, and the trace with the dots over it. Each frame's compositing then copies a quarter of the pixels
-// or less; the full drawing layer, hidden, is drawn on beside them, so that it holds the still picture when they go.
+// its discs, and the trace (the dots lie over it on a layer of their own, of the same density). Each frame's
+// compositing then copies a quarter of the pixels or less; the full drawing layer, hidden, is drawn on beside
+// them, so that it holds the still picture when they go.
 let motion: { backdrop: Layer; trace: Layer } | undefined;
 
 function createLayer(iId: string): HTMLCanvasElement {
@@ -474,12 +475,6 @@ export function endMotion(): void {
   if (!drawLayerHidden) canvas.style.display = '';
 }
 
-/** where dots go over the trace while it is shown: the layer of motion if any, in its own pixels per unit */
-export function traceHost(): { context: Surface; scale: number; restore: (iDots: readonly number[]) => void } {
-  const on = motion?.trace ?? drawLayer;
-  return { context: on.ctx, scale: screenDensity / on.ratio, restore: redrawUnder };
-}
-
 /**
  * On the layer, clears the box (in pixels of the full density, widened to whole pixels of the layer) and redraws
  * in it the given parts of the trace (of them only iPieces, when given), then the discs.
@@ -511,8 +506,6 @@ function redrawAround(iFrom: number, iTo: number, iParts: readonly (readonly [nu
   for (const on of tracedOn()) redrawIn(on, box, iParts, pieces);
 }
 
-// dots are gathered by where they lie in squares of this many screen units, one box cleared per square
-const DOT_GROUP_UNITS = 24;
 // the trace's pieces are indexed by squares of this many screen units, a trace's new pieces as points are appended
 const PIECE_SQUARE_UNITS = 32;
 let pieceIndex: { path: Point[]; length: number; tail: Point; pad: number; squares: Map<number, number[]> } | undefined;
@@ -540,21 +533,6 @@ function piecesNear(iBox: Box): number[] {
     }
   }
   return [...found].sort((a, b) => a - b);
-}
-
-/**
- * Takes dots drawn over the drawing layer away again: clears their boxes (x, y and radius of each dot in
- * screen units) and repaints there what the layer shows without them, the trace in its colours and the discs.
- */
-export function redrawUnder(iDots: readonly number[]): void {
-  const on = motion?.trace ?? drawLayer;
-  const boxes = groupDots(iDots, DOT_GROUP_UNITS, screenDensity, canvas).map((box) => alignBox(box, on.ratio));
-  const was = showsTrace();
-  const parts = was ? traceParts(was.pivot, was.length, was.color) : [];
-  for (const box of boxes) {
-    if (was) redrawIn(on, box, parts, piecesNear(box));
-    else on.ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
-  }
 }
 
 /** redraws the drawing layer: the whole trace, then the two light sources over it */

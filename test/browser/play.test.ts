@@ -258,54 +258,31 @@ describe('the victory', () => {
     expect(rgbaAt(ctx, { x: 54, y: 336 })).toEqual([255, 240, 0, 255]);
   });
 
-  it('frame by frame, the sweep and its particles look as the whole trace redrawn with every dot over it', () => {
+  it('frame by frame, the sweep and its dots look as the whole trace and every dot drawn afresh, at half the density while they move', () => {
     document.body.style.cssText = 'margin: 0; height: 640px';
     randomSource.random = seeded(11);
     const run = vi.spyOn(ParticlesSystem.prototype, 'run');
     winSquare();
     vi.advanceTimersByTime(510);
     const system = run.mock.contexts[0] as ParticlesSystem;
-    const { width, height } = ctx.canvas;
-    // the dots' own layer is placed in screen units
-    const dotsLayer = (): [HTMLCanvasElement, number, number] => [system.layer, 3 * (parseFloat(system.layer.style.left) || 0), 3 * (parseFloat(system.layer.style.top) || 0)];
-    const composite = (iLayers: readonly [HTMLCanvasElement, number, number][]): Uint8ClampedArray => {
+    const pixelsOf = (iLayer: HTMLCanvasElement): Uint8ClampedArray => iLayer.getContext('2d')!.getImageData(0, 0, iLayer.width, iLayer.height).data;
+    // every living dot drawn afresh on a layer of the dots' own size and density
+    const dotsInFull = (): Uint8ClampedArray => {
       const surface = document.createElement('canvas');
-      Object.assign(surface, { width, height });
+      Object.assign(surface, { width: system.layer.width, height: system.layer.height });
       const context = surface.getContext('2d')!;
-      for (const [layer, x, y] of iLayers) if (layer.width) context.drawImage(layer, x, y);
-      return context.getImageData(0, 0, width, height).data;
-    };
-    // while the sweep runs, the screen shows the trace and its dots on a layer of half the density, drawn on in
-    // the same pixels of the full density
-    const motionDots = (iLayer: HTMLCanvasElement, iDots?: ParticlesSystem): Uint8ClampedArray => {
-      const surface = document.createElement('canvas');
-      Object.assign(surface, { width: iLayer.width, height: iLayer.height });
-      const context = surface.getContext('2d')!;
-      context.drawImage(iLayer, 0, 0);
       context.scale(1.5, 1.5);
-      for (const p of iDots?.particles.values() ?? []) {
-        context.beginPath();
-        context.arc(p.x, p.y, p.particleSize, 0, 2 * Math.PI);
-        context.fillStyle = `rgba(${p.color}, ${1 - p.life / p.maxLife})`;
-        context.fill();
-      }
-      return context.getImageData(0, 0, iLayer.width, iLayer.height).data;
-    };
-    // every living dot drawn afresh where the system's own layer lies
-    const ownDots = (): Uint8ClampedArray => {
-      const [layer, x, y] = dotsLayer();
-      const surface = document.createElement('canvas');
-      Object.assign(surface, { width: layer.width, height: layer.height });
-      const context = surface.getContext('2d')!;
-      context.setTransform(1.5, 0, 0, 1.5, -x / 2, -y / 2);
       for (const p of system.particles.values()) {
         context.beginPath();
         context.arc(p.x, p.y, p.particleSize, 0, 2 * Math.PI);
         context.fillStyle = `rgba(${p.color}, ${1 - p.life / p.maxLife})`;
         context.fill();
       }
-      return context.getImageData(0, 0, layer.width, layer.height).data;
+      return context.getImageData(0, 0, system.layer.width, system.layer.height).data;
     };
+    const same = (a: Uint8ClampedArray, b: Uint8ClampedArray, iLayer: HTMLCanvasElement): number => visiblyDiffering(a, b, iLayer.width, iLayer.height);
+    // the dots' layer covers the page at 1.5 pixels a unit, as the layers of the motion do
+    expect([system.layer.width, system.layer.height]).toEqual([document.body.clientWidth, document.body.clientHeight].map((v) => Math.ceil(v * 1.5)));
     let compared = 0;
     for (let frame = 1; frame < 140 && system.layer.isConnected; frame++) {
       vi.advanceTimersToNextFrame();
@@ -313,24 +290,14 @@ describe('the victory', () => {
       const sweeping = g.pivotPointIndex !== undefined;
       const motion = document.getElementById('motion-trace') as HTMLCanvasElement | null;
       // it shows until the last dot is gone
-      expect(motion).not.toBeNull();
-      // while the sweep runs, the dots lie on the layer of motion: their own layer has no pixels
-      if (sweeping) expect(system.layer.width * system.layer.height).toBe(0);
-      // after it, their layer covers no more than they can still reach
-      else expect(system.layer.width * system.layer.height).toBeLessThan(width * height);
-      // the full drawing layer, hidden while the sweep runs, holds the trace without the dots; after it the dots
-      // fade on their own layer, of the same density as the motion's
-      const shown = composite([[ctx.canvas, 0, 0]]);
-      const ownShown = sweeping ? undefined : system.layer.getContext('2d')!.getImageData(0, 0, system.layer.width, system.layer.height).data;
-      const shownInMotion = motion && motionDots(motion);
+      expect(motion?.width).toBe(ctx.canvas.width / 2);
+      const shown = [pixelsOf(ctx.canvas), pixelsOf(motion!)];
+      expect([frame, same(pixelsOf(system.layer), dotsInFull(), system.layer)]).toEqual([frame, 0]);
+      // the full drawing layer, hidden meanwhile, and the layer of motion hold what a whole redraw gives
       eraseDraw();
       if (sweeping) drawWithPivot();
       else draw();
-      const drawnInFull = composite([[ctx.canvas, 0, 0]]);
-      expect([frame, visiblyDiffering(shown, drawnInFull, width, height)]).toEqual([frame, 0]);
-      if (ownShown) expect([frame, visiblyDiffering(ownShown, ownDots(), system.layer.width, system.layer.height)]).toEqual([frame, 0]);
-      const motionInFull = motionDots(motion!, sweeping ? system : undefined);
-      expect([frame, visiblyDiffering(shownInMotion!, motionInFull, motion!.width, motion!.height)]).toEqual([frame, 0]);
+      expect([frame, same(shown[0], pixelsOf(ctx.canvas), ctx.canvas), same(shown[1], pixelsOf(motion!), motion!)]).toEqual([frame, 0, 0]);
       compared++;
     }
     expect(compared).toBeGreaterThan(10);
