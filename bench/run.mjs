@@ -658,7 +658,8 @@ function proposals(r) {
         '(the canvas asks for a frame and opens a new recording) and the throttling itself, which stops the main thread for a while now and then: any 60 µs of script here takes about 0.85 ms at p95, drawing or not. ' +
         'Of the suspects of the last round, a trace of the moves puts the copy of the drawing layer for the compositor (with or without `desynchronized`) in the frame\'s commit, not in the handler, ' +
         'and the block reads at a few a trace; what had grown with the trace was the tail\'s redraw, which looked at every piece of it for the few that reach the box. ' +
-        (r.before ? `On commit ${r.base} in the same runs the handler takes median ${ms(r.before.handlerMedian)}, p95 ${ms(r.before.handlerP95)}.` : ''),
+        (r.before ? `On commit ${r.base} in the same runs the handler takes median ${ms(r.before.handlerMedian)}, p95 ${ms(r.before.handlerP95)}.` : '') +
+        ' Proposed next: the handler keeps the hit test and leaves the tail\'s redraw to the frame\'s own callback, one redraw a frame however many moves came (the redraw then from the last point drawn, not the last but one).',
     );
   }
   if (!r.met.victory) {
