@@ -9,5 +9,6 @@ export default defineConfig({
   base: './',
   publicDir: here('../public'),
   build: { target: 'es2022', outDir: here('./dist'), emptyOutDir: true, minify: false },
-  preview: { host: '127.0.0.1' },
+  // isolated, so that performance.now() counts in microseconds rather than tenths of a millisecond
+  preview: { host: '127.0.0.1', headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' } },
 });

@@ -261,16 +261,19 @@ const bench = {
   async moves(
     n: number,
     iCount: number,
+    iLevel?: string,
   ): Promise<{
     handler: number[];
+    burst: number[];
     withRaster: number[];
     hitTest: number[];
     redraw: number[];
     tailRedraw: number[];
+    drawAlone: number[];
     readBack: number[];
     level: string;
   }> {
-    const level = longestLevel();
+    const level = levels.find((l) => l.name === iLevel) ?? longestLevel();
     await enter(level);
     const line = centreLine(g.points, level.style === 's');
     const total = lineLength(line);
@@ -298,11 +301,24 @@ const bench = {
       handler.push(t1 - t0);
       withRaster.push(t2 - t0);
     }
+    // the same moves again from the same trace, back to back in one task as a burst of queued events comes
+    const burst: number[] = [];
+    g.path = base.slice();
+    draw();
+    await nextFrame();
+    for (const at of ahead) {
+      const event = touchMoveAt(at);
+      const t0 = performance.now();
+      onTouchMove(event);
+      burst.push(performance.now() - t0);
+      if (g.pathStatus !== 0) throw new Error('bench: the move left the path');
+    }
     // a move taken apart: the one-pixel hit test, the redraw after one point was appended, and the whole
     // layer redrawn (a trace that the layer does not show yet)
     const hitTest: number[] = [];
     const redraw: number[] = [];
     const tailRedraw: number[] = [];
+    const drawAlone: number[] = [];
     g.path = base.slice();
     draw();
     for (const at of ahead.slice(0, iCount / 2)) {
@@ -314,6 +330,7 @@ const bench = {
       g.path.push(at);
       const t1 = performance.now();
       draw();
+      drawAlone.push(performance.now() - t1);
       ctx.getImageData(0, 0, 1, 1);
       tailRedraw.push(performance.now() - t1);
       await nextFrame();
@@ -333,7 +350,7 @@ const bench = {
       readBack.push(performance.now() - t0);
     }
     leaveAll();
-    return { handler, withRaster, hitTest, redraw, tailRedraw, readBack, level: level.name };
+    return { handler, burst, withRaster, hitTest, redraw, tailRedraw, drawAlone, readBack, level: level.name };
   },
 
   /** a win on the longest level, traced at a steady 5 units per move: frames from the sweep's start until the last particle */

@@ -34,26 +34,6 @@ export function boxAround(
   return box.x0 < box.x1 && box.y0 < box.y1 ? box : undefined;
 }
 
-/**
- * The boxes of round dots (x, y and radius of each, in screen units), one pixel more for anti-aliasing, gathered
- * into one box per square of iCell screen units that holds their centres: few boxes to clear, little cleared twice.
- */
-export function groupDots(iDots: readonly number[], iCell: number, iDensity: number, iSurface: { width: number; height: number }): Box[] {
-  const groups = new Map<number, Box>();
-  for (let i = 0; i < iDots.length; i += 3) {
-    const [x, y, r] = [iDots[i], iDots[i + 1], iDots[i + 2]];
-    const key = squareKey(Math.floor(x / iCell), Math.floor(y / iCell));
-    const box = {
-      x0: Math.max(0, Math.floor((x - r) * iDensity) - 1),
-      y0: Math.max(0, Math.floor((y - r) * iDensity) - 1),
-      x1: Math.min(iSurface.width, Math.ceil((x + r) * iDensity) + 1),
-      y1: Math.min(iSurface.height, Math.ceil((y + r) * iDensity) + 1),
-    };
-    if (box.x0 < box.x1 && box.y0 < box.y1) groups.set(key, unionBox(groups.get(key), box)!);
-  }
-  return [...groups.values()];
-}
-
 export function unionBox(a: Box | undefined, b: Box | undefined): Box | undefined {
   if (!a || !b) return a ?? b;
   return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };
@@ -140,25 +120,29 @@ export function strokeSmoothIn(
   iSurface.restore();
 }
 
-/** the pieces of a smoothed line (by the index of their control point) whose hulls, iPad wider, reach each square of iCell units */
-export function piecesBySquare(iPoints: readonly Point[], iPad: number, iCell: number): Map<number, number[]> {
-  const squares = new Map<number, number[]>();
-  for (let i = 1; i < iPoints.length; i++) {
-    const hull = [iPoints[i - 1], iPoints[i], iPoints[Math.min(i + 1, iPoints.length - 1)]];
-    const x0 = Math.floor((Math.min(...hull.map((p) => p.x)) - iPad) / iCell);
-    const x1 = Math.floor((Math.max(...hull.map((p) => p.x)) + iPad) / iCell);
-    const y0 = Math.floor((Math.min(...hull.map((p) => p.y)) - iPad) / iCell);
-    const y1 = Math.floor((Math.max(...hull.map((p) => p.y)) + iPad) / iCell);
+/**
+ * Adds to the squares of iCell units the pieces of a smoothed line (by the index of their control point), from
+ * piece iFrom on, whose hulls, iPad wider, reach them. A piece given again (the last one, whose hull grew with a
+ * point appended) is not listed twice in a square; lists stay in increasing order.
+ */
+export function addPiecesBySquare(iSquares: Map<number, number[]>, iPoints: readonly Point[], iFrom: number, iPad: number, iCell: number): void {
+  for (let i = Math.max(1, iFrom); i < iPoints.length; i++) {
+    const a = iPoints[i - 1];
+    const b = iPoints[i];
+    const c = iPoints[Math.min(i + 1, iPoints.length - 1)];
+    const x0 = Math.floor((Math.min(a.x, b.x, c.x) - iPad) / iCell);
+    const x1 = Math.floor((Math.max(a.x, b.x, c.x) + iPad) / iCell);
+    const y0 = Math.floor((Math.min(a.y, b.y, c.y) - iPad) / iCell);
+    const y1 = Math.floor((Math.max(a.y, b.y, c.y) + iPad) / iCell);
     for (let x = x0; x <= x1; x++) {
       for (let y = y0; y <= y1; y++) {
         const key = squareKey(x, y);
-        const list = squares.get(key);
-        if (list) list.push(i);
-        else squares.set(key, [i]);
+        const list = iSquares.get(key);
+        if (!list) iSquares.set(key, [i]);
+        else if (list[list.length - 1] !== i) list.push(i);
       }
     }
   }
-  return squares;
 }
 
 export const squareKey = (x: number, y: number): number => (x + 32768) * 65536 + (y + 32768);

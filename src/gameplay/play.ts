@@ -5,20 +5,20 @@ import type { Level } from '../content/levels';
 import { getLevel, getLevelNumberInCategory, getPathWidthInCategory } from '../content/worlds';
 import { hexToRgb } from '../motion/colors';
 import { E, R } from '../motion/dom';
-import { ParticlesSystem, type ParticlesHost } from '../motion/particles';
+import { ParticlesSystem } from '../motion/particles';
 import { morphing, retractPath } from '../motion/paths';
 import { coordsXYToArray, type Point, type PointPair } from '../motion/points';
 import { animate, EASE, type TweenHandle } from '../motion/tween';
 import { setBackable, stopAnimations } from '../shell/back';
 import { shake, vibrate } from '../shell/bridge';
-import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
+import { screenHeight, screenWidth } from '../shell/metrics';
 import { registerEvent } from '../shell/reports';
 import { routes } from '../shell/routes';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
 import {
-  bgctx, bgTiles, changePathStatus, ctx, draw, drawBg, drawWithPivot, eraseAll, eraseBg, eraseDraw, getLevelPoints, hideBlankDrawLayer, redrawUnder,
-  sizeLayers,
+  bgctx, changePathStatus, draw, drawBg, drawWithPivot, endMorphMotion, endMotion, eraseAll, eraseBg, eraseDraw, getLevelPoints, hideBlankDrawLayer, motionDensity,
+  sizeLayers, startMorphMotion, startMotion,
 } from './render';
 import { getLevelLength } from './scoring';
 import { startUserInteraction, stopListeningForPresses, stopUserInteraction } from './tracing';
@@ -62,6 +62,8 @@ export function displayGame(iOptions: GameOptions): void {
   g.pathWidth = world ? getPathWidthInCategory(getLevelNumberInCategory(level, world), world) : 40;
   g.checkpointSize = PLAY_CHECKPOINT_SIZE;
 
+  // what still moved of the last victory stops showing at its lower density
+  endMotion();
   g.path = [];
   changePathStatus(0);
   eraseDraw();
@@ -98,7 +100,7 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
   const settle = (): void => {
     morph = undefined;
     settleMorph = undefined;
-    bgTiles.hide();
+    endMorphMotion();
     // the shape on screen now holds exactly the level's own points; the target list still
     // carries the points added for the morph, which would bend a smooth shape and raise the
     // point count the shortcut check asks of a trace
@@ -113,7 +115,7 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
   settleMorph = settle;
   // displayGame has just erased it
   hideBlankDrawLayer();
-  let tiled = false;
+  startMorphMotion();
   morph = morphing({
     path1: shown,
     path2: iNewPoints,
@@ -121,9 +123,6 @@ function morphInto(iLevel: Level, iOld: Level | undefined, iNewPoints: Point[], 
     easing: EASE.easeInElastic,
     step: (e) => {
       eraseBg();
-      // the layer is blank now; the shape grows out of a small part of it for most of the morph
-      if (!tiled) bgTiles.show();
-      tiled = true;
       // a change of style fades the smoothing in or out as the shape moves
       const smoothing = roundToSmooth ? e : smoothToRound ? Math.max(0, 1 - e) : smooth;
       drawBg(bgctx, g.points, smoothing);
@@ -164,7 +163,7 @@ export function win(): void {
     morph = undefined;
     settleMorph = undefined;
     unsettled = g.level;
-    bgTiles.hide();
+    endMorphMotion();
   }
   // from the press to the move that reached the destination
   const levelTime = Date.now() - g.startingTime!;
@@ -173,6 +172,8 @@ export function win(): void {
   stopListeningForPresses();
   stopUserInteraction();
   displayBumpers(false);
+  // from now until the end panel the screen moves: drawn at a lower density
+  startMotion();
 
   sweepPause = setTimeout(() => {
     sweepPause = undefined;
@@ -180,21 +181,21 @@ export function win(): void {
     sweep = animate({
       time: duration,
       step: (p) => {
-        g.pivotPointIndex = Math.round(g.path.length * (1 - p));
-        if (p < 1) drawWithPivot();
-        else draw();
+        // the split stops at the first point: the whole trace in colour, as draw() shows it, which at the end
+        // then finds nothing left to draw
+        g.pivotPointIndex = Math.max(1, Math.round(g.path.length * (1 - p)));
+        drawWithPivot();
+        if (p >= 1) draw();
       },
       end: () => {
         sweep = undefined;
         g.pivotPointIndex = undefined;
-        // the drawing layer stops changing: the last dots fade out over the end panel on their own layer
-        particleSystems.forEach((system) => system.leaveHost());
+        // the last dots fade out over the end panel
         routes.displayWinModal({ time: levelTime });
       },
     });
-    // from the reached light source back to the first, on the drawing layer while the sweep changes it; started
-    // after the sweep, so that on every frame the sweep redraws first and the dots come over it
-    runParticles(coordsXYToArray(g.path).reverse(), duration, { context: ctx, scale: screenDensity, restore: redrawUnder });
+    // from the reached light source back to the first
+    runParticles(coordsXYToArray(g.path).reverse(), duration);
   }, SWEEP_PAUSE_MS);
 }
 
@@ -242,12 +243,21 @@ export function displayBumpers(iLoss: boolean): void {
   setTimeout(() => bumpers.forEach((b) => R(b)), BUMPER_LIFE_MS);
 }
 
-/** the victory particles: a trail in the world colour along the path, over every screen element (or on the host layer) */
-export function runParticles(iPath: readonly PointPair[], iDuration: number, iHost?: ParticlesHost): void {
+/**
+ * The victory particles: a trail in the world colour along the path, over every screen element, on a layer of their
+ * own at the density of what moves. Clearing a dot there is one box, where on the trace's layer it was the trace
+ * repainted in it: per frame that work, not the pixels of a third small layer, was what held the victory back.
+ */
+export function runParticles(iPath: readonly PointPair[], iDuration: number): void {
   const system: ParticlesSystem = new ParticlesSystem({
     container: document.body,
-    host: iHost,
-    endCallback: () => particleSystems.delete(system),
+    scale: motionDensity(),
+    endCallback: () => {
+      particleSystems.delete(system);
+      // the motion is over: the full layers, drawn on beside it, show the still picture from this frame on (by
+      // now under the opaque end panel, which leaves them out of the page)
+      if (particleSystems.size === 0) endMotion();
+    },
   });
   particleSystems.add(system);
   system.run(iPath, {
@@ -276,7 +286,6 @@ export function hideGame(): void {
   settleMorph = undefined;
   unsettled = undefined;
   stopVictory();
-  bgTiles.hide();
   eraseAll();
 }
 
@@ -289,4 +298,5 @@ function stopVictory(): void {
   g.pivotPointIndex = undefined;
   for (const system of particleSystems) system.stop();
   particleSystems.clear();
+  endMotion();
 }

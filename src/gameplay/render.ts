@@ -3,8 +3,7 @@
 import type { Level } from '../content/levels';
 import type { Point } from '../motion/points';
 import { isFloat } from '../motion/utils';
-import { LayerTiles } from './layerTiles';
-import { boxAround, groupDots, openBox, piecesBySquare, reachesBox, squareKey, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
+import { addPiecesBySquare, boxAround, openBox, reachesBox, squareKey, strokeSmoothIn, unionBox, type Box } from './dirtyBox';
 import { debug } from '../shell/debug';
 import { screenDensity, screenHeight, screenWidth } from '../shell/metrics';
 import { d, g, type PathStatus } from '../shell/state';
@@ -23,8 +22,15 @@ export let bgcanvas: HTMLCanvasElement;
 export let canvas: HTMLCanvasElement;
 export let bgctx: Surface;
 export let ctx: Surface;
-// what shows the background layer while the morph changes a small part of it on every frame
-export let bgTiles: LayerTiles;
+
+/** a layer the trace is drawn on, and how many pixels of the full density one of its pixels spans across */
+type Layer = { canvas: HTMLCanvasElement; ctx: Surface; ratio: number };
+let drawLayer: Layer;
+// While the victory moves, the screen shows two layers of a lower density instead of the full ones: the path and
+// its discs, and the trace (the dots lie over it on a layer of their own, of the same density). Each frame's
+// compositing then copies a quarter of the pixels or less; the full drawing layer, hidden, is drawn on beside
+// them, so that it holds the still picture when they go.
+let motion: { backdrop: Layer; trace: Layer } | undefined;
 
 function createLayer(iId: string): HTMLCanvasElement {
   const layer = document.createElement('canvas');
@@ -37,6 +43,7 @@ function createLayer(iId: string): HTMLCanvasElement {
 /** the two full-screen layers at the bottom of the frame */
 export function createLayers(): void {
   blocks = undefined;
+  drawLayerHidden = false;
   bgcanvas = createLayer('bg-canvas');
   // tracing reads a pixel back on every move
   bgctx = bgcanvas.getContext('2d', { willReadFrequently: true })!;
@@ -44,7 +51,7 @@ export function createLayers(): void {
   // not desynchronized: bumpers, tutorial texts and the end panel lie above it, and a browser may
   // show such a layer as an overlay of its own, in front of them
   ctx = canvas.getContext('2d')!;
-  bgTiles = new LayerTiles(bgcanvas, bgctx);
+  drawLayer = { canvas, ctx, ratio: 1 };
   sizeLayers(true);
 }
 
@@ -57,8 +64,9 @@ export function sizeLayers(iForce = false): boolean {
   const width = Math.floor(screenWidth * screenDensity);
   const height = Math.floor(screenHeight * screenDensity);
   if (!iForce && bgcanvas.width === width && bgcanvas.height === height) return false;
-  // tiles of the old size would show a stale picture
-  bgTiles.hide();
+  // motion layers of the old size would show a stale picture
+  dropMorphLayer();
+  endMotion();
   for (const layer of [bgcanvas, canvas]) Object.assign(layer, { width, height });
   bgDrawn = undefined;
   shown = undefined;
@@ -171,8 +179,9 @@ export function drawLineDebug(iSurface: Surface, iPoints: readonly Point[], iLin
   iSurface.restore();
 }
 
-// the pixels that drawBg has covered on the background layer since it was last cleared
+// the pixels that drawBg has covered on the background layer since it was last cleared, and the smoothing it drew with
 let bgDrawn: Box | undefined;
+let bgSmooth: Smooth;
 
 // The background layer changes only through drawBg and the erase routines: its pixels are read back in blocks and
 // the red of each block kept until the layer changes. A read-back costs a fixed time far above that of its pixels,
@@ -225,6 +234,7 @@ function readAround(bx: number, by: number): void {
 
 /** the red component of the background layer's pixel (iPx, iPy); 0 outside the layer */
 export function bgRedAt(iPx: number, iPy: number): number {
+  syncBg();
   if (iPx < 0 || iPy < 0 || iPx >= bgcanvas.width || iPy >= bgcanvas.height) return 0;
   const { width, height } = bgcanvas;
   // a layer given a new size is cleared: blocks read before it are stale
@@ -232,7 +242,7 @@ export function bgRedAt(iPx: number, iPy: number): number {
   const bx = Math.floor(iPx / READ_BLOCK);
   const by = Math.floor(iPy / READ_BLOCK);
   if (!blocks.red.has(squareKey(bx, by))) readBlocks(blocks, bx, by, bx + 1, by + 1);
-  if (!bgTiles.shown) readAround(bx, by);
+  if (!morphLayer) readAround(bx, by);
   return blocks.red.get(squareKey(bx, by))![(iPy - by * READ_BLOCK) * READ_BLOCK + iPx - bx * READ_BLOCK];
 }
 
@@ -266,19 +276,75 @@ export function drawBg(iSurface: Surface, iPoints: readonly Point[] = g.points, 
     }
   };
   if (iSurface !== bgctx) return paint(iSurface);
+  bgSmooth = iSmooth;
   const box = pathBox(iPoints, iSmooth);
+  if (morphLayer) {
+    // shown at the lower density; the background layer gets it when it is read, or when the morph ends
+    morphDrawn = unionBox(morphDrawn, box);
+    paint(morphLayer.ctx);
+    bgPending = { points: iPoints.map((p) => ({ x: p.x, y: p.y })), smooth: iSmooth };
+    return;
+  }
   bgDrawn = unionBox(bgDrawn, box);
   blocks = undefined;
-  bgTiles.paint(box, paint);
+  paint(bgctx);
+}
+
+// While the morph moves, the path is shown on a layer of the lower density in the place of the background layer,
+// which is hidden and drawn on only when the hit test reads it and at the morph's end: what it is to hold then.
+let morphLayer: Layer | undefined;
+let morphDrawn: Box | undefined;
+let bgPending: { points: Point[]; smooth: Smooth } | undefined;
+
+/** the background layer draws what the morph has shown since it was last drawn */
+function syncBg(): void {
+  const pending = bgPending;
+  if (!pending) return;
+  bgPending = undefined;
+  const layer = morphLayer;
+  morphLayer = undefined;
+  eraseBg();
+  drawBg(bgctx, pending.points, pending.smooth);
+  morphLayer = layer;
+}
+
+/** the morph begins: the path moves on a layer of the lower density, the background layer hidden (none on a screen of 1.5 pixels a unit or less) */
+export function startMorphMotion(): void {
+  const ratio = motionRatio();
+  if (morphLayer || ratio === 1) return;
+  const layer = motionLayer('morph-backdrop', ratio);
+  Object.assign(layer.ctx, { strokeStyle: bgctx.strokeStyle, fillStyle: bgctx.fillStyle, lineCap: bgctx.lineCap });
+  // what the background layer holds now, as a drawing with nothing pending
+  if (bgDrawn) drawBg(layer.ctx, g.points, bgSmooth);
+  morphDrawn = bgDrawn;
+  bgcanvas.after(layer.canvas);
+  bgcanvas.style.display = 'none';
+  morphLayer = layer;
+}
+
+/** the morph's end: the background layer holds the shape and shows itself, within this frame */
+export function endMorphMotion(): void {
+  syncBg();
+  dropMorphLayer();
+}
+
+function dropMorphLayer(): void {
+  bgPending = undefined;
+  if (!morphLayer) return;
+  morphLayer.canvas.remove();
+  Object.assign(morphLayer.canvas, { width: 0, height: 0 });
+  morphLayer = undefined;
+  morphDrawn = undefined;
+  if (!motion) bgcanvas.style.display = '';
 }
 
 // the trace starts and ends under the discs
-function drawLightSources(): void {
+function drawLightSources(iOn: Surface): void {
   if (g.points.length < 2) return;
   const first = g.points[0];
   const last = g.points[g.points.length - 1];
-  drawCircle(ctx, first.x, first.y, g.checkpointSize, true);
-  drawCircle(ctx, last.x, last.y, g.checkpointSize, true);
+  drawCircle(iOn, first.x, first.y, g.checkpointSize, true);
+  drawCircle(iOn, last.x, last.y, g.checkpointSize, true);
 }
 
 // What the drawing layer shows, so that a redraw can be confined to the part that changed: the trace (its list,
@@ -299,16 +365,24 @@ function discs(): number[] {
   return g.points.length < 2 ? [] : [first.x, first.y, last.x, last.y, g.checkpointSize];
 }
 
+// the trace's colour as the context gives it back, kept when set: reading a colour off the context formats it anew
+let traceColor = '';
+const WHITE = '#ffffff';
+
 function remember(iPivot: number | undefined): void {
   const n = g.path.length;
-  shown = n ? { path: g.path, length: n, tail: g.path[n - 1], pivot: iPivot, color: String(ctx.strokeStyle), discs: discs() } : undefined;
+  shown = n ? { path: g.path, length: n, tail: g.path[n - 1], pivot: iPivot, color: traceColor, discs: discs() } : undefined;
 }
 
-/** the layer shows this same trace, in this colour, with the light sources where they are now */
-function showsTrace(): Shown | undefined {
-  if (!shown || shown.path !== g.path || shown.color !== String(ctx.strokeStyle)) return undefined;
-  const now = discs();
-  return now.length === shown.discs.length && now.every((v, i) => v === shown!.discs[i]) ? shown : undefined;
+/** the layer shows this same trace, in this colour (or any), with the light sources where they are now */
+function showsTrace(iAnyColor = false): Shown | undefined {
+  if (!shown || shown.path !== g.path || (!iAnyColor && shown.color !== traceColor)) return undefined;
+  const was = shown.discs;
+  if (g.points.length < 2) return was.length === 0 ? shown : undefined;
+  const first = g.points[0];
+  const last = g.points[g.points.length - 1];
+  const same = was.length === 5 && was[0] === first.x && was[1] === first.y && was[2] === last.x && was[3] === last.y && was[4] === g.checkpointSize;
+  return same ? shown : undefined;
 }
 
 /** the trace in its colours as drawn with this split: world colour from point p − 1 on, white before; whole without one */
@@ -320,61 +394,145 @@ function traceParts(iPivot: number | undefined, n: number, iColor: string): [num
   return parts;
 }
 
-/** clears the box and redraws in it the given parts of the trace (of them only iPieces, when given), then the discs */
-function redrawIn(iBox: Box, iParts: readonly (readonly [number, number, string])[], iPieces?: readonly number[]): void {
-  const pad = ctx.lineWidth / 2 + 1;
+/** the layers the trace is drawn on now */
+function tracedOn(): Layer[] {
+  return motion ? [motion.trace, drawLayer] : [drawLayer];
+}
+
+// a layer of motion spans whole pixels of the full density: 2 or 3 on a phone, so that it draws 1 to 1.5 pixels a unit
+const MOTION_DENSITY = 1.5;
+function motionRatio(): number {
+  return Math.max(1, Math.ceil(screenDensity / MOTION_DENSITY));
+}
+
+/** pixels per screen unit of what moves: 1 to 1.5 on a phone */
+export function motionDensity(): number {
+  return screenDensity / motionRatio();
+}
+/** the box widened to whole pixels of a layer of that ratio, in pixels of the full density */
+function alignBox(iBox: Box, iRatio: number): Box {
+  if (iRatio === 1) return iBox;
+  const r = iRatio;
+  return { x0: Math.floor(iBox.x0 / r) * r, y0: Math.floor(iBox.y0 / r) * r, x1: Math.ceil(iBox.x1 / r) * r, y1: Math.ceil(iBox.y1 / r) * r };
+}
+
+function motionLayer(iId: string, iRatio: number): Layer {
+  const layer = document.createElement('canvas');
+  layer.id = iId;
+  layer.width = Math.ceil(canvas.width / iRatio);
+  layer.height = Math.ceil(canvas.height / iRatio);
+  // each pixel over iRatio × iRatio pixels of the full layer, which its 100 % style stretches over the frame
+  Object.assign(layer.style, {
+    position: 'absolute',
+    top: '0',
+    left: '0',
+    width: `${(100 * layer.width * iRatio) / canvas.width}%`,
+    height: `${(100 * layer.height * iRatio) / canvas.height}%`,
+  });
+  const context = layer.getContext('2d')!;
+  // everything is drawn on it in pixels of the full density
+  context.setTransform(1 / iRatio, 0, 0, 1 / iRatio, 0, 0);
+  return { canvas: layer, ctx: context, ratio: iRatio };
+}
+
+/**
+ * The victory's motion begins: the path, its discs and the trace as the drawing layer shows them go on two layers
+ * of a lower density in the place of the full ones, which are hidden; the background layer keeps its pixels for
+ * the hit test. Nothing happens on a screen of 1.5 pixels a unit or less.
+ */
+export function startMotion(): void {
+  const ratio = motionRatio();
+  if (motion || ratio === 1) return;
+  const backdrop = motionLayer('motion-backdrop', ratio);
+  Object.assign(backdrop.ctx, { strokeStyle: bgctx.strokeStyle, fillStyle: bgctx.fillStyle, lineCap: bgctx.lineCap });
+  drawBg(backdrop.ctx, g.points, bgSmooth);
+  const trace = motionLayer('motion-trace', ratio);
+  Object.assign(trace.ctx, { fillStyle: ctx.fillStyle, lineWidth: ctx.lineWidth, lineJoin: ctx.lineJoin, lineCap: ctx.lineCap, strokeStyle: traceColor });
+  const was = showsTrace(true);
+  if (was) {
+    for (const [start, end, color] of traceParts(was.pivot, was.length, was.color)) {
+      trace.ctx.strokeStyle = color;
+      drawLine(trace.ctx, g.path, 0, true, false, start, end);
+    }
+    trace.ctx.strokeStyle = traceColor;
+    drawLightSources(trace.ctx);
+  }
+  canvas.after(backdrop.canvas, trace.canvas);
+  bgcanvas.style.display = 'none';
+  canvas.style.display = 'none';
+  motion = { backdrop, trace };
+}
+
+/** the motion is over: the full layers show themselves again, the drawing layer with the picture drawn beside the motion */
+export function endMotion(): void {
+  if (!motion) return;
+  for (const { canvas: layer } of [motion.backdrop, motion.trace]) {
+    layer.remove();
+    Object.assign(layer, { width: 0, height: 0 });
+  }
+  motion = undefined;
+  if (!morphLayer) bgcanvas.style.display = '';
+  if (!drawLayerHidden) canvas.style.display = '';
+}
+
+/**
+ * On the layer, clears the box (in pixels of the full density, widened to whole pixels of the layer) and redraws
+ * in it the given parts of the trace (of them only iPieces, when given), then the discs.
+ */
+function redrawIn(iOn: Layer, iBox: Box, iParts: readonly (readonly [number, number, string])[], iPieces?: readonly number[]): void {
+  const on = iOn.ctx;
+  const box = alignBox(iBox, iOn.ratio);
+  const pad = on.lineWidth / 2 + 1;
   // the stroke colours set here are put back by the restore
-  openBox(ctx, iBox);
+  openBox(on, box);
   for (const [start, end, color] of iParts) {
-    ctx.strokeStyle = color;
-    strokeSmoothIn(ctx, g.path, start, end, iBox, pad, screenDensity, iPieces);
+    on.strokeStyle = color;
+    strokeSmoothIn(on, g.path, start, end, box, pad, screenDensity, iPieces);
   }
   const last = g.points.length - 1;
   const reach = g.checkpointSize + 1;
-  if (last > 0 && [0, last].some((i) => reachesBox(iBox, g.points, i, i, reach, screenDensity))) drawLightSources();
-  ctx.restore();
+  if (last > 0 && [0, last].some((i) => reachesBox(box, g.points, i, i, reach, screenDensity))) drawLightSources(on);
+  on.restore();
 }
 
-/** clears the box around the points iFrom to iTo and redraws in it the given parts of the trace, then the discs */
+/**
+ * Clears the box around the points iFrom to iTo and redraws in it the given parts of the trace, then the discs:
+ * of the trace, only the pieces indexed near the box, so that a move costs the same on a long trace as on a short one.
+ */
 function redrawAround(iFrom: number, iTo: number, iParts: readonly (readonly [number, number, string])[]): void {
   const box = boxAround(g.path, iFrom, iTo, ctx.lineWidth / 2 + 1, screenDensity, canvas);
-  if (box) redrawIn(box, iParts);
+  if (!box) return;
+  const pieces = piecesNear(alignBox(box, motion?.trace.ratio ?? 1));
+  for (const on of tracedOn()) redrawIn(on, box, iParts, pieces);
 }
 
-// dots are gathered by where they lie in squares of this many screen units, one box cleared per square
-const DOT_GROUP_UNITS = 24;
-// the trace's pieces are indexed by squares of this many screen units, once per trace shown
+// the trace's pieces are indexed by squares of this many screen units, a trace's new pieces as points are appended
 const PIECE_SQUARE_UNITS = 32;
-let pieceIndex: { path: Point[]; length: number; squares: Map<number, number[]> } | undefined;
+let pieceIndex: { path: Point[]; length: number; tail: Point; pad: number; squares: Map<number, number[]> } | undefined;
 
 /** the pieces of the shown trace that may reach the box, in increasing order */
 function piecesNear(iBox: Box): number[] {
   const n = g.path.length;
-  if (!pieceIndex || pieceIndex.path !== g.path || pieceIndex.length !== n) {
-    pieceIndex = { path: g.path, length: n, squares: piecesBySquare(g.path, ctx.lineWidth / 2 + 1, PIECE_SQUARE_UNITS) };
+  const pad = ctx.lineWidth / 2 + 1;
+  const index = pieceIndex;
+  if (n === 0) return [];
+  if (!index || index.path !== g.path || index.pad !== pad || n < index.length || g.path[index.length - 1] !== index.tail) {
+    pieceIndex = { path: g.path, length: n, tail: g.path[n - 1], pad, squares: new Map() };
+    addPiecesBySquare(pieceIndex.squares, g.path, 1, pad, PIECE_SQUARE_UNITS);
+  } else if (n > index.length) {
+    // the last piece known ends at the point after it now: its hull grew
+    addPiecesBySquare(index.squares, g.path, index.length - 1, pad, PIECE_SQUARE_UNITS);
+    Object.assign(index, { length: n, tail: g.path[n - 1] });
   }
   const cell = PIECE_SQUARE_UNITS * screenDensity;
+  const squares = pieceIndex!.squares;
   const found = new Set<number>();
   for (let x = Math.floor(iBox.x0 / cell); x <= Math.floor(iBox.x1 / cell); x++) {
     for (let y = Math.floor(iBox.y0 / cell); y <= Math.floor(iBox.y1 / cell); y++) {
-      for (const i of pieceIndex.squares.get(squareKey(x, y)) ?? []) found.add(i);
+      for (const i of squares.get(squareKey(x, y)) ?? []) found.add(i);
     }
   }
   return [...found].sort((a, b) => a - b);
-}
-
-/**
- * Takes dots drawn over the drawing layer away again: clears their boxes (x, y and radius of each dot in
- * screen units) and repaints there what the layer shows without them, the trace in its colours and the discs.
- */
-export function redrawUnder(iDots: readonly number[]): void {
-  const boxes = groupDots(iDots, DOT_GROUP_UNITS, screenDensity, canvas);
-  const was = showsTrace();
-  const parts = was ? traceParts(was.pivot, was.length, was.color) : [];
-  for (const box of boxes) {
-    if (was) redrawIn(box, parts, piecesNear(box));
-    else ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
-  }
 }
 
 /** redraws the drawing layer: the whole trace, then the two light sources over it */
@@ -385,10 +543,13 @@ export function draw(): void {
   // a point appended to the trace changes only its tail: the curve to the last but one point's midpoint and on
   if (was && was.pivot === undefined && n === was.length + 1 && g.path[n - 2] === was.tail) {
     if (n >= 2) redrawAround(n - 3, n - 1, [[0, n - 1, was.color]]);
-  } else {
+  } else if (!(was && was.pivot !== undefined && was.pivot <= 1 && n === was.length)) {
+    // (a sweep come to its end shows the whole trace in its colour already)
     eraseDraw();
-    if (n >= 2) drawLine(ctx, g.path, 0, true);
-    drawLightSources();
+    for (const on of tracedOn()) {
+      if (n >= 2) drawLine(on.ctx, g.path, 0, true);
+      drawLightSources(on.ctx);
+    }
   }
   remember(undefined);
 }
@@ -398,20 +559,25 @@ export function drawWithPivot(): void {
   showDrawLayer();
   const n = g.path.length;
   const p = g.pivotPointIndex;
-  const was = showsTrace();
+  let was = showsTrace();
+  // a whole white trace is the sweep's picture before its split moves, in any colour
+  const white = showsTrace(true);
+  if (!was && white && white.pivot === undefined && white.color === WHITE) was = { ...white, pivot: white.length, color: traceColor };
   // the pivot only falls: what changed lies between the new split and the last one
   if (was && p && was.pivot !== undefined && n === was.length && p <= was.pivot) {
     if (p < was.pivot) redrawAround(p - 3, was.pivot + 1, traceParts(p, n, was.color));
   } else {
     eraseDraw();
-    if (n >= 2 && p) {
-      drawLine(ctx, g.path, 0, true, false, p - 1, n - 1);
-      const color = ctx.strokeStyle;
-      ctx.strokeStyle = '#fff';
-      drawLine(ctx, g.path, 0, true, false, 0, p - 1);
-      ctx.strokeStyle = color;
+    for (const { ctx: on } of tracedOn()) {
+      if (n >= 2 && p) {
+        drawLine(on, g.path, 0, true, false, p - 1, n - 1);
+        const color = on.strokeStyle;
+        on.strokeStyle = '#fff';
+        drawLine(on, g.path, 0, true, false, 0, p - 1);
+        on.strokeStyle = color;
+      }
+      drawLightSources(on);
     }
-    drawLightSources();
   }
   remember(p);
 }
@@ -420,6 +586,8 @@ export function drawWithPivot(): void {
 export function changePathStatus(iStatus: PathStatus): void {
   g.pathStatus = iStatus;
   ctx.strokeStyle = ['#fff', '#ff0000', g.levelColor][iStatus];
+  traceColor = String(ctx.strokeStyle);
+  if (motion) motion.trace.ctx.strokeStyle = traceColor;
 }
 
 export function updateLevelColor(iColor: string): void {
@@ -429,7 +597,8 @@ export function updateLevelColor(iColor: string): void {
 export function eraseDraw(): void {
   showDrawLayer();
   shown = undefined;
-  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  // in pixels of the full density on each
+  for (const on of tracedOn()) on.ctx.clearRect(0, 0, canvas.width, canvas.height);
 }
 
 /**
@@ -438,23 +607,37 @@ export function eraseDraw(): void {
  */
 export function hideBlankDrawLayer(): void {
   canvas.style.display = 'none';
+  drawLayerHidden = true;
 }
 
-// read first: setting a style on every move would have the page's style worked out again
+// kept apart from the style: setting a style on every move would have the page's style worked out again, and
+// even reading it back costs a move more than the rest of its bookkeeping
+let drawLayerHidden = false;
+
 function showDrawLayer(): void {
-  if (canvas.style.display) canvas.style.display = '';
+  if (!drawLayerHidden) return;
+  drawLayerHidden = false;
+  // under the motion layers it stays out of the picture until they go
+  if (!motion) canvas.style.display = '';
 }
 
 /** clears the background layer: only the pixels that drawBg has drawn there, since nothing else is drawn on it */
 export function eraseBg(): void {
+  if (morphLayer) {
+    const drawn = morphDrawn && alignBox(morphDrawn, morphLayer.ratio);
+    if (drawn) morphLayer.ctx.clearRect(drawn.x0, drawn.y0, drawn.x1 - drawn.x0, drawn.y1 - drawn.y0);
+    morphDrawn = undefined;
+    bgPending = { points: [], smooth: bgSmooth };
+    return;
+  }
   const drawn = bgDrawn;
-  if (drawn) bgTiles.paint(drawn, (iSurface) => iSurface.clearRect(drawn.x0, drawn.y0, drawn.x1 - drawn.x0, drawn.y1 - drawn.y0));
+  if (drawn) bgctx.clearRect(drawn.x0, drawn.y0, drawn.x1 - drawn.x0, drawn.y1 - drawn.y0);
   bgDrawn = undefined;
   blocks = undefined;
 }
 
 export function eraseAll(): void {
-  bgTiles.hide();
+  dropMorphLayer();
   bgctx.clearRect(0, 0, bgcanvas.width, bgcanvas.height);
   bgDrawn = undefined;
   blocks = undefined;

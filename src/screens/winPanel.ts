@@ -86,6 +86,10 @@ export function displayWinModal(iOptions: { time: number }): void {
 
   const panel = E('div', 'modal', d.frame);
   changeLater(panel, FADE_IN_DELAY_MS, () => (panel.style.opacity = '1'));
+  // faded in whole, it covers the level
+  panel.addEventListener('transitionend', (e) => {
+    if (e.target === panel && panel.style.opacity === '1') panel.classList.add('covers');
+  });
   createEndLevelTimer(panel, t, previousTime);
   const createGauge = world.name === 'christmas' ? createChristmasEnergizer : createEnergizer;
   createGauge(panel, s, n, objectives, previousScore, t, previousTime);
@@ -198,6 +202,8 @@ export function hideWinModal(iFade?: boolean): void {
   const panel = G('.modal', d.frame);
   if (!panel) return;
   if (iFade === false) return R(panel);
+  // the level shows through as it fades out
+  panel.classList.remove('covers');
   panel.style.opacity = '0';
   setTimeout(() => R(panel), FADE_MS);
 }

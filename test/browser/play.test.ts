@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Level } from '../../src/content/levels';
 import { categories, getLevel } from '../../src/content/worlds';
 import { displayGame, fitGameToView, hideGame, win } from '../../src/gameplay/play';
-import { bgcanvas, bgctx, ctx, draw, drawWithPivot, eraseDraw, getLevelPoints } from '../../src/gameplay/render';
+import { bgcanvas, bgctx, bgRedAt, ctx, draw, drawWithPivot, eraseDraw, getLevelPoints } from '../../src/gameplay/render';
 import { ParticlesSystem } from '../../src/motion/particles';
 import { randomSource } from '../../src/motion/random';
 import { visiblyDiffering } from './pixels';
@@ -22,16 +22,6 @@ const rgbaAt = (iSurface: CanvasRenderingContext2D, p: Point): number[] =>
   Array.from(iSurface.getImageData(Math.floor(p.x * 3), Math.floor(p.y * 3), 1, 1).data);
 const blank = (iSurface: CanvasRenderingContext2D): boolean =>
   !iSurface.getImageData(0, 0, iSurface.canvas.width, iSurface.canvas.height).data.some((v) => v !== 0);
-/** what shows a layer: the layer itself, or the tiles in its place while it is hidden, each where it lies on it */
-const showing = (iLayer: HTMLCanvasElement): [HTMLCanvasElement, number, number][] => {
-  if (iLayer.style.display !== 'none') return [[iLayer, 0, 0]];
-  const tiles: HTMLCanvasElement[] = [];
-  for (let next = iLayer.nextElementSibling; next?.classList.contains('layer-tile'); next = next.nextElementSibling) {
-    tiles.push(next as HTMLCanvasElement);
-  }
-  // placed in shares of the layer
-  return tiles.map((t) => [t, Math.round((parseFloat(t.style.left) * iLayer.width) / 100), Math.round((parseFloat(t.style.top) * iLayer.height) / 100)]);
-};
 const bumpers = (): HTMLElement[] => Array.from(d.frame.querySelectorAll<HTMLElement>('.bumper'));
 const centreOf = (e: HTMLElement): Point => {
   const box = e.getBoundingClientRect();
@@ -97,26 +87,38 @@ describe('entering a level', () => {
     expect(rgbaAt(bgctx, { x: 54, y: 336 })[0]).toBe(68);
   });
 
-  it('frame by frame, the morph shows through tiles the picture of the background layer, which shows itself at the end', () => {
+  it('frame by frame, the morph moves on a layer of half the density that the hit test agrees with; the background layer shows itself at the end', () => {
     g.category = abstract;
     displayGame({ level: getLevel('heart')! });
-    const { width, height } = bgcanvas;
-    const shown = (): Uint8ClampedArray => {
-      const surface = document.createElement('canvas');
-      Object.assign(surface, { width, height });
-      const context = surface.getContext('2d')!;
-      for (const [tile, x, y] of showing(bgcanvas)) context.drawImage(tile, x, y);
-      return context.getImageData(0, 0, width, height).data;
+    const backdrop = (): HTMLCanvasElement | null => document.getElementById('morph-backdrop') as HTMLCanvasElement | null;
+    const motion = backdrop()!;
+    // the background layer, brought up to date by the hit test, shows at half the density what the morph layer shows
+    const differing = (): number => {
+      const { width, height } = motion;
+      const halved = document.createElement('canvas');
+      Object.assign(halved, { width, height });
+      const context = halved.getContext('2d')!;
+      context.drawImage(bgcanvas, 0, 0, width, height);
+      const a = context.getImageData(0, 0, width, height).data;
+      const b = motion.getContext('2d')!.getImageData(0, 0, width, height).data;
+      let far = 0;
+      for (let i = 0; i < a.length; i += 4) if (Math.abs(a[i] - b[i]) > 128) far++;
+      return far;
     };
-    const differing = (): number => visiblyDiffering(shown(), bgctx.getImageData(0, 0, width, height).data, width, height);
     for (let frame = 1; frame <= 80; frame++) {
       vi.advanceTimersToNextFrame();
       if (frame % 16) continue;
-      // the blank drawing layer is hidden too, not copied along with the one that changes
-      expect([frame, bgcanvas.style.display, ctx.canvas.style.display, differing()]).toEqual([frame, 'none', 'none', 0]);
+      const first = g.points[0];
+      // a disc where the shape's first point is now
+      expect(bgRedAt(Math.floor(first.x * 3), Math.floor(first.y * 3))).toBe(255);
+      // the blank drawing layer and the background layer are hidden, not copied along with the one that changes
+      expect([frame, bgcanvas.style.display, ctx.canvas.style.display, motion.width, motion.isConnected]).toEqual([frame, 'none', 'none', bgcanvas.width / 2, true]);
+      // no more than the anti-aliased edges of the path differ
+      expect(differing()).toBeLessThan(motion.width * 3);
     }
     vi.advanceTimersByTime(400);
-    expect([g.isBackable, bgcanvas.style.display, d.frame.querySelectorAll('.layer-tile').length]).toEqual([true, '', 0]);
+    expect([g.isBackable, bgcanvas.style.display, backdrop()]).toEqual([true, '', null]);
+    expect(rgbaAt(bgctx, g.points[0])[0]).toBe(255);
   }, 30000);
 
   it('morphs 2 centre points into 32', () => {
@@ -256,49 +258,53 @@ describe('the victory', () => {
     expect(rgbaAt(ctx, { x: 54, y: 336 })).toEqual([255, 240, 0, 255]);
   });
 
-  it('frame by frame, the sweep and its particles look as the whole trace redrawn with every dot over it', () => {
+  it('frame by frame, the sweep and its dots look as the whole trace and every dot drawn afresh, at half the density while they move', () => {
     document.body.style.cssText = 'margin: 0; height: 640px';
     randomSource.random = seeded(11);
     const run = vi.spyOn(ParticlesSystem.prototype, 'run');
     winSquare();
     vi.advanceTimersByTime(510);
     const system = run.mock.contexts[0] as ParticlesSystem;
-    const { width, height } = ctx.canvas;
-    // the dots' own layer is placed in screen units
-    const dotsLayer = (): [HTMLCanvasElement, number, number] => [system.layer, 3 * (parseFloat(system.layer.style.left) || 0), 3 * (parseFloat(system.layer.style.top) || 0)];
-    const composite = (iLayers: readonly [HTMLCanvasElement, number, number][], iDots?: ParticlesSystem): Uint8ClampedArray => {
+    const pixelsOf = (iLayer: HTMLCanvasElement): Uint8ClampedArray => iLayer.getContext('2d')!.getImageData(0, 0, iLayer.width, iLayer.height).data;
+    // every living dot drawn afresh on a layer of the dots' own size and density
+    const dotsInFull = (): Uint8ClampedArray => {
       const surface = document.createElement('canvas');
-      Object.assign(surface, { width, height });
+      Object.assign(surface, { width: system.layer.width, height: system.layer.height });
       const context = surface.getContext('2d')!;
-      for (const [layer, x, y] of iLayers) if (layer.width) context.drawImage(layer, x, y);
-      context.scale(3, 3);
-      for (const p of iDots?.particles.values() ?? []) {
+      context.scale(1.5, 1.5);
+      for (const p of system.particles.values()) {
         context.beginPath();
         context.arc(p.x, p.y, p.particleSize, 0, 2 * Math.PI);
         context.fillStyle = `rgba(${p.color}, ${1 - p.life / p.maxLife})`;
         context.fill();
       }
-      return context.getImageData(0, 0, width, height).data;
+      return context.getImageData(0, 0, system.layer.width, system.layer.height).data;
     };
+    const same = (a: Uint8ClampedArray, b: Uint8ClampedArray, iLayer: HTMLCanvasElement): number => visiblyDiffering(a, b, iLayer.width, iLayer.height);
+    // the dots' layer covers the page at 1.5 pixels a unit, as the layers of the motion do
+    expect([system.layer.width, system.layer.height]).toEqual([document.body.clientWidth, document.body.clientHeight].map((v) => Math.ceil(v * 1.5)));
     let compared = 0;
     for (let frame = 1; frame < 140 && system.layer.isConnected; frame++) {
       vi.advanceTimersToNextFrame();
       if (frame % 10) continue;
       const sweeping = g.pivotPointIndex !== undefined;
-      // while the sweep runs, the dots lie on the drawing layer: their own layer has no pixels
-      if (sweeping) expect(system.layer.width * system.layer.height).toBe(0);
-      // after it, their layer covers no more than they can still reach
-      else expect(system.layer.width * system.layer.height).toBeLessThan(width * height);
-      const shown = composite([[ctx.canvas, 0, 0], dotsLayer()]);
+      const motion = document.getElementById('motion-trace') as HTMLCanvasElement | null;
+      // it shows until the last dot is gone
+      expect(motion?.width).toBe(ctx.canvas.width / 2);
+      const shown = [pixelsOf(ctx.canvas), pixelsOf(motion!)];
+      expect([frame, same(pixelsOf(system.layer), dotsInFull(), system.layer)]).toEqual([frame, 0]);
+      // the full drawing layer, hidden meanwhile, and the layer of motion hold what a whole redraw gives
       eraseDraw();
       if (sweeping) drawWithPivot();
       else draw();
-      const drawnInFull = composite([[ctx.canvas, 0, 0]], system);
-      expect([frame, visiblyDiffering(shown, drawnInFull, width, height)]).toEqual([frame, 0]);
+      expect([frame, same(shown[0], pixelsOf(ctx.canvas), ctx.canvas), same(shown[1], pixelsOf(motion!), motion!)]).toEqual([frame, 0, 0]);
       compared++;
     }
     expect(compared).toBeGreaterThan(10);
     expect(system.layer.isConnected).toBe(false);
+    // the full layers show the still picture again
+    expect(document.getElementById('motion-trace')).toBeNull();
+    expect([ctx.canvas.style.display, bgctx.canvas.style.display]).toEqual(['', '']);
     randomSource.random = Math.random;
     document.body.style.cssText = '';
     // whole-layer pixel comparisons take a while on a busy machine

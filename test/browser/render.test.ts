@@ -291,6 +291,27 @@ describe('redraws confined to what changed', () => {
     expect(differing(moved, redrawnInFull(draw))).toBe(0);
   });
 
+  it('a trace drawn back over itself after a retraction shows what one full draw shows', () => {
+    changePathStatus(0);
+    g.path = [wander[0]];
+    draw();
+    for (const p of wander.slice(1, 120)) {
+      g.path.push(p);
+      draw();
+    }
+    // the retraction takes points off the end; the finger then goes on elsewhere, across what is left
+    for (let k = 0; k < 6; k++) {
+      g.path.splice(g.path.length - 10, 10);
+      draw();
+    }
+    for (const p of wander.slice(60).reverse()) {
+      g.path.push({ x: p.x + 7, y: p.y - 5 });
+      draw();
+    }
+    const moved = pixels();
+    expect(differing(moved, redrawnInFull(draw))).toBe(0);
+  });
+
   it('the sweep drawn frame by frame shows at each split what a full drawWithPivot shows', () => {
     g.path = wander.slice();
     draw();

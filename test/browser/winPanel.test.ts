@@ -133,6 +133,20 @@ describe('the end panel', () => {
     expect(G('.gauge-record', panel())?.innerText).toBe(label);
   });
 
+  it('once faded in whole, leaves the level under it out of the page until it fades out', () => {
+    play('abstract', 'square');
+    displayWinModal({ time: 8000 });
+    const layers = ['bg-canvas', 'draw-canvas'].map((id) => document.getElementById(id)!);
+    const shown = (): string[] => layers.map((layer) => getComputedStyle(layer).display);
+    vi.advanceTimersByTime(20);
+    expect(shown()).toEqual(['block', 'block']);
+    panel()!.dispatchEvent(new TransitionEvent('transitionend', { propertyName: 'opacity' }));
+    expect(shown()).toEqual(['none', 'none']);
+    hideWinModal();
+    expect(shown()).toEqual(['block', 'block']);
+    vi.advanceTimersByTime(600);
+  });
+
   it('records a first win with no star, shows no mark and enables back at 1100 ms', () => {
     play('abstract', 'square');
     displayWinModal({ time: 60000 });
