@@ -307,7 +307,7 @@ async function drainPart(iBrowser: Awaited<ReturnType<typeof chromium.launch>>):
     '',
     '| | time |',
     '| --- | --- |',
-    `| the outbox, one report at a time, 25 ms apart | ${(median(drains) / 1000).toFixed(1)} s |`,
+    `| the outbox, one report at a time, 25 ms apart, each when the page is idle | ${(median(drains) / 1000).toFixed(1)} s |`,
     `| baseline: the same 1,000 posted back to back | ${(median(floors) / 1000).toFixed(1)} s |`,
   ];
 }
@@ -396,7 +396,7 @@ async function framesPart(iBrowser: Awaited<ReturnType<typeof chromium.launch>>)
     'morph, a trace along its centre line in 1.5 s with real touch (one move a frame), and its victory; every frame from the',
     'tap on the level until 2.5 s after the finger lifts. "idle" has nothing to send (the build without a backlog: what the',
     'game sent before the outbox, a report or two); "draining" starts with 1,000 reports to send, which the outbox holds back',
-    'while a level is on screen. Sends are counted in the page as each starts. A frame is late past',
+    'while a level is on screen and starts only when the page is idle. Sends are counted in the page as each starts. A frame is late past',
     `${late.toFixed(1)} ms; the median of ${rounds} runs each.`,
     '',
     '| outbox | late frames | 95th percentile frame | reports sent meanwhile | sends started during the trace (all runs) |',
@@ -415,7 +415,11 @@ function writeSection(iBody: string[]): void {
   const text = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n';
   const start = text.indexOf(open);
   const end = text.indexOf(close);
-  const section = `${open}\n${iBody.join('\n').trimEnd()}\n${close}`;
+  // a run of some parts replaces their subsections only; the others stay as the last run of theirs wrote them
+  const subsections = (iText: string) => new Map(iText.split(/^(?=### )/m).map((part) => [part.split('\n')[0], part.trimEnd()]));
+  const kept = start >= 0 && end > start ? subsections(text.slice(start + open.length, end).trim()) : new Map<string, string>();
+  for (const [title, part] of subsections(iBody.join('\n'))) kept.set(title, part);
+  const section = `${open}\n${[...kept.values()].join('\n\n')}\n${close}`;
   const next = start >= 0 && end > start ? text.slice(0, start) + section + text.slice(end + close.length) : `${text.trimEnd()}\n\n${section}\n`;
   writeFileSync(file, next);
   console.log('written to the report outbox section of docs/bench.md');

@@ -81,8 +81,15 @@ export function request(iOptions: RequestOptions): void {
 // a server that takes longer than this is tried again later
 const sendTimeoutMs = 20_000;
 
-/** one report to the server, as a multipart form of its fields in order */
+/** a moment when the page has nothing else to do: a send started then never delays a frame */
+const idle = () =>
+  new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 0),
+  );
+
+/** one report to the server, as a multipart form of its fields in order; a hidden page's at once */
 async function sendReport(iReport: OutboxReport, iKeepalive: boolean): Promise<SendAnswer> {
+  if (!iKeepalive) await idle();
   const body = new FormData();
   for (const [name, value] of Object.entries(iReport.fields)) body.append(name, value);
   try {
