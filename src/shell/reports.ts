@@ -74,7 +74,7 @@ export function request(iOptions: RequestOptions): void {
       if (response.status !== 200) return iOptions.error?.(response.statusText);
       if (iOptions.success) iOptions.success(decodeAnswer(await response.text()));
     })
-    // offline or refused: the report is lost, play goes on
+    // offline or refused: the error handler hears of it, play goes on
     .catch(() => iOptions.error?.(''));
 }
 
@@ -136,7 +136,12 @@ function theOutbox(): Outbox {
   document.addEventListener(events.release, () => (pressed = false), press);
   document.addEventListener('touchcancel', () => (pressed = false), press);
   window.addEventListener('online', () => created.wake());
-  document.addEventListener('visibilitychange', () => document.hidden && created.flush());
+  document.addEventListener('visibilitychange', () => {
+    if (!document.hidden) return;
+    // a hidden page never sees the finger lift
+    pressed = false;
+    created.flush();
+  });
   created.start();
   return created;
 }
