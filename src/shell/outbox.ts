@@ -91,13 +91,16 @@ interface Entry {
   sending: boolean;
 }
 
+// the routes a kept report may name: a stored text never chooses where a request goes
+const reportPaths: readonly string[] = ['visit.php', 'event.php'];
+
 /** a stored text that is a report; anything else is left alone */
 function readEntry(iText: string | null): OutboxReport | undefined {
   if (!iText) return undefined;
   try {
     const value: unknown = JSON.parse(iText);
-    const { path, fields } = value as OutboxReport;
-    if (typeof path !== 'string' || typeof fields !== 'object' || fields === null) return undefined;
+    const { path, fields } = (value ?? {}) as OutboxReport;
+    if (!reportPaths.includes(path) || typeof fields !== 'object' || fields === null) return undefined;
     if (!Object.values(fields).every((field) => typeof field === 'string')) return undefined;
     return { path, fields };
   } catch {

@@ -74,15 +74,22 @@ export function request(iOptions: RequestOptions): void {
       if (response.status !== 200) return iOptions.error?.(response.statusText);
       if (iOptions.success) iOptions.success(decodeAnswer(await response.text()));
     })
-    // offline or refused: the report is lost, play goes on
+    // offline or refused: the error handler hears of it, play goes on
     .catch(() => iOptions.error?.(''));
 }
 
 // a server that takes longer than this is tried again later
 const sendTimeoutMs = 20_000;
 
-/** one report to the server, as a multipart form of its fields in order */
+/** a moment when the page has nothing else to do: a send started then never delays a frame */
+const idle = () =>
+  new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 0),
+  );
+
+/** one report to the server, as a multipart form of its fields in order; a hidden page's at once */
 async function sendReport(iReport: OutboxReport, iKeepalive: boolean): Promise<SendAnswer> {
+  if (!iKeepalive) await idle();
   const body = new FormData();
   for (const [name, value] of Object.entries(iReport.fields)) body.append(name, value);
   try {
@@ -129,7 +136,12 @@ function theOutbox(): Outbox {
   document.addEventListener(events.release, () => (pressed = false), press);
   document.addEventListener('touchcancel', () => (pressed = false), press);
   window.addEventListener('online', () => created.wake());
-  document.addEventListener('visibilitychange', () => document.hidden && created.flush());
+  document.addEventListener('visibilitychange', () => {
+    if (!document.hidden) return;
+    // a hidden page never sees the finger lift
+    pressed = false;
+    created.flush();
+  });
   created.start();
   return created;
 }

@@ -132,6 +132,16 @@ describe.each(storeKinds)('reports on the %s store', (kind) => {
     expect(row.at).toBeGreaterThanOrEqual(before);
   });
 
+  it('answers values a store cannot hold with 400 while the reports sent with them are all stored', async () => {
+    const before = await countRows(app.store);
+    const bad = [win({ time: 1.5 }), win({ time: 0.5 }), win({ time: 1e300 }), win({ category: 'a\u0000' }), win({ level: 'b\u0000' })];
+    const good = Array.from({ length: 40 }, () => reportFields(winEvent, { reportId: crypto.randomUUID() }));
+    const sent = [...good.slice(0, 20), ...bad, ...good.slice(20)];
+    const answers = await Promise.all(sent.map((fields) => postReport(app.url, 'event.php', fields)));
+    expect(answers.map((answer) => answer.status)).toEqual(sent.map((fields) => (bad.includes(fields) ? 400 : 200)));
+    expect(await countRows(app.store)).toBe(before + good.length);
+  });
+
   it.each(badReports)('%s: 400 naming the field, nothing stored', async (_case, path, fields, field) => {
     const before = await countRows(app.store);
     const answer = await postReport(app.url, path, fields);

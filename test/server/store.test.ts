@@ -4,6 +4,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseReport } from '../../server/reports.ts';
 import { createBatcher } from '../../server/store/batch.ts';
+import { createDashboardQueries } from '../../server/store/dashboardQueries.ts';
 import { migrations, reportRow } from '../../server/store/schema.ts';
 import { sqliteFileName } from '../../server/store/sqlite.ts';
 import { openStore, type Store, type StoreSettings } from '../../server/store/store.ts';
@@ -83,6 +84,30 @@ describe.each(storeKinds)('the %s store', (kind) => {
     // without an id, the same report twice is two reports, as before
     await store.insertBatch([win, win]);
     expect(await store.query('SELECT count(*) AS n FROM reports')).toEqual([{ n: 5 }]);
+  });
+
+  it('gives the dashboard each report on the day it happened, not the day it arrived', async () => {
+    store = await openStore(await freshStoreSettings(kind));
+    const day = 86_400_000;
+    const happened = 20_100 * day + 3_600_000;
+    const arrived = happened + 3 * day;
+    const loss = reportRow(parseReport('event', asFieldMap(reportFields({ name: 'loose', data: { category: 'abstract', level: 'square' } }))), arrived);
+    await store.insertBatch([
+      { ...visit, receivedAt: arrived, at: happened },
+      { ...win, receivedAt: arrived, at: happened },
+      { ...loss, at: happened },
+    ]);
+    const queries = createDashboardQueries(store);
+    const onTheDay = { fromDay: 20_100, toDay: 20_100 };
+    const onArrival = { fromDay: 20_103, toDay: 20_103 };
+    expect((await queries.devices(onTheDay)).languages).toEqual([{ value: 'fr-FR', players: 1 }]);
+    expect((await queries.devices(onArrival)).languages).toEqual([]);
+    const level = async (iRange: typeof onTheDay, iName: string) => (await queries.levels(iRange)).find((r) => r.level === iName);
+    expect(await level(onTheDay, 'square')).toMatchObject({ shortCircuits: 1 });
+    expect(await level(onTheDay, 'tuto3')).toMatchObject({ wins: 1 });
+    expect(await level(onArrival, 'square')).toMatchObject({ shortCircuits: 0 });
+    expect(await queries.activity(onTheDay, arrived)).toMatchObject({ players: 1, sessions: 1 });
+    expect(await queries.activity(onArrival, arrived)).toMatchObject({ players: 0 });
   });
 
   it('writes a batch the database refuses again row by row: only the row it cannot hold fails', async () => {

@@ -158,14 +158,19 @@ describe('the report outbox', () => {
     expect(stored(first.store)).toBe(0);
   });
 
-  it('leaves an unreadable kept text alone and writes no report over it', async () => {
+  it.each([
+    ['cut short', '{"path":'],
+    ['naming another address', '{"path":"https://elsewhere.example/collect","fields":{"data":"{\\"n\\":7}"}}'],
+    ['with a field that is no text', '{"path":"event.php","fields":{"data":7}}'],
+    ['null', 'null'],
+  ])('leaves a kept text %s alone, sends nothing of it and writes no report over it', async (_case, text) => {
     const { store, remote, outbox } = outboxWith();
-    store.texts.set('outbox.7', '{"path":');
+    store.texts.set('outbox.7', text);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     outbox.add(report(1));
     await vi.advanceTimersByTimeAsync(1000);
     expect(remote.sent.map((s) => s.n)).toEqual([1]);
-    expect(store.texts.get('outbox.7')).toBe('{"path":');
+    expect(store.texts.get('outbox.7')).toBe(text);
     expect(console.warn).toHaveBeenCalledOnce();
   });
 
