@@ -34,6 +34,8 @@ export interface ClientResult {
 type Counted = { reqsMade: number; responseMax: number };
 
 const options = JSON.parse(process.argv[2]) as ClientOptions;
+// a load whose bench has gone (killed, crashed) stops at once rather than hammer the port on its own
+process.once('disconnect', () => process.exit(1));
 const traffic = reportRequests(options.traffic, options.origin);
 
 process.once('message', () => {
