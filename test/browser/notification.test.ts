@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { d } from '../../src/shell/state';
 import { displayNotification } from '../../src/screens/notification';
 import { Ga } from '../../src/motion/dom';
 
@@ -17,10 +18,10 @@ describe('notifications', () => {
     for (const panel of panels()) panel.remove();
   });
 
-  it('lies on the page root, hidden, and slides in 10 ms after the call', () => {
+  it('lies in the frame, beside the screens, hidden, and slides in 10 ms after the call', () => {
     displayNotification('Hello', 'X');
     const [panel] = panels();
-    expect(panel.parentElement).toBe(document.body);
+    expect(panel.parentElement).toBe(d.frame);
     expect(shown(panel)).toBe(false);
     expect(getComputedStyle(panel).opacity).toBe('0');
     vi.advanceTimersByTime(9);

@@ -120,7 +120,7 @@ describe('settings: sharing usage data', () => {
   it.each(Object.keys(texts))('the switch is named in %s', (lang) => {
     changeAppLang(lang);
     displaySettings();
-    const toggle = document.querySelector<HTMLElement>('[role="switch"]')!;
+    const toggle = document.querySelector<HTMLElement>('#sharing-switch')!;
     expect(toggle.getAttribute('aria-checked')).toBe('true');
     expect(document.querySelector(`label[for="${toggle.id}"]`)!.textContent).toBe(texts[lang].shareUsageData);
   });
@@ -128,7 +128,7 @@ describe('settings: sharing usage data', () => {
   it('off: stored at once, and until the server has answered the line says the data will be deleted; on again: the line goes', async () => {
     appSettings.analytics = true;
     displaySettings();
-    const toggle = document.querySelector<HTMLElement>('[role="switch"]')!;
+    const toggle = document.querySelector<HTMLElement>('#sharing-switch')!;
     const note = document.querySelector('.sharing-note')!;
     expect(note.textContent).toBe('');
     toggle.click();

@@ -45,7 +45,7 @@ describe('world screen for a new player', () => {
     // a forced cell has no threshold to show
     expect(seasonal.querySelector('.cell-threshold')).toBeNull();
     expect(seasonal.querySelector('.cell-lock')).not.toBeNull();
-    expect(cell('abstract').querySelector('.cell-stars')!.textContent).toBe('0 / 51');
+    expect(cell('abstract').querySelector('.cell-stars-shown')!.textContent).toBe('0 / 51');
   });
 
   it('shows the hint hand in the abstract cell 1200 ms after the screen, again on every return', () => {
@@ -103,7 +103,7 @@ describe('which worlds are open', () => {
     user.wins[levelKey(christmas, 'gift')] = { t: 3000, s: 3 };
     displayWorld();
     const seasonal = cell('christmas');
-    expect(seasonal.querySelector('.cell-stars')!.textContent).toBe('3 / 27');
+    expect(seasonal.querySelector('.cell-stars-shown')!.textContent).toBe('3 / 27');
     expect(seasonal.querySelector('.cell-stars img')!.getAttribute('src')).toBe('img/candy-cane.svg');
     expect(seasonal.querySelector('.cell-footer')!.textContent).toBe('Passé');
   });

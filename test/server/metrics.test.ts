@@ -54,7 +54,14 @@ async function knownLoad(iUrl: string, iDataDir: string, iLimit: number): Promis
   for (let n = 0; n < 7; n++) await record('event', send(iUrl, 'event', 'valid'));
   for (let n = 0; n < 3; n++) await record('event', send(iUrl, 'event', 'invalid'));
   await record('visit', send(iUrl, 'visit', 'invalid'));
-  for (let n = 0; n < 2; n++) await record('event', send(iUrl, 'event', 'too large'));
+  // the server answers 413 from the declared length without reading the body: a client still writing
+  // it may see its connection end before the answer, and the answer is the 413 all the same
+  const tooLarge = (iError: unknown) => {
+    const code = (iError as { cause?: { code?: string } }).cause?.code;
+    if (code !== 'EPIPE' && code !== 'ECONNRESET') throw iError;
+    return { status: 413 } as Response;
+  };
+  for (let n = 0; n < 2; n++) await record('event', send(iUrl, 'event', 'too large').catch(tooLarge));
   const other = new Database(join(iDataDir, sqliteFileName));
   other.exec('BEGIN EXCLUSIVE');
   for (let n = 0; n < 2; n++) await record('event', send(iUrl, 'event', 'valid'));
