@@ -202,24 +202,32 @@ async function post(iOrigin: string, iRequests: ReportRequest[], iConnections = 
   return iRequests.length / seconds;
 }
 
+type HttpVariant = 'no ids' | 'ids' | 'ids, no unique index';
+const httpVariants: HttpVariant[] = ['no ids', 'ids', 'ids, no unique index'];
+
 async function httpPart(): Promise<string[]> {
   const count = 10_000;
   const rates = new Map<string, number[]>();
   for (let round = 0; round < Math.min(rounds, 2); round++) {
     for (const kind of kinds) {
-      for (const ids of [false, true]) {
-        const server = await startServer(await place(kind));
-        const traffic = withIds(reportRequests(count + 500, server.origin, 11 + round), ids);
+      for (const variant of httpVariants) {
+        const settings = await place(kind);
+        if (variant === 'ids, no unique index') {
+          await (await openStore(settings)).close();
+          await execute(settings, 'DROP INDEX reports_report_id');
+        }
+        const server = await startServer(settings);
+        const traffic = withIds(reportRequests(count + 500, server.origin, 11 + round), variant !== 'no ids');
         await post(server.origin, traffic.slice(0, 500));
         const rate = await post(server.origin, traffic.slice(500));
         await server.stop();
-        const key = `${kind} ${ids}`;
+        const key = `${kind} ${variant}`;
         rates.set(key, [...(rates.get(key) ?? []), rate]);
-        console.log(`http, ${kind}, ${ids ? 'with' : 'without'} ids: ${rate.toFixed(0)} reports/s`);
+        console.log(`http, ${kind}, ${variant}: ${rate.toFixed(0)} reports/s`);
       }
     }
   }
-  const cell = (iKind: Kind, iIds: boolean) => `${median(rates.get(`${iKind} ${iIds}`)!).toFixed(0)}/s`;
+  const cell = (iKind: Kind, iVariant: HttpVariant) => `${median(rates.get(`${iKind} ${iVariant}`)!).toFixed(0)}/s`;
   return [
     '### Ingest with and without report ids',
     '',
@@ -228,8 +236,9 @@ async function httpPart(): Promise<string[]> {
     '',
     '| reports | SQLite | PostgreSQL |',
     '| --- | --- | --- |',
-    `| without \`reportId\` and \`at\` (older releases) | ${cell('sqlite', false)} | ${cell('postgres', false)} |`,
-    `| with both, as the outbox sends them | ${cell('sqlite', true)} | ${cell('postgres', true)} |`,
+    `| without \`reportId\` and \`at\` (older releases) | ${cell('sqlite', 'no ids')} | ${cell('postgres', 'no ids')} |`,
+    `| with both, as the outbox sends them | ${cell('sqlite', 'ids')} | ${cell('postgres', 'ids')} |`,
+    `| with both, the unique index dropped | ${cell('sqlite', 'ids, no unique index')} | ${cell('postgres', 'ids, no unique index')} |`,
   ];
 }
 

@@ -123,6 +123,12 @@ export function backoffMs(iFailures: number, iLimits: Pick<OutboxLimits, 'firstD
   return full / 2 + (random() * full) / 2;
 }
 
+/** a count kept as text; anything else counts none */
+function count(iText: string | null | undefined): number {
+  const value = Number(iText ?? 0);
+  return Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
 /** a refusal that no second try changes: a 4xx other than 408 and 429 */
 const isPermanent = (iStatus: number) => iStatus >= 400 && iStatus < 500 && iStatus !== 408 && iStatus !== 429;
 
@@ -184,7 +190,7 @@ export function createOutbox(iOptions: OutboxOptions): Outbox {
     while (entries.length && (entries.length + iCount > limits.maxReports || chars + iRoom > limits.maxChars)) {
       const oldest = entries[0];
       // a report that carried a count of lost ones hands it on
-      lost += 1 + Number(oldest.report.fields.dropped ?? 0);
+      lost += 1 + count(oldest.report.fields.dropped);
       forget(oldest);
     }
     if (!lost) return;
@@ -215,16 +221,13 @@ export function createOutbox(iOptions: OutboxOptions): Outbox {
     }
     entries = found.sort((a, b) => a.seq - b.seq);
     chars = entries.reduce((sum, e) => sum + e.chars, 0);
-    let kept = 0;
     try {
-      kept = Number(store.getItem(droppedKey) ?? 0);
+      dropped += count(store.getItem(droppedKey));
     } catch {
-      kept = 0;
+      // unreadable: no count to add
     }
-    if (Number.isSafeInteger(kept) && kept > 0) dropped += kept;
     makeRoom(0, 0);
   }
-
 
   function schedule(iDelayMs: number): void {
     clearTimeout(timer);

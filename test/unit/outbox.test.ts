@@ -228,13 +228,16 @@ describe('the report outbox', () => {
     expect(outbox.reports.map((r) => [r.fields.reportId, r.fields.dropped])).toEqual([['id-4', '1'], ['id-5', '2']]);
   });
 
-  it('keeps the count of dropped reports across a reload until a report carries it', () => {
+  it.each([
+    ['4', '4'], ['many', undefined], ['-2', undefined], ['1e400', undefined],
+  ])('keeps a count of dropped reports of %j across a reload until a report carries it', (kept, carried) => {
     const store = memoryStore();
-    store.texts.set('outbox.dropped', '4');
+    store.texts.set('outbox.dropped', kept);
     const outbox = createOutbox({ store, send: server().send });
     outbox.add(report(3));
-    expect(outbox.reports[0].fields.dropped).toBe('4');
-    expect(store.texts.has('outbox.dropped')).toBe(false);
+    expect(outbox.reports[0].fields.dropped).toBe(carried);
+    // a count carried is forgotten; one that is no count is left as it is
+    expect(store.texts.get('outbox.dropped')).toBe(carried ? undefined : kept);
   });
 
   it('flushes a hidden page with keepalive, as much as the allowance carries', async () => {
