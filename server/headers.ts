@@ -20,7 +20,8 @@ export const contentSecurityPolicy = {
   'worker-src': ["'self'"],
   'manifest-src': ["'self'"],
   'object-src': ["'none'"],
-  'base-uri': ["'none'"],
+  // the page a shared level's link serves reads its files from the site's root through a base of its own
+  'base-uri': ["'self'"],
   'form-action': ["'self'"],
   'frame-ancestors': ["'none'"],
 };

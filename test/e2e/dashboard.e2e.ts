@@ -79,6 +79,11 @@ async function playTutorialAndTriangle(iPage: Page): Promise<void> {
   await trace(iPage, finger, routeAtPace(triangle, viewport, false, 2500), 2500);
   await runVictory(iPage, triangle, viewport);
   await expect(iPage.locator('.modal')).toBeVisible();
+  // the outbox sends nothing while a level is on screen: back in the gallery it sends the rest
+  await iPage.clock.runFor(2100);
+  await iPage.locator('.modal .win-back').tap();
+  await expect(iPage.locator('.gallery-page')).toBeVisible();
+  await iPage.clock.runFor(3000);
 }
 
 async function openDashboard(iBrowser: Browser): Promise<Page> {

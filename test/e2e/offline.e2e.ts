@@ -24,8 +24,11 @@ test('after one visit the game starts and is won offline, from a cache holding e
   });
   expect(cached.names).toHaveLength(1);
   expect(cached.names[0]).toMatch(/^zapline-[0-9a-f]{12}$/);
-  // the owner's dashboard is built beside the game but is no part of it offline
-  const gameFiles = builtFiles().filter((file) => file !== 'sw.js' && !file.startsWith('dashboard/') && !file.startsWith('assets/dashboard-'));
+  // the owner's dashboard is built beside the game but is no part of it offline, and the compressed
+  // copies are the same files as the server sends them
+  const gameFiles = builtFiles().filter(
+    (file) => file !== 'sw.js' && !file.startsWith('dashboard/') && !file.startsWith('assets/dashboard-') && !/\.(br|gz)$/.test(file),
+  );
   const expected = gameFiles.map((file) => `/${file}`);
   expect(cached.urls.sort()).toEqual(['/', ...expected].sort());
 

@@ -39,8 +39,9 @@ for (const viewport of viewports) {
     await tapLevel(page, finger, 0);
     await page.clock.runFor(500);
     const id = await profileId(page);
-    // the visit and the page events are fire-and-forget: they may still be on their way
-    await expect.poll(() => server.reportsOf(id)).toBeGreaterThanOrEqual(3);
+    // the visit and the gallery's page event are sent in the background; the level's own waits in the
+    // outbox while the level is on screen
+    await expect.poll(() => server.reportsOf(id)).toBeGreaterThanOrEqual(2);
     const before = await dashboardPlayers(page);
     expect(before.players).toBeGreaterThanOrEqual(1);
 
