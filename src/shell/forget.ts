@@ -2,6 +2,7 @@
 // profile id, which only this device knows. Until the server has answered, the request waits in
 // storage and is sent again at each start; the profile id itself never changes.
 import { dev, statics } from './constants';
+import { emptyOutbox, outboxSettled } from './reports';
 import { storageManager } from './storage';
 import { user } from './user';
 
@@ -33,7 +34,9 @@ function send(iOnDone: () => void): void {
 /** the player stopped sharing: their reports on the server are to be deleted */
 export function forgetPlayer(iOnDone: () => void = () => {}): void {
   keep('pending');
-  send(iOnDone);
+  // nothing more leaves, and a report already on its way arrives before the request that deletes it
+  emptyOutbox();
+  void outboxSettled().then(() => send(iOnDone));
 }
 
 /** at start: a request the server has not confirmed yet goes again */

@@ -74,6 +74,8 @@ export interface Outbox {
   flush(): void;
   /** forgets every report kept, and the count of those dropped */
   empty(): void;
+  /** settles once the send under way, if any, has its answer */
+  settled(): Promise<void>;
   /** the reports waiting, oldest first */
   readonly reports: readonly OutboxReport[];
   /** reports dropped unsent since the last report made */
@@ -144,6 +146,7 @@ export function createOutbox(iOptions: OutboxOptions): Outbox {
   let notBefore = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let inFlight: Entry | undefined;
+  let inFlightDone: Promise<void> = Promise.resolve();
   let loaded = false;
   // a storage that refuses a write keeps the outbox in memory for this run
   const write = (iKey: string, iText: string) => {
@@ -244,7 +247,7 @@ export function createOutbox(iOptions: OutboxOptions): Outbox {
     if (wait > 0) return schedule(wait);
     inFlight = entry;
     entry.sending = true;
-    void send(entry.report, false)
+    inFlightDone = send(entry.report, false)
       .catch((): SendAnswer => ({ status: 0, retryAfter: null }))
       .then((answer) => {
         inFlight = undefined;
@@ -309,6 +312,8 @@ export function createOutbox(iOptions: OutboxOptions): Outbox {
           });
       }
     },
+
+    settled: () => inFlightDone,
 
     empty() {
       clearTimeout(timer);

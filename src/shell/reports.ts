@@ -151,6 +151,11 @@ export function emptyOutbox(): void {
   theOutbox().empty();
 }
 
+/** settles once the report being sent, if any, has its answer */
+export function outboxSettled(): Promise<void> {
+  return theOutbox().settled();
+}
+
 /** the common sender: the report goes into the outbox; with the setting off the outbox is emptied; nothing in developer mode */
 export function analytics(iPath: string, iContent: object = {}): void {
   if (dev) return;

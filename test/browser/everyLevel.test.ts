@@ -14,7 +14,7 @@ import { sampleCentreLine, type Pt } from '../../src/content/geometry';
 import { cleanUp, startFresh } from './level';
 import { finger } from './touch';
 
-vi.mock('../../src/shell/reports', () => ({ registerEvent: () => {} }));
+vi.mock('../../src/shell/reports', () => ({ emptyOutbox: () => {}, outboxSettled: () => Promise.resolve(), registerEvent: () => {} }));
 
 const FRAME_MS = 16;
 const STEADY_SPEED = 0.2; // screen units per ms

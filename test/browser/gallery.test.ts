@@ -12,7 +12,7 @@ import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE, layoutStrip, levelCentre, stripGeomet
 import { christmas, freshUser, resetScreens, shot, toFake, useScreen, win } from './screensSetup';
 
 const calls = vi.hoisted(() => ({ events: [] as unknown[] }));
-vi.mock('../../src/shell/reports', () => ({ registerEvent: (e: unknown) => calls.events.push(e) }));
+vi.mock('../../src/shell/reports', () => ({ emptyOutbox: () => {}, outboxSettled: () => Promise.resolve(), registerEvent: (e: unknown) => calls.events.push(e) }));
 vi.mock('../../src/gameplay/play', () => ({ displayGame: vi.fn() }));
 
 const abstract = categories[0];

@@ -9,7 +9,7 @@ import { user } from '../../src/shell/user';
 import { freshUser, resetScreens, useScreen, win } from './screensSetup';
 import '../../src/styles/gallery.css';
 
-vi.mock('../../src/shell/reports', () => ({ registerEvent: () => {} }));
+vi.mock('../../src/shell/reports', () => ({ emptyOutbox: () => {}, outboxSettled: () => Promise.resolve(), registerEvent: () => {} }));
 vi.mock('../../src/gameplay/play', () => ({ displayGame: vi.fn() }));
 
 const abstract = categories[0];

@@ -6,7 +6,7 @@ import { createLayers } from '../../src/gameplay/render';
 import { displayLevelMaker, hideLevelMaker } from '../../src/screens/levelMaker';
 import { resetScreens, toFake, useScreen } from './screensSetup';
 
-vi.mock('../../src/shell/reports', () => ({ registerEvent: () => {} }));
+vi.mock('../../src/shell/reports', () => ({ emptyOutbox: () => {}, outboxSettled: () => Promise.resolve(), registerEvent: () => {} }));
 
 const [w, h] = [360, 640];
 const hairpin = [[20, 30], [80, 30], [80, 33], [20, 33]];

@@ -16,7 +16,7 @@ import { abstract, cleanUp, enterLevel, setUpLayers, startFresh } from './level'
 import { alongPolyline, finger } from './touch';
 
 const reports = vi.hoisted(() => ({ events: [] as { name: string; data: unknown }[] }));
-vi.mock('../../src/shell/reports', () => ({ registerEvent: (e: { name: string; data: unknown }) => reports.events.push(e) }));
+vi.mock('../../src/shell/reports', () => ({ emptyOutbox: () => {}, outboxSettled: () => Promise.resolve(), registerEvent: (e: { name: string; data: unknown }) => reports.events.push(e) }));
 
 const rgbaAt = (iSurface: CanvasRenderingContext2D, p: Point): number[] =>
   Array.from(iSurface.getImageData(Math.floor(p.x * 3), Math.floor(p.y * 3), 1, 1).data);

@@ -6,6 +6,7 @@ import { appSettings } from '../../src/shell/settings';
 import { g } from '../../src/shell/state';
 import { user } from '../../src/shell/user';
 import { startup } from '../../src/shell/startup';
+import { forgetPlayer } from '../../src/shell/forget';
 
 let fetchMock: ReturnType<typeof vi.fn>;
 
@@ -39,6 +40,26 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('usage reports', () => {
+  it('turned off: what waits is dropped, and the forget request follows the report already on its way', async () => {
+    const calls: string[] = [];
+    let release!: (iAnswer: Response) => void;
+    vi.stubGlobal('fetch', vi.fn((iUrl: string) => {
+      calls.push(String(iUrl).split('/').pop()!);
+      return calls.length === 1 ? new Promise<Response>((done) => (release = done)) : Promise.resolve(new Response('ok'));
+    }));
+    registerEvent({ name: 'button', data: 'infos' });
+    registerEvent({ name: 'button', data: 'settings' });
+    await vi.waitFor(() => expect(calls).toEqual(['event.php']));
+    appSettings.analytics = false;
+    forgetPlayer();
+    await settle();
+    expect(calls).toEqual(['event.php']);
+    release(new Response('ok'));
+    await vi.waitFor(() => expect(calls).toEqual(['event.php', 'forget.php']));
+    expect(kept()).toHaveLength(0);
+    appSettings.analytics = true;
+  });
+
   it('sends the visit of a first run as a multipart form with the four fields in order, then its id and time', async () => {
     const before = Date.now();
     startup();

@@ -9,7 +9,11 @@ import { displayInfos, displaySettings, hideInfos, hideSettings } from '../../sr
 import { resetScreens, shot, toFake, useScreen } from './screensSetup';
 
 const calls = vi.hoisted(() => ({ events: [] as unknown[] }));
-vi.mock('../../src/shell/reports', () => ({ registerEvent: (e: unknown) => calls.events.push(e) }));
+vi.mock('../../src/shell/reports', () => ({
+  registerEvent: (e: unknown) => calls.events.push(e),
+  emptyOutbox: () => {},
+  outboxSettled: () => Promise.resolve(),
+}));
 vi.mock('../../src/shell/bridge', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../src/shell/bridge')>();
   return { ...real, vibrate: vi.fn(), sendEmail: vi.fn(), shake: vi.fn(real.shake) };

@@ -9,7 +9,7 @@ import { cleanUp, enterLevel, setUpLayers, startFresh } from './level';
 import { alongPolyline, finger } from './touch';
 
 const reports = vi.hoisted(() => ({ events: [] as { name: string; data: unknown }[] }));
-vi.mock('../../src/shell/reports', () => ({ registerEvent: (e: { name: string; data: unknown }) => reports.events.push(e) }));
+vi.mock('../../src/shell/reports', () => ({ emptyOutbox: () => {}, outboxSettled: () => Promise.resolve(), registerEvent: (e: { name: string; data: unknown }) => reports.events.push(e) }));
 
 // square on 360 x 640: from (144, 192) left, down, right, up and back left to (216, 192)
 const corners: Point[] = [

@@ -9,7 +9,7 @@ vi.mock('../../src/shell/input', () => ({
   isTouch: false,
   events: { press: 'mousedown', move: 'mousemove', release: 'mouseup', tap: 'click' },
 }));
-vi.mock('../../src/shell/reports', () => ({ registerEvent: () => {} }));
+vi.mock('../../src/shell/reports', () => ({ emptyOutbox: () => {}, outboxSettled: () => Promise.resolve(), registerEvent: () => {} }));
 
 const corners: Point[] = [
   { x: 144, y: 192 }, { x: 54, y: 192 }, { x: 54, y: 480 }, { x: 306, y: 480 }, { x: 306, y: 192 }, { x: 216, y: 192 },

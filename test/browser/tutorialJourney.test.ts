@@ -15,7 +15,7 @@ import { abstract, cleanUp, setUpLayers, startFresh } from './level';
 import { alongPolyline, finger } from './touch';
 
 const reports = vi.hoisted(() => ({ events: [] as { name: string; data: { level?: string; value?: string } }[] }));
-vi.mock('../../src/shell/reports', () => ({ registerEvent: (e: (typeof reports.events)[number]) => reports.events.push(e) }));
+vi.mock('../../src/shell/reports', () => ({ emptyOutbox: () => {}, outboxSettled: () => Promise.resolve(), registerEvent: (e: (typeof reports.events)[number]) => reports.events.push(e) }));
 
 const message = (): string | undefined => d.frame.querySelector('.tuto-msg')?.textContent ?? undefined;
 const mid = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });

@@ -18,7 +18,7 @@ import { statics } from '../../src/shell/constants';
 import { setDebugSwitch } from '../../src/shell/debugSwitches';
 
 vi.mock('../../src/gameplay/play', () => ({ displayGame: vi.fn() }));
-vi.mock('../../src/shell/reports', () => ({ registerEvent: vi.fn() }));
+vi.mock('../../src/shell/reports', () => ({ emptyOutbox: () => {}, outboxSettled: () => Promise.resolve(), registerEvent: vi.fn() }));
 vi.mock('../../src/shell/bridge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/shell/bridge')>()),
   shareText: vi.fn(),

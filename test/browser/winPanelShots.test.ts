@@ -13,7 +13,7 @@ import { setScreenMetrics } from '../../src/shell/metrics';
 import '../../src/styles/font.css';
 import '../../src/styles/base.css';
 
-vi.mock('../../src/shell/reports', () => ({ registerEvent: () => {} }));
+vi.mock('../../src/shell/reports', () => ({ emptyOutbox: () => {}, outboxSettled: () => Promise.resolve(), registerEvent: () => {} }));
 
 const SQUARE = [
   [144, 192], [54, 192], [54, 480], [306, 480], [306, 192], [216, 192],

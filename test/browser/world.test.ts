@@ -8,7 +8,7 @@ import { displayWorld } from '../../src/screens/world';
 import { christmas, freshUser, giveStars, resetScreens, shot, toFake, useScreen } from './screensSetup';
 
 const calls = vi.hoisted(() => ({ events: [] as unknown[], sounds: [] as string[], shares: [] as string[][] }));
-vi.mock('../../src/shell/reports', () => ({ registerEvent: (e: unknown) => calls.events.push(e) }));
+vi.mock('../../src/shell/reports', () => ({ emptyOutbox: () => {}, outboxSettled: () => Promise.resolve(), registerEvent: (e: unknown) => calls.events.push(e) }));
 vi.mock('../../src/shell/bridge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/shell/bridge')>()),
   playSound: (name: string) => calls.sounds.push(name),

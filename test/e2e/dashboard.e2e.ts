@@ -2,49 +2,23 @@
 // server, its reports stored, and the owner's dashboard showing them. The server is this test's own,
 // on an empty database, so the dashboard has exactly one player to show.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { centreRoute, openWorld, routeAtPace, runVictory, shape, tapLevel, threeStarMs, trace, world } from './game';
+import { startOwnServer, type OwnServer } from './ownServer';
 import { Finger } from './touch';
 
 const token = 'journey-admin-token-0123';
 const viewport = { width: 360, height: 640 };
 const abstract = world('abstract');
 
-let server: ChildProcess;
-let dataDir: string;
+let server: OwnServer;
 let base: string;
 
-const freePort = (): Promise<number> =>
-  new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zapline-dashboard-e2e-'));
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  server = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', ZAPLINE_ADMIN_TOKEN: token },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  await expect.poll(() => fetch(`${base}/`).then((r) => r.status, () => 0), { timeout: 30_000 }).toBe(200);
+  server = await startOwnServer(token);
+  base = server.base;
 });
 
-test.afterAll(async () => {
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
-  await new Promise((done) => server?.once('exit', done));
-  rmSync(dataDir, { recursive: true, force: true });
-});
+test.afterAll(async () => server?.stop());
 
 /** the tutorial's three levels and then the next level of the world, traced by touch on the fake clock */
 async function playTutorialAndTriangle(iPage: Page): Promise<void> {

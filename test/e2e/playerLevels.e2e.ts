@@ -2,13 +2,9 @@
 // breaks a rule is marked, a fixed one is won and shared, the link is won in a fresh profile and plays again
 // offline, and once the owner hides it the link answers "not available".
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Level } from '../../src/content/levels';
 import { centreRoute, pixel, runVictory, trace } from './game';
+import { startOwnServer, type OwnServer } from './ownServer';
 import { alongPolyline, Finger, type XY } from './touch';
 
 const token = 'journey-admin-token-levels';
@@ -23,37 +19,15 @@ const zigzagLevel = (iName: string): Level => ({ name: iName, style: 'r', points
 
 test.describe.configure({ mode: 'serial' });
 
-let server: ChildProcess;
-let dataDir: string;
+let server: OwnServer;
 let base: string;
 
-const freePort = (): Promise<number> =>
-  new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zapline-levels-e2e-'));
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  server = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', ZAPLINE_ADMIN_TOKEN: token },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  await expect.poll(() => fetch(`${base}/`).then((r) => r.status, () => 0), { timeout: 30_000 }).toBe(200);
+  server = await startOwnServer(token);
+  base = server.base;
 });
 
-test.afterAll(async () => {
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
-  await new Promise((done) => server?.once('exit', done));
-  rmSync(dataDir, { recursive: true, force: true });
-});
+test.afterAll(async () => server?.stop());
 
 /** a phone on the fake clock whose share sheet notes what it was given */
 async function openPhone(iBrowser: Browser): Promise<{ context: BrowserContext; page: Page; finger: Finger }> {
