@@ -123,7 +123,8 @@ export function journeys(iName: Exclude<EngineName, 'chromium'>): void {
       expect(await texts(tab, '.langage.on')).toEqual(['日本語']);
       await tab.key('Escape');
       await runFor(tab, 500);
-      const titles = ['christmas', ...categories.map((w) => w.name)].map((name) => wording.ja[name]);
+      // the worlds, then the cell of the player's own levels
+      const titles = ['christmas', ...categories.map((w) => w.name), 'player' as const].map((name) => wording.ja[name]);
       expect(await texts(tab, '.cell-title')).toEqual(titles);
 
       await reload(tab);
