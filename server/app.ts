@@ -144,7 +144,8 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
 
   const playerLevels = playerLevelRoutes(fastify, { store: iStore, distDir: iSettings.distDir });
 
-  for (const [kind, path] of Object.entries(reportPaths) as [ReportKind, string][]) {
+  // a host app's web view asks first before it posts a report, a forget request or a level
+  for (const path of limited) {
     fastify.options(path, async (_request, iReply) =>
       iReply
         .code(204)
@@ -153,6 +154,9 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
         .header('access-control-max-age', '86400')
         .send(),
     );
+  }
+
+  for (const [kind, path] of Object.entries(reportPaths) as [ReportKind, string][]) {
     fastify.post(
       path,
       async (iRequest: FastifyRequest, iReply: FastifyReply) => {

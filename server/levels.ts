@@ -135,15 +135,6 @@ export function playerLevelRoutes(iApp: FastifyInstance, iSettings: PlayerLevelS
     return drawn;
   };
 
-  iApp.options(levelsPath, async (_request, iReply) =>
-    iReply
-      .code(204)
-      .header('access-control-allow-methods', 'POST, OPTIONS')
-      .header('access-control-allow-headers', 'content-type')
-      .header('access-control-max-age', '86400')
-      .send(),
-  );
-
   iApp.post(
     levelsPath,
     async (iRequest, iReply) => {

@@ -55,8 +55,18 @@ if (serving) {
 // made (and shown) by the first process; the workers read it from its file
 const admin = settingOrExit(() => loadAdminToken(settings.dataDir));
 if (cluster.isPrimary) {
-  const { databaseUrl, ...rest } = settings;
-  log.info({ settings: { ...rest, database: safeDatabaseUrl(databaseUrl) ?? 'sqlite', logLevel: log.level, adminToken: admin.path ? `${admin.created ? 'made in' : 'read from'} ${admin.path}` : 'ZAPLINE_ADMIN_TOKEN' } }, 'starting');
+  // each setting named, so that a secret added later never rides along: the database without its
+  // password, and of the admin token only where it is kept
+  const s = settings;
+  log.info({
+    settings: {
+      host: s.host, port: s.port, dataDir: s.dataDir, distDir: s.distDir, database: safeDatabaseUrl(s.databaseUrl) ?? 'sqlite',
+      databasePoolSize: s.databasePoolSize, store: s.store, rateLimitPerMinute: s.rateLimitPerMinute, trustProxy: s.trustProxy,
+      requestTimeoutMs: s.requestTimeoutMs, maxBatch: s.maxBatch, flushMs: s.flushMs, workers: s.workers, retentionDays: s.retentionDays,
+      shutdownGraceMs: s.shutdownGraceMs, metricsPort: s.metricsPort, metricsHost: s.metricsHost, logLevel: log.level,
+      adminTokenKept: admin.path ? `${admin.created ? 'made in' : 'read from'} ${admin.path}` : 'the ZAPLINE_ADMIN_TOKEN setting',
+    },
+  }, 'starting');
 }
 // a database that cannot be opened at start stops the process, for its service manager to retry;
 // the primary migrates it before any worker opens it, and only the primary tells what it did

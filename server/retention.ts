@@ -1,8 +1,7 @@
 // Raw reports are kept RETENTION_DAYS: once a day the older ones are deleted, a small step at a time
 // with a pause between, so a store taking reports never waits long behind the deletion. The summary
 // tables keep their days, so the dashboard shows the same figures for every day it still shows.
-import { placeholders } from './store/forget.ts';
-import type { Store } from './store/store.ts';
+import { placeholders, type Store } from './store/store.ts';
 
 export interface RetentionSettings {
   days: number;

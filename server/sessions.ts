@@ -3,7 +3,7 @@
 // every id, and a changed token makes every cookie's signature wrong; any server process checks a
 // cookie alike against the shared store.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Store } from './store/store.ts';
+import { placeholders, type Store } from './store/store.ts';
 
 export interface Sessions {
   /** a new session's cookie value */
@@ -22,7 +22,8 @@ export function createSessions(iStore: Store, iToken: string): Sessions {
   // a key of its own, so a cookie never carries anything computed from the token directly
   const key = createHmac('sha256', iToken).update('zapline dashboard session').digest();
   const mac = (iId: string, iExpires: number): Buffer => createHmac('sha256', key).update(`session:${iId}:${iExpires}`).digest();
-  const place = (iIndex: number) => (iStore.dialect === 'postgres' ? `$${iIndex}` : '?');
+  // every value goes as a parameter; the texts hold only the dialect's placeholders
+  const sql = (iText: string) => placeholders(iStore.dialect, iText);
 
   return {
     async open(iNow, iMs) {
@@ -30,8 +31,8 @@ export function createSessions(iStore: Store, iToken: string): Sessions {
       const expires = iNow + iMs;
       await iStore.execute([
         // the expired ones go as new ones come: the table holds only the sessions that may still be used
-        { sql: `DELETE FROM dashboard_sessions WHERE expires_at <= ${place(1)}`, params: [iNow] },
-        { sql: `INSERT INTO dashboard_sessions (id, expires_at) VALUES (${place(1)}, ${place(2)})`, params: [id, expires] },
+        { sql: sql('DELETE FROM dashboard_sessions WHERE expires_at <= ?'), params: [iNow] },
+        { sql: sql('INSERT INTO dashboard_sessions (id, expires_at) VALUES (?, ?)'), params: [id, expires] },
       ]);
       return `${id}.${expires}.${mac(id, expires).toString('base64url')}`;
     },
@@ -42,11 +43,11 @@ export function createSessions(iStore: Store, iToken: string): Sessions {
       const expires = Number(expiresText);
       const signature = Buffer.from(given, 'base64url');
       if (signature.length !== 32 || !timingSafeEqual(signature, mac(id, expires)) || expires <= iNow) return undefined;
-      const rows = await iStore.query(`SELECT 1 AS kept FROM dashboard_sessions WHERE id = ${place(1)} AND expires_at > ${place(2)}`, [id, iNow]);
+      const rows = await iStore.query(sql('SELECT 1 AS kept FROM dashboard_sessions WHERE id = ? AND expires_at > ?'), [id, iNow]);
       return rows.length ? id : undefined;
     },
     async close(iId) {
-      await iStore.execute([{ sql: `DELETE FROM dashboard_sessions WHERE id = ${place(1)}`, params: [iId] }]);
+      await iStore.execute([{ sql: sql('DELETE FROM dashboard_sessions WHERE id = ?'), params: [iId] }]);
     },
     async closeAll() {
       await iStore.execute([{ sql: 'DELETE FROM dashboard_sessions' }]);

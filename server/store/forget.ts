@@ -6,17 +6,12 @@
 // network first looks the id up in player_days (every visit leaves a row there, kept past the raw
 // reports), so that made-up ids cost a lookup rather than a scan each.
 import { dayMs } from './dashboardQueries.ts';
-import type { Dialect, Statement, Store } from './store.ts';
+import { placeholders, type Dialect, type Statement, type Store } from './store.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export const isPlayerId = (iId: string): boolean => uuidPattern.test(iId);
 
-/** `?` in order, as PostgreSQL's `$1`, `$2`, … */
-export function placeholders(iDialect: Dialect, iSql: string): string {
-  let n = 0;
-  return iDialect === 'postgres' ? iSql.replaceAll('?', () => `$${++n}`) : iSql;
-}
 
 /** the transaction: `iIds` the player's row numbers found, `iAfter` the last row number then */
 export function forgetStatements(iDialect: Dialect, iUserId: string, iIds: readonly number[], iAfter: number, iDay: number): Statement[] {

@@ -1,7 +1,6 @@
 // How many players had their reports deleted at their request: in a range of days, and ever.
 import type { DayRange } from './dashboardQueries.ts';
-import { placeholders } from './forget.ts';
-import type { Store } from './store.ts';
+import { placeholders, type Store } from './store.ts';
 
 export interface Forgotten {
   inRange: number;

@@ -9,7 +9,7 @@
 //   opens         how many times the game fetched it from a link
 //   hidden_at     when the owner hid it; a hidden level is never answered nor listed
 import type { PlayerShape } from '../../src/content/playerLevels.ts';
-import type { Dialect, Store } from './store.ts';
+import { placeholders, type Store } from './store.ts';
 
 function playerLevelsTable(iBigInt: string): string {
   return `CREATE TABLE player_levels (
@@ -35,12 +35,6 @@ const playerLevelIndexes = [
 export const playerLevelsMigration: Record<'sqlite' | 'postgres', string[]> = {
   sqlite: [playerLevelsTable('INTEGER'), ...playerLevelIndexes],
   postgres: [playerLevelsTable('BIGINT'), ...playerLevelIndexes],
-};
-
-const numbered = (iDialect: Dialect, iSql: string): string => {
-  if (iDialect !== 'postgres') return iSql;
-  let n = 0;
-  return iSql.replace(/\?/g, () => `$${++n}`);
 };
 
 export interface StoredLevel extends PlayerShape {
@@ -70,7 +64,7 @@ interface Row {
 const shapeOf = (iRow: Row): StoredLevel => ({ code: iRow.code, style: iRow.style, points: JSON.parse(iRow.points) });
 
 export function playerLevelQueries(iStore: Store) {
-  const q = <T>(iSql: string, iParams: readonly unknown[] = []) => iStore.query<T>(numbered(iStore.dialect, iSql), iParams);
+  const q = <T>(iSql: string, iParams: readonly unknown[] = []) => iStore.query<T>(placeholders(iStore.dialect, iSql), iParams);
 
   return {
     /**

@@ -3,6 +3,12 @@ import type { ReportRow } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres' | 'none';
 
+/** a query written with `?` for each parameter, in the dialect's placeholders (PostgreSQL's `$1`, `$2`, …) */
+export function placeholders(iDialect: Dialect, iSql: string): string {
+  let n = 0;
+  return iDialect === 'postgres' ? iSql.replaceAll('?', () => `$${++n}`) : iSql;
+}
+
 /** a statement with its parameters, in the dialect's placeholders */
 export interface Statement {
   sql: string;
