@@ -24,7 +24,8 @@ test.beforeEach(async ({ page }) => {
 test('resized on the world screen, then between two tries of a level: each trace of the path drawn wins', async ({ page }) => {
   const finger = await Finger.on(page);
   await page.setViewportSize(tall);
-  expect(await layerSize(page)).toEqual([360 * 3, 700 * 3]);
+  // the page hears of the new size by its resize event, a moment after the call
+  await expect.poll(() => layerSize(page)).toEqual([360 * 3, 700 * 3]);
   await openWorld(page, 'abstract');
   await tapLevel(page, finger, 2);
   await page.clock.runFor(1600);
@@ -34,7 +35,7 @@ test('resized on the world screen, then between two tries of a level: each trace
 
   // back to the shorter view under the panel; a retry shows the same level, laid out anew
   await page.setViewportSize(short);
-  expect(await layerSize(page)).toEqual([360 * 3, 640 * 3]);
+  await expect.poll(() => layerSize(page)).toEqual([360 * 3, 640 * 3]);
   await page.clock.runFor(2100);
   await page.locator('.modal .win-retry').tap();
   await page.clock.runFor(600);
