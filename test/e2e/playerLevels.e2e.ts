@@ -143,7 +143,11 @@ test('a level drawn by touch, won, shared, won from its link offline too, then h
   await dashboard.locator('button[type=submit]').click();
   // the friend's play and win reached the reports under the world "player" and the code
   await expect
-    .poll(async () => ((await (await dashboard.request.get(`${base}/dashboard/api/player-levels`)).json()).newest as { code: string }[])[0])
+    .poll(async () => {
+      const answer = await dashboard.request.get(`${base}/dashboard/api/player-levels`);
+      // an answer other than the figures shows as its status, and the poll goes on
+      return answer.ok() ? ((await answer.json()).newest as { code: string }[])[0] : answer.status();
+    })
     .toMatchObject({ code, plays: 1, wins: 1, opens: 1 });
   await dashboard.reload();
   await expect(dashboard.locator('.player-levels-panel .card-value')).toHaveText(['1', '1', '1']);
