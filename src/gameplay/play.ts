@@ -14,6 +14,7 @@ import { shake, vibrate } from '../shell/bridge';
 import { screenHeight, screenWidth } from '../shell/metrics';
 import { registerEvent } from '../shell/reports';
 import { routes } from '../shell/routes';
+import { unzoom } from '../shell/zoom';
 import { appSettings } from '../shell/settings';
 import { d, g } from '../shell/state';
 import {
@@ -54,6 +55,7 @@ const particleSystems = new Set<ParticlesSystem>();
 /** enters a level: "tuto3" asked without fromTuto starts the tutorial over at "tuto1" */
 export function displayGame(iOptions: GameOptions): void {
   g.page = 'game';
+  unzoom();
   registerEvent({ name: 'page', data: { name: 'game', value: iOptions.level.name } });
   const level = iOptions.level.name === 'tuto3' && !iOptions.fromTuto ? getLevel('tuto1')! : iOptions.level;
   const withHand = displayTutorialMessage(level);

@@ -1,10 +1,10 @@
 // The game for screen readers, switch access and keyboards: axe on every screen, the names the
-// world screen gives in two languages, touch targets, reduced motion, and a level won by keys.
+// world screen gives in two languages, touch targets, reduced motion, pinch-zoom, and a level won by keys.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { Finger } from './touch';
 import {
-  openWorld, outcomes, prepare, routeAtPace, runVictory, seedProfile, shape, startGame, tapLevel, threeStarMs, trace, winsBefore, world,
+  layOutLevel, openWorld, outcomes, prepare, routeAtPace, runVictory, seedProfile, shape, startGame, tapLevel, threeStarMs, trace, winsBefore, world,
 } from './game';
 
 const abstract = world('abstract');
@@ -19,8 +19,7 @@ async function expectNoViolations(iPage: Page, iScreen: string): Promise<void> {
   // The game has no frames, so axe runs in the page alone (legacy mode), never in a page of its own opened and
   // closed while the clock, which every page of the context shares, is being moved.
   let done = false;
-  // the viewport keeps zoom off, for the reason given beside it in index.html
-  const run = new AxeBuilder({ page: iPage }).setLegacyMode(true).disableRules(['meta-viewport']).analyze();
+  const run = new AxeBuilder({ page: iPage }).setLegacyMode(true).analyze();
   run.then(() => (done = true), () => (done = true));
   while (!done) await iPage.clock.runFor(1);
   const { violations } = await run;
@@ -240,4 +239,39 @@ test('desktop mode: from the world screen to a level won and the next, by keys b
   await page.keyboard.press('Escape');
   await expect(page.locator('.gallery-page')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Level 2, 3 of 3 stars' }).first()).toBeAttached();
+});
+
+test('pinch-zoom: the menus zoom, a level opens at the page\'s own scale and refuses pinches while it is traced', async ({ page }) => {
+  const finger = await Finger.on(page);
+  const scale = () => page.evaluate(() => visualViewport!.scale);
+  const base = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--base'));
+  await seedProfile(page, winsBefore(abstract, 3));
+  await startGame(page);
+  await finger.pinch({ x: 180, y: 400 }, 60, 200);
+  await expect.poll(scale).toBeGreaterThan(1.5);
+  // the page comes back zoomed from a reload, and is laid out on the screen all the same
+  await page.reload();
+  await page.clock.runFor(2700);
+  await expect(page.locator('.world-page')).toBeVisible();
+  expect(await scale()).toBeGreaterThan(1.5);
+  expect(await base()).toBe(`${viewport.height * 0.04}px`);
+
+  await openWorld(page, 'abstract');
+  expect(await scale()).toBeGreaterThan(1.5);
+  await tapLevel(page, finger, 3);
+  await page.clock.runFor(1600);
+  await expect(page.locator('#bg-canvas')).toHaveAttribute('aria-label', 'Abstract, level 4. Not won yet');
+  expect(await scale()).toBe(1);
+  const circle = shape('circle');
+  const [light] = layOutLevel(circle, viewport);
+  await finger.pinch(light, 40, 200);
+  await page.waitForTimeout(300);
+  expect(await scale()).toBe(1);
+
+  const ms = threeStarMs(abstract, circle, viewport);
+  await trace(page, finger, routeAtPace(circle, viewport, false, ms), ms);
+  expect((await outcomes(page)).map((o) => o.kind)).toEqual(['win']);
+  await runVictory(page, circle, viewport);
+  await page.clock.runFor(2100);
+  await expect(page.locator('.modal .gauge-mark.shown')).toHaveCount(3);
 });

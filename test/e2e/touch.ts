@@ -38,6 +38,16 @@ export class Finger {
     await this.down(at);
     await this.up();
   }
+
+  /** two fingers from `iFrom` apart to `iTo` apart, level about a centre: a pinch out when they part */
+  async pinch(iCentre: XY, iFrom: number, iTo: number, iSteps = 20): Promise<void> {
+    const fingers = (iApart: number) => [-1, 1].map((side, i) => ({ x: iCentre.x + (side * iApart) / 2, y: iCentre.y, id: i + 1, radiusX: 1, radiusY: 1, force: 1 }));
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(iFrom) });
+    for (let k = 1; k <= iSteps; k++) {
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(iFrom + ((iTo - iFrom) * k) / iSteps) });
+    }
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
 }
 
 /** points every `step` units along a polyline, ends included */

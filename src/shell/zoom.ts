@@ -1,0 +1,11 @@
+// Zoom is the player's on every screen but a level, which is sized to the screen and traced whole. A level
+// refuses pinches (touch-action: none), so one opened on a page left zoomed brings the page back to its scale.
+
+/** the page back at scale 1: a new initial scale in the viewport tag is applied at once, over the player's zoom */
+export function unzoom(): void {
+  const tag = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (!tag || !window.visualViewport || window.visualViewport.scale === 1) return;
+  const content = tag.content;
+  tag.content = content.replace('initial-scale=1', 'initial-scale=1.0001');
+  tag.content = content;
+}
