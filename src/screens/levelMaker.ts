@@ -18,6 +18,7 @@ import { shareLevel } from '../gameplay/levelSharing';
 import { bgctx, drawBg, eraseAll, getLevelPoints, updateLevelColor } from '../gameplay/render';
 import { ENTRY_DELAY_MS, createBackButton } from './backButton';
 import '../styles/maker.css';
+import { unzoom } from '../shell/zoom';
 
 interface Draft {
   /** when it was drawn (or restyled): it names the level until it is published */
@@ -51,6 +52,7 @@ function button(iParent: HTMLElement, iName: string, iKey: string, iTap: () => v
 /** opens the drawing screen; iResume keeps the drawing of the last visit (back from playing it) */
 export function displayLevelMaker(iResume = false): void {
   g.page = 'maker';
+  unzoom();
   holdHistoryEntry();
   if (!iResume) drafts = [];
   g.level = undefined;

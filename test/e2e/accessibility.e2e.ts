@@ -241,7 +241,7 @@ test('desktop mode: from the world screen to a level won and the next, by keys b
   await expect(page.getByRole('button', { name: 'Level 2, 3 of 3 stars' }).first()).toBeAttached();
 });
 
-test('pinch-zoom: the menus zoom, a level opens at the page\'s own scale and refuses pinches while it is traced', async ({ page }) => {
+test('pinch-zoom: the menus zoom; a level opens at the page\'s own scale, refuses pinches and is won', async ({ page }) => {
   const finger = await Finger.on(page);
   const scale = () => page.evaluate(() => visualViewport!.scale);
   const base = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--base'));
@@ -274,4 +274,32 @@ test('pinch-zoom: the menus zoom, a level opens at the page\'s own scale and ref
   await runVictory(page, circle, viewport);
   await page.clock.runFor(2100);
   await expect(page.locator('.modal .gauge-mark.shown')).toHaveCount(3);
+});
+
+test('pinch-zoom: the drawing screen, which takes every touch for the line, opens at scale 1 from a page left zoomed', async ({ page }) => {
+  const finger = await Finger.on(page);
+  const scale = () => page.evaluate(() => visualViewport!.scale);
+  await startGame(page);
+  await page.locator('.your-levels-cell').tap();
+  await page.clock.runFor(300);
+  await finger.pinch({ x: 180, y: 320 }, 60, 200);
+  await expect.poll(scale).toBeGreaterThan(1.5);
+  // the browser takes a moment to end the pinch before the view holds still and a touch is a tap
+  await page.waitForTimeout(600);
+  // a touch of the protocol is placed from the corner of the visible area, in the page's units (Playwright's own
+  // tap misses on a zoomed page): the button is touched in the middle of its part on screen
+  const draw = await page.locator('.your-levels-draw').evaluate((e) => {
+    const box = e.getBoundingClientRect();
+    const v = visualViewport!;
+    const x = (Math.max(box.left, v.offsetLeft) + Math.min(box.right, v.offsetLeft + v.width)) / 2;
+    const y = (Math.max(box.top, v.offsetTop) + Math.min(box.bottom, v.offsetTop + v.height)) / 2;
+    return { x: x - v.offsetLeft, y: y - v.offsetTop };
+  });
+  await finger.tap(draw);
+  await page.clock.runFor(20);
+  await expect(page.locator('.maker-message')).toHaveText('Draw one line with one finger');
+  expect(await scale()).toBe(1);
+  await finger.pinch({ x: 180, y: 320 }, 40, 200);
+  await page.waitForTimeout(300);
+  expect(await scale()).toBe(1);
 });
