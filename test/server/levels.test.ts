@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codePattern } from '../../src/content/playerLevels.ts';
 import { checkPlayerLevelReport } from '../../server/levels.ts';
@@ -16,6 +17,41 @@ import { freshStoreSettings, olderSchemaWith, storeKinds } from './stores.ts';
 const zigzag = [[20, 25], [80, 40], [20, 55], [80, 70]];
 const otherMaker = '1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f';
 const token = 'owner-token-for-the-tests';
+
+/**
+ * The picture shows the zigzag on a 9:16 screen 90 % of its height, in its middle: white lights at both ends,
+ * the neon at its corners and along its arms, and black past the glow (40 units from the centre line) everywhere else.
+ */
+function expectZigzagPicture(iPicture: PNG): void {
+  const screen = { h: 630 * 0.9, w: (630 * 0.9 * 9) / 16 };
+  const at = ([x, y]: number[]) => ({ x: (1200 - screen.w) / 2 + (x * screen.w) / 100, y: (630 - screen.h) / 2 + (y * screen.h) / 100 });
+  const colour = (iX: number, iY: number) => Array.from(iPicture.data.subarray((Math.round(iY) * 1200 + Math.round(iX)) * 4, (Math.round(iY) * 1200 + Math.round(iX)) * 4 + 3));
+  const neon = [0x63, 0xe6, 0xff];
+  const spots: [string, number[], number[]][] = [
+    ['the first light', zigzag[0], [255, 255, 255]],
+    ['the last light', zigzag[3], [255, 255, 255]],
+    ['a corner', zigzag[1], neon],
+    ['the other corner', zigzag[2], neon],
+    ['the middle of an arm', [50, 47.5], neon],
+    ['inside a fold', [25, 40], [0, 0, 0]],
+    ['beside the screen', [-20, 50], [0, 0, 0]],
+  ];
+  for (const [name, point, expected] of spots) expect(colour(at(point).x, at(point).y), name).toEqual(expected);
+  const corners = zigzag.map(at);
+  const fromLine = (iX: number, iY: number) =>
+    Math.min(...corners.slice(1).map((b, i) => {
+      const a = corners[i];
+      const t = Math.max(0, Math.min(1, ((iX - a.x) * (b.x - a.x) + (iY - a.y) * (b.y - a.y)) / ((b.x - a.x) ** 2 + (b.y - a.y) ** 2)));
+      return Math.hypot(iX - a.x - t * (b.x - a.x), iY - a.y - t * (b.y - a.y));
+    }));
+  for (let y = 0; y < 630; y++) {
+    for (let x = 0; x < 1200; x++) {
+      const i = (y * 1200 + x) * 4;
+      if (iPicture.data[i] + iPicture.data[i + 1] + iPicture.data[i + 2] === 0) continue;
+      if (fromLine(x, y) > 41) expect.fail(`a lit pixel at ${x}, ${y}, ${fromLine(x, y).toFixed(1)} units from the line`);
+    }
+  }
+}
 
 const publication = (iPatch: Record<string, unknown> = {}) => ({ points: zigzag, style: 'r', makerId: userId, ...iPatch });
 
@@ -89,9 +125,11 @@ describe.each(storeKinds)('players\' levels on the %s store', (kind) => {
       expect(answer.status, path).toBe(400);
       expect((await answer.json()).error.field).toBe('code');
     }
-    const unknown = await fetch(url('apps/zapline/levels/bcdfghjk'));
-    expect(unknown.status).toBe(404);
-    expect(await unknown.json()).toEqual({ error: { field: 'code', reason: 'not available' } });
+    for (const path of ['apps/zapline/levels/bcdfghjk', 'l/bcdfghjk.png']) {
+      const unknown = await fetch(url(path));
+      expect(unknown.status, path).toBe(404);
+      expect(await unknown.json()).toEqual({ error: { field: 'code', reason: 'not available' } });
+    }
   });
 
   it('serves the link as the game page with a title and a picture of the shape', async () => {
@@ -102,9 +140,11 @@ describe.each(storeKinds)('players\' levels on the %s store', (kind) => {
     expect(html).toContain('<base href="../" />');
     expect(html).toContain('<title>A level drawn by a player');
     expect(html).toContain(`<meta property="og:image" content="${app.url}/l/${code}.png" />`);
-    const picture = Buffer.from(await (await fetch(url(`l/${code}.png`))).arrayBuffer());
-    expect(picture.subarray(1, 4).toString()).toBe('PNG');
-    expect([picture.readUInt32BE(16), picture.readUInt32BE(20)]).toEqual([1200, 630]);
+    const answer = await fetch(url(`l/${code}.png`));
+    expect(answer.headers.get('content-type')).toBe('image/png');
+    const picture = PNG.sync.read(Buffer.from(await answer.arrayBuffer()));
+    expect([picture.width, picture.height]).toEqual([1200, 630]);
+    expectZigzagPicture(picture);
     const spoofed = await fetch(url(`l/${code}`), { headers: { host: '"><script>x</script>' } });
     expect(await spoofed.text()).not.toContain('<script>x');
   });
