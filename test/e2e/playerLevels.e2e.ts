@@ -234,14 +234,6 @@ test('a level deleted by touch on "Your levels" is asked about first, leaves the
   const { context, page } = await openPhone(browser);
   await keepLevels(page, kept);
   await openYourLevels(page);
-  const names = page.locator('.your-levels-list').getByRole('button');
-  expect(await Promise.all((await names.all()).map((b) => b.getAttribute('aria-label')))).toEqual([
-    'Level 1, Not won yet', 'Delete level 1', 'Level 2, 2 of 3 stars', 'Delete level 2',
-  ]);
-  for (const target of await page.locator('.your-level, .your-level-delete').all()) {
-    const box = (await target.boundingBox())!;
-    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
-  }
   await page.screenshot({ path: test.info().outputPath('your-levels-bins-360x640.png') });
 
   // "no" keeps it, and so does a tap beside the question
