@@ -24,7 +24,7 @@ let server: OwnServer;
 let base: string;
 
 test.beforeAll(async () => {
-  server = await startOwnServer(token);
+  server = await startOwnServer(token, test.info().outputPath('server.log'));
   base = server.base;
 });
 
@@ -142,6 +142,8 @@ test('a level drawn by touch, won, shared, won from its link offline too, then h
   await dashboard.goto(`${base}/dashboard`);
   await dashboard.locator('#token').fill(token);
   await dashboard.locator('button[type=submit]').click();
+  // logged in once the form has gone: a refused login stays on it, its answer in the kept server log
+  await expect(dashboard.locator('.login-page')).toHaveCount(0);
   // the friend's play and win reached the reports under the world "player" and the code
   await expect
     .poll(async () => {

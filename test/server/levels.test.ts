@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,10 +9,11 @@ import { checkPlayerLevelReport } from '../../server/levels.ts';
 import { parseReport } from '../../server/reports.ts';
 import { playerLevelQueries } from '../../server/store/playerLevels.ts';
 import { migrations, reportRow } from '../../server/store/schema.ts';
+import { sqliteFileName } from '../../server/store/sqlite.ts';
 import { openStore } from '../../server/store/store.ts';
 import { sessionCookie } from '../../server/dashboard.ts';
 import { asFieldMap, reportFields, userId, winEvent } from './fixtures.ts';
-import { startApp, type RunningApp } from './servers.ts';
+import { postReport, startApp, type RunningApp } from './servers.ts';
 import { freshStoreSettings, olderSchemaWith, storeKinds } from './stores.ts';
 
 // a zigzag every rule lets through, and another maker
@@ -242,6 +245,30 @@ describe.each(storeKinds)('players\' levels on the %s store', (kind) => {
       expect(await store.query('SELECT count(*) AS n FROM player_levels')).toEqual([{ n: 0 }]);
     } finally {
       await store.close();
+    }
+  });
+});
+
+describe('the SQLite file held by another writer for a second and a half', () => {
+  it('refuses a report with 503 after a second, while a published level and the owner\'s login wait it out', async () => {
+    const settings = await freshStoreSettings('sqlite');
+    const app = await startApp(settings, { adminToken: token });
+    const other = new Database(join(settings.dataDir, sqliteFileName));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const released = new Promise<void>((done) => setTimeout(() => (other.exec('COMMIT'), done()), 1500));
+      const json = (iBody: unknown) => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(iBody) });
+      const [report, published, login] = await Promise.all([
+        postReport(app.url, 'event.php', reportFields(winEvent)),
+        fetch(new URL('apps/zapline/levels', app.url), json(publication())),
+        fetch(new URL('dashboard/api/login', app.url), json({ token })),
+        released,
+      ]);
+      expect([report.status, published.status, login.status]).toEqual([503, 200, 204]);
+      expect((await published.json()).code).toMatch(codePattern);
+    } finally {
+      other.close();
+      await app.close();
     }
   });
 });
