@@ -36,7 +36,7 @@ import { displayGallery, hideGallery } from './screens/gallery';
 import { displayWinModal, hideWinModal } from './screens/winPanel';
 import { hideInfos, hideSettings } from './screens/settingsScreens';
 import { displayNotification } from './screens/notification';
-import { displayYourLevels, hideYourLevels } from './screens/yourLevels';
+import { closeYourLevelsQuestion, displayYourLevels, hideYourLevels } from './screens/yourLevels';
 import { displayLevelMaker, hideLevelMaker } from './screens/levelMaker';
 import { isPlayerWorld } from './gameplay/playerLevels';
 import { openLevelLink } from './gameplay/levelLink';
@@ -76,6 +76,7 @@ setRoutes({
   hideGallery,
   displayYourLevels,
   hideYourLevels,
+  closeYourLevelsQuestion,
   hideLevelMaker,
   hideGame,
   hideWinModal,

@@ -78,6 +78,7 @@ setRoutes({
   displayNotification,
   displayYourLevels: () => {},
   hideYourLevels: () => {},
+  closeYourLevelsQuestion: () => false,
   hideLevelMaker: () => {},
   displayEditor: () => {},
   hideEditor: () => {},

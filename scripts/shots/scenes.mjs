@@ -395,4 +395,23 @@ export const scenes = [
       await s.shot('30-safe-area-panel');
     },
   },
+  {
+    name: 'your levels',
+    async run(s) {
+      // a level opened from a link, not won yet, and a drawing of one's own won with two stars
+      const levels = [
+        { code: 'bcdfghjk', style: 'r', points: [[20, 25], [80, 40], [20, 55], [80, 70]], mine: false, at: 2000 },
+        { style: 's', points: [[25, 25], [25, 65], [50, 75], [75, 65], [75, 25]], mine: true, at: 1000, t: 4000, s: 2 },
+      ];
+      await s.page.addInitScript((text) => localStorage.setItem('levels', text), JSON.stringify({ version: 1, levels }));
+      await startGame(s, { wins: advancedWins(s) });
+      await s.finger.tapElement(s.page.locator('.your-levels-cell'));
+      await s.page.clock.runFor(320);
+      await settle(s.page, 300);
+      await s.shot('33-your-levels');
+      await s.finger.tapElement(s.page.locator('.your-level-delete').first());
+      await settle(s.page, 300);
+      await s.shot('34-your-levels-delete');
+    },
+  },
 ];

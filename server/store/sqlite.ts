@@ -12,6 +12,10 @@ export const sqliteFileName = 'zapline.sqlite';
 // finds it taken is tried again on a timer, so the waiting process keeps reading requests (SQLite's
 // own busy wait would stop its event loop); after this long the report is answered 503.
 const lockWaitMs = 1000;
+// The other writes (an owner's login or hiding, a published level, a forget request) wait longer: the
+// writing thread takes the lock again batch after batch, each held through a sync that a busy disk makes
+// slow, and after a second of it the owner's login was answered 503, leaving the dashboard logged out.
+const otherLockWaitMs = 5000;
 const lockRetryMs = 1;
 
 const isBusy = (iError: unknown) => iError instanceof Database.SqliteError && iError.code.startsWith('SQLITE_BUSY');
@@ -80,8 +84,8 @@ export function createSqliteStore(iDataDir: string): Store {
   let writer: ReturnType<typeof startWriter> | undefined;
   const statements = new Map<string, Database.Statement>();
 
-  async function guarded<T>(iRun: () => T | Promise<T>): Promise<T> {
-    const deadline = Date.now() + lockWaitMs;
+  async function guarded<T>(iRun: () => T | Promise<T>, iWaitMs = lockWaitMs): Promise<T> {
+    const deadline = Date.now() + iWaitMs;
     for (;;) {
       try {
         return await iRun();
@@ -123,11 +127,12 @@ export function createSqliteStore(iDataDir: string): Store {
       let statement = statements.get(iSql);
       if (!statement) statements.set(iSql, (statement = db.prepare(iSql)));
       const prepared = statement;
-      return guarded(() => prepared.all(...iParams) as T[]);
+      // a read never waits for the lock; an UPDATE … RETURNING does
+      return guarded(() => prepared.all(...iParams) as T[], otherLockWaitMs);
     },
     async execute(iStatements) {
       const run = db.transaction(() => iStatements.map((s) => db.prepare(s.sql).run(...(s.params ?? [])).changes));
-      return guarded(() => run.immediate());
+      return guarded(() => run.immediate(), otherLockWaitMs);
     },
     async ping() {
       await guarded(() => db.prepare('SELECT 1').get());

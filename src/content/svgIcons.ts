@@ -31,6 +31,11 @@ export const svgIcons: Record<string, string> = {
     '0 0 490 490',
     'M125 220V165A120 120 0 0 1 365 165V220H323V165A78 78 0 0 0 167 165V220ZM125 205H365A40 40 0 0 1 405 245V405A40 40 0 0 1 365 445H125A40 40 0 0 1 85 405V245A40 40 0 0 1 125 205ZM245 280A18 18 0 0 0 227 298V352A18 18 0 0 0 263 352V298A18 18 0 0 0 245 280Z',
   ),
+  // a bin: the lid with its handle, and a tapering body with two slots
+  bin: icon(
+    '0 0 24 24',
+    'M3 6A1 1 0 0 1 4 5H9V3.5A1.5 1.5 0 0 1 10.5 2H13.5A1.5 1.5 0 0 1 15 3.5V5H20A1 1 0 0 1 20 7H4A1 1 0 0 1 3 6ZM11 5H13V4H11ZM5 8.5H19L17.9 20.2A2 2 0 0 1 15.9 22H8.1A2 2 0 0 1 6.1 20.2ZM9 11V19.5H10.6V11ZM13.4 11V19.5H15V11Z',
+  ),
   // a lightning bolt pointing down, hollowed by a matching inner cut-out
   flash2: icon(
     '0 0 63.124 63.124',

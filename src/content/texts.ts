@@ -71,6 +71,11 @@ const en = {
   levelNotAvailable: 'This level is not available',
   levelOffline: 'Connect to the internet to open this level',
   publishFailed: 'Your level could not be shared, try again later',
+  deleteLevel: 'Delete level {number}',
+  deleteLevelQuestion: 'Delete this level from this device?',
+  deleteLevelShared: 'Its link will still open it',
+  deleteButton: 'Delete',
+  cancelButton: 'Cancel',
 };
 
 export type TextKey = keyof typeof en;
@@ -146,6 +151,11 @@ const fr: TextTable = {
   levelNotAvailable: 'Ce niveau n\'est pas disponible',
   levelOffline: 'Connectez-vous à internet pour ouvrir ce niveau',
   publishFailed: 'Votre niveau n\'a pas pu être partagé, réessayez plus tard',
+  deleteLevel: 'Supprimer le niveau {number}',
+  deleteLevelQuestion: 'Supprimer ce niveau de cet appareil&nbsp;?',
+  deleteLevelShared: 'Son lien l’ouvrira toujours',
+  deleteButton: 'Supprimer',
+  cancelButton: 'Annuler',
 };
 
 const es: TextTable = {
@@ -218,6 +228,11 @@ const es: TextTable = {
   levelNotAvailable: 'Este nivel no está disponible',
   levelOffline: 'Conéctate a internet para abrir este nivel',
   publishFailed: 'No se pudo compartir tu nivel, inténtalo más tarde',
+  deleteLevel: 'Borrar el nivel {number}',
+  deleteLevelQuestion: '¿Borrar este nivel de este dispositivo?',
+  deleteLevelShared: 'Su enlace lo seguirá abriendo',
+  deleteButton: 'Borrar',
+  cancelButton: 'Cancelar',
 };
 
 const de: TextTable = {
@@ -290,6 +305,11 @@ const de: TextTable = {
   levelNotAvailable: 'Dieses Level ist nicht verfügbar',
   levelOffline: 'Verbinde dich mit dem Internet, um dieses Level zu öffnen',
   publishFailed: 'Dein Level konnte nicht geteilt werden, versuche es später noch einmal',
+  deleteLevel: 'Level {number} löschen',
+  deleteLevelQuestion: 'Dieses Level von diesem Gerät löschen?',
+  deleteLevelShared: 'Sein Link öffnet es weiterhin',
+  deleteButton: 'Löschen',
+  cancelButton: 'Abbrechen',
 };
 
 const it: TextTable = {
@@ -362,6 +382,11 @@ const it: TextTable = {
   levelNotAvailable: 'Questo livello non è disponibile',
   levelOffline: 'Connettiti a internet per aprire questo livello',
   publishFailed: 'Non è stato possibile condividere il tuo livello, riprova più tardi',
+  deleteLevel: 'Elimina il livello {number}',
+  deleteLevelQuestion: 'Eliminare questo livello da questo dispositivo?',
+  deleteLevelShared: 'Il suo link lo aprirà ancora',
+  deleteButton: 'Elimina',
+  cancelButton: 'Annulla',
 };
 
 const zh: TextTable = {
@@ -433,6 +458,11 @@ const zh: TextTable = {
   levelNotAvailable: '该关卡不可用',
   levelOffline: '请连接网络以打开该关卡',
   publishFailed: '你的关卡未能分享，请稍后再试',
+  deleteLevel: '删除第 {number} 关',
+  deleteLevelQuestion: '要从此设备上删除这个关卡吗？',
+  deleteLevelShared: '它的链接仍然可以打开它',
+  deleteButton: '删除',
+  cancelButton: '取消',
 };
 
 const ja: TextTable = {
@@ -505,6 +535,11 @@ const ja: TextTable = {
   levelNotAvailable: 'このレベルは利用できません',
   levelOffline: 'このレベルを開くにはインターネットに接続してね',
   publishFailed: 'レベルをシェアできませんでした。あとでもう一度試してね',
+  deleteLevel: 'レベル {number} を削除',
+  deleteLevelQuestion: 'この端末からこのレベルを削除しますか？',
+  deleteLevelShared: 'リンクからはこれからも開けます',
+  deleteButton: '削除',
+  cancelButton: 'キャンセル',
 };
 
 export const texts: Record<string, Record<string, string>> = { en, fr, es, de, it, zh, ja };

@@ -44,12 +44,18 @@ export function keepOpenedLevel(iCode: string, iShape: PlayerShape): PlayerLevel
   return record;
 }
 
-/** a code the server says is no longer available: its kept copy goes */
-export function forgetLevel(iCode: string): void {
-  const index = playerLevels.levels.findIndex((record) => record.code === iCode);
+/** a level leaves the device, and only the device: a shared one stays on the server for its link */
+export function deletePlayerLevel(iRecord: PlayerLevelRecord): void {
+  const index = playerLevels.levels.indexOf(iRecord);
   if (index < 0) return;
   playerLevels.levels.splice(index, 1);
   savePlayerLevels();
+}
+
+/** a code the server says is no longer available: its kept copy goes */
+export function forgetLevel(iCode: string): void {
+  const record = playerLevels.levels.find((r) => r.code === iCode);
+  if (record) deletePlayerLevel(record);
 }
 
 /** a drawing of one's own published under its code */

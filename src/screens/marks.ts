@@ -23,7 +23,7 @@ function iconCopy(iName: string): DocumentFragment {
 
 /** a vector icon in a holder of the given width; fill (and stroke for flash2) from the holder */
 export function iconBox(
-  iName: 'flash2' | 'lock2' | 'email',
+  iName: 'flash2' | 'lock2' | 'email' | 'bin',
   iParent: HTMLElement,
   iWidth: number,
   iColor: string,

@@ -255,6 +255,7 @@ function yourLevelsCell(iList: HTMLElement): HTMLElement {
   if (level) cell.appendChild(cellPicture(level, color, ch * screenRatio, ch));
   E('div', 'cell-title', cell, i18n.get('player'), { color: '#fff', textShadow: glow(color, 20, 40, 60) });
   E('div', 'cell-stars', cell, i18n.get('drawLevel'), { textShadow: glow(color, 20, 40, 60) });
+  makePressable(cell);
   cell.onclick = () => {
     for (const other of Ga('.cell', iList)) other.onclick = null;
     cell.classList.add('pressed');

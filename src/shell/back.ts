@@ -31,6 +31,8 @@ export function onBack(): void {
       routes.displayGallery();
       break;
     case 'levels':
+      // an open question to delete a level is answered "no" first
+      if (routes.closeYourLevelsQuestion()) break;
       routes.hideYourLevels();
       routes.displayWorld();
       break;

@@ -5,6 +5,8 @@ export interface Routes {
   /** where a level is left for: its world's gallery, or the player's levels for one of theirs */
   displayGallery(): void;
   hideYourLevels(): void;
+  /** answers "no" to an open question of "Your levels"; false when none is open */
+  closeYourLevelsQuestion(): boolean;
   hideLevelMaker(): void;
   displayYourLevels(): void;
   /** returns the length of its exit animation in ms */

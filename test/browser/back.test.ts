@@ -21,6 +21,7 @@ function spyRoutes(): Record<keyof Routes, ReturnType<typeof vi.fn>> {
     eraseAll: spy('eraseAll'), displayDebugBackButton: spy('displayDebugBackButton'),
     displayWinModal: spy('displayWinModal'), displayNotification: spy('displayNotification'), debugLog: spy('debugLog'),
     displayYourLevels: spy('displayYourLevels'), hideYourLevels: spy('hideYourLevels'), hideLevelMaker: spy('hideLevelMaker'),
+    closeYourLevelsQuestion: vi.fn(() => false),
   };
   setRoutes(routes as unknown as Routes);
   return routes;

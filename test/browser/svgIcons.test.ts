@@ -10,6 +10,7 @@ const viewBoxes: [string, string][] = [
   ['email', '0 0 483.3 483.3'],
   ['lock2', '0 0 490 490'],
   ['flash2', '0 0 63.124 63.124'],
+  ['bin', '0 0 24 24'],
 ];
 
 // a white frame around an icon holder, so that the capture shows what lies around the icon too

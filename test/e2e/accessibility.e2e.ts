@@ -303,3 +303,20 @@ test('pinch-zoom: the drawing screen, which takes every touch for the line, open
   await page.waitForTimeout(300);
   expect(await scale()).toBe(1);
 });
+
+test('"Your levels" with a level from a link and a drawing, and its question to delete one', async ({ page }) => {
+  const zigzag = [[20, 25], [80, 40], [20, 55], [80, 70]];
+  const levels = [
+    { code: 'bcdfghjk', style: 'r', points: zigzag, mine: false, at: 2000 },
+    { style: 's', points: zigzag, mine: true, at: 1000, t: 4000, s: 3 },
+  ];
+  await page.addInitScript((iText) => localStorage.setItem('levels', iText), JSON.stringify({ version: 1, levels }));
+  await startGame(page);
+  await page.getByRole('button', { name: 'Your levels Draw a level' }).tap();
+  await page.clock.runFor(320);
+  await checkScreen(page, 'your levels');
+  expect(await buttonNames(page, '.your-levels-list')).toEqual(['Level 1, Not won yet', 'Delete level 1', 'Level 2, 3 of 3 stars', 'Delete level 2']);
+  await page.getByRole('button', { name: 'Delete level 2' }).tap();
+  await checkScreen(page, 'question to delete a level');
+  await expect(page.getByRole('alertdialog', { name: 'Delete this level from this device?' })).toBeVisible();
+});

@@ -2,7 +2,7 @@
 import { expect } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,13 +25,14 @@ const freePort = (): Promise<number> =>
     });
   });
 
-export async function startOwnServer(iToken: string): Promise<OwnServer> {
+/** with `iLogFile`, the server's log is kept there (a test's output folder), to trace a failure afterwards */
+export async function startOwnServer(iToken: string, iLogFile?: string): Promise<OwnServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zapline-own-e2e-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const server: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', ZAPLINE_ADMIN_TOKEN: iToken },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', iLogFile ? openSync(iLogFile, 'w') : 'ignore', 'inherit'],
     detached: true,
   });
   await expect.poll(() => fetch(`${base}/`).then((r) => r.status, () => 0), { timeout: 30_000 }).toBe(200);

@@ -1,6 +1,7 @@
 // A player's own level from the drawing to a friend's phone, by real touch, on the real server: a shape that
 // breaks a rule is marked, a fixed one is won and shared, the link is won in a fresh profile and plays again
-// offline, and once the owner hides it the link answers "not available".
+// offline, and once the owner hides it the link answers "not available". A level deleted on "Your levels",
+// by touch or by keys, leaves the device and only the device.
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { Level } from '../../src/content/levels';
 import { centreRoute, pixel, runVictory, trace } from './game';
@@ -23,7 +24,7 @@ let server: OwnServer;
 let base: string;
 
 test.beforeAll(async () => {
-  server = await startOwnServer(token);
+  server = await startOwnServer(token, test.info().outputPath('server.log'));
   base = server.base;
 });
 
@@ -141,6 +142,8 @@ test('a level drawn by touch, won, shared, won from its link offline too, then h
   await dashboard.goto(`${base}/dashboard`);
   await dashboard.locator('#token').fill(token);
   await dashboard.locator('button[type=submit]').click();
+  // logged in once the form has gone: a refused login stays on it, its answer in the kept server log
+  await expect(dashboard.locator('.login-page')).toHaveCount(0);
   // the friend's play and win reached the reports under the world "player" and the code
   await expect
     .poll(async () => {
@@ -192,5 +195,131 @@ test('the drawing screen at 412 x 915 with a fault marked', async ({ browser }) 
   await page.locator('.your-levels-page .back-btn').tap();
   await page.locator('.your-levels-cell').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('world-your-levels-412x915.png') });
+  await context.close();
+});
+
+/** a level published straight to the server, and a profile holding it (opened from its link, not won) and a drawing won with 2 stars */
+async function publishedAndKept(iMaker: string): Promise<{ code: string; kept: string }> {
+  const answer = await fetch(`${base}/apps/zapline/levels`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ points: zigzag, style: 'r', makerId: iMaker }),
+  });
+  const { code } = (await answer.json()) as { code: string };
+  const levels = [
+    { code, style: 'r', points: zigzag, mine: false, at: 2000 },
+    { style: 's', points: [[25, 25], [25, 65], [50, 75], [75, 65], [75, 25]], mine: true, at: 1000, t: 4000, s: 2 },
+  ];
+  return { code, kept: JSON.stringify({ version: 1, levels }) };
+}
+
+/** the stored levels before the game starts, once: a reload finds what the game saved since */
+async function keepLevels(iPage: Page, iKept: string): Promise<void> {
+  await iPage.addInitScript((iText) => localStorage.getItem('levels') ?? localStorage.setItem('levels', iText), iKept);
+}
+
+const storedCodes = (iPage: Page): Promise<(string | null)[]> =>
+  iPage.evaluate(() => (JSON.parse(localStorage.getItem('levels')!).levels as { code?: string }[]).map((l) => l.code ?? null));
+
+async function openYourLevels(iPage: Page): Promise<void> {
+  await iPage.goto(`${base}/`);
+  await iPage.clock.runFor(2700);
+  await iPage.locator('.your-levels-cell').tap();
+  await iPage.clock.runFor(300);
+  await expect(iPage.locator('.your-levels-page')).toBeVisible();
+  // back and the bins take presses after the entry delay
+  await iPage.clock.runFor(20);
+}
+
+test('a level deleted by touch on "Your levels" is asked about first, leaves the device across a reload, and its link still opens it', async ({ browser }) => {
+  const { code, kept } = await publishedAndKept('4c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f');
+  const { context, page } = await openPhone(browser);
+  await keepLevels(page, kept);
+  await openYourLevels(page);
+  await page.screenshot({ path: test.info().outputPath('your-levels-bins-360x640.png') });
+
+  // "no" keeps it, and so does a tap beside the question
+  const bin = page.getByRole('button', { name: 'Delete level 1' });
+  await bin.tap();
+  const question = page.getByRole('alertdialog', { name: 'Delete this level from this device?' });
+  await expect(question).toBeVisible();
+  await expect(question).toContainText('Its link will still open it');
+  await page.screenshot({ path: test.info().outputPath('your-levels-question-360x640.png') });
+  await question.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(question).toHaveCount(0);
+  await bin.tap();
+  await page.touchscreen.tap(180, 40);
+  await expect(question).toHaveCount(0);
+  expect(await storedCodes(page)).toEqual([code, null]);
+
+  // "yes" deletes it from the screen and the profile; the drawing stays
+  await bin.tap();
+  await question.getByRole('button', { name: 'Delete' }).tap();
+  await expect(page.locator('.your-level')).toHaveCount(1);
+  await expect(page.locator(`.your-level[data-code="${code}"]`)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Level 1, 2 of 3 stars' })).toBeVisible();
+  expect(await storedCodes(page)).toEqual([null]);
+  await openYourLevels(page);
+  await expect(page.locator('.your-level')).toHaveCount(1);
+  // the drawing has no link: its question says nothing of one
+  await page.getByRole('button', { name: 'Delete level 1' }).tap();
+  await expect(question).not.toContainText('link');
+  await question.getByRole('button', { name: 'Delete' }).tap();
+  await expect(page.locator('.your-level')).toHaveCount(0);
+
+  // on the server it stays: the link opens it again, and it is kept again
+  expect((await fetch(`${base}/apps/zapline/levels/${code}`)).status).toBe(200);
+  await page.goto(`${base}/l/${code}`);
+  await page.clock.runFor(2700);
+  await expect(page.locator('.world-page')).toHaveCount(0);
+  expect(await storedCodes(page)).toEqual([code]);
+  await context.close();
+});
+
+test('desktop mode: a level deleted by keys, Escape answering "no"', async ({ browser }) => {
+  const { code, kept } = await publishedAndKept('5c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f');
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.clock.install({ time: Date.now() });
+  await page.clock.pauseAt(Date.now() + 1000);
+  await keepLevels(page, kept);
+  await page.goto(`${base}/?desktop`);
+  await page.clock.runFor(2700);
+  await page.locator('.your-levels-cell').focus();
+  await page.keyboard.press('Enter');
+  await page.clock.runFor(320);
+  await expect(page.locator('.your-levels-page')).toBeVisible();
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
+  const met: (string | null | undefined)[] = [];
+  for (let n = 0; n < 4; n++) {
+    await page.keyboard.press('Tab');
+    met.push(await focused());
+  }
+  expect(met).toEqual(['Back', 'Draw a level', 'Level 1, Not won yet', 'Delete level 1']);
+  await page.screenshot({ path: test.info().outputPath('your-levels-bins-412x915.png') });
+
+  await page.keyboard.press('Enter');
+  const question = page.getByRole('alertdialog');
+  await expect(question).toBeVisible();
+  expect(await focused()).toBe('Cancel');
+  await page.screenshot({ path: test.info().outputPath('your-levels-question-412x915.png') });
+  // the rest of the screen is out of reach of the keys while the question is open
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused()).not.toBe('Draw a level');
+  await page.locator('.your-levels-keep').focus();
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+  await expect(page.locator('.your-levels-page')).toBeVisible();
+  expect(await focused()).toBe('Delete level 1');
+
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('Delete');
+  await page.keyboard.press('Enter');
+  await expect(page.locator(`.your-level[data-code="${code}"]`)).toHaveCount(0);
+  // the keys stay where the level was: on the bin of the one that took its place
+  expect(await focused()).toBe('Delete level 1');
+  expect(await storedCodes(page)).toEqual([null]);
   await context.close();
 });

@@ -1,21 +1,60 @@
+import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codePattern } from '../../src/content/playerLevels.ts';
 import { checkPlayerLevelReport } from '../../server/levels.ts';
 import { parseReport } from '../../server/reports.ts';
 import { playerLevelQueries } from '../../server/store/playerLevels.ts';
 import { migrations, reportRow } from '../../server/store/schema.ts';
+import { sqliteFileName } from '../../server/store/sqlite.ts';
 import { openStore } from '../../server/store/store.ts';
 import { sessionCookie } from '../../server/dashboard.ts';
 import { asFieldMap, reportFields, userId, winEvent } from './fixtures.ts';
-import { startApp, type RunningApp } from './servers.ts';
+import { postReport, startApp, type RunningApp } from './servers.ts';
 import { freshStoreSettings, olderSchemaWith, storeKinds } from './stores.ts';
 
 // a zigzag every rule lets through, and another maker
 const zigzag = [[20, 25], [80, 40], [20, 55], [80, 70]];
 const otherMaker = '1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f';
 const token = 'owner-token-for-the-tests';
+
+/**
+ * The picture shows the zigzag on a 9:16 screen 90 % of its height, in its middle: white lights at both ends,
+ * the neon at its corners and along its arms, and black past the glow (40 units from the centre line) everywhere else.
+ */
+function expectZigzagPicture(iPicture: PNG): void {
+  const screen = { h: 630 * 0.9, w: (630 * 0.9 * 9) / 16 };
+  const at = ([x, y]: number[]) => ({ x: (1200 - screen.w) / 2 + (x * screen.w) / 100, y: (630 - screen.h) / 2 + (y * screen.h) / 100 });
+  const colour = (iX: number, iY: number) => Array.from(iPicture.data.subarray((Math.round(iY) * 1200 + Math.round(iX)) * 4, (Math.round(iY) * 1200 + Math.round(iX)) * 4 + 3));
+  const neon = [0x63, 0xe6, 0xff];
+  const spots: [string, number[], number[]][] = [
+    ['the first light', zigzag[0], [255, 255, 255]],
+    ['the last light', zigzag[3], [255, 255, 255]],
+    ['a corner', zigzag[1], neon],
+    ['the other corner', zigzag[2], neon],
+    ['the middle of an arm', [50, 47.5], neon],
+    ['inside a fold', [25, 40], [0, 0, 0]],
+    ['beside the screen', [-20, 50], [0, 0, 0]],
+  ];
+  for (const [name, point, expected] of spots) expect(colour(at(point).x, at(point).y), name).toEqual(expected);
+  const corners = zigzag.map(at);
+  const fromLine = (iX: number, iY: number) =>
+    Math.min(...corners.slice(1).map((b, i) => {
+      const a = corners[i];
+      const t = Math.max(0, Math.min(1, ((iX - a.x) * (b.x - a.x) + (iY - a.y) * (b.y - a.y)) / ((b.x - a.x) ** 2 + (b.y - a.y) ** 2)));
+      return Math.hypot(iX - a.x - t * (b.x - a.x), iY - a.y - t * (b.y - a.y));
+    }));
+  for (let y = 0; y < 630; y++) {
+    for (let x = 0; x < 1200; x++) {
+      const i = (y * 1200 + x) * 4;
+      if (iPicture.data[i] + iPicture.data[i + 1] + iPicture.data[i + 2] === 0) continue;
+      if (fromLine(x, y) > 41) expect.fail(`a lit pixel at ${x}, ${y}, ${fromLine(x, y).toFixed(1)} units from the line`);
+    }
+  }
+}
 
 const publication = (iPatch: Record<string, unknown> = {}) => ({ points: zigzag, style: 'r', makerId: userId, ...iPatch });
 
@@ -89,9 +128,11 @@ describe.each(storeKinds)('players\' levels on the %s store', (kind) => {
       expect(answer.status, path).toBe(400);
       expect((await answer.json()).error.field).toBe('code');
     }
-    const unknown = await fetch(url('apps/zapline/levels/bcdfghjk'));
-    expect(unknown.status).toBe(404);
-    expect(await unknown.json()).toEqual({ error: { field: 'code', reason: 'not available' } });
+    for (const path of ['apps/zapline/levels/bcdfghjk', 'l/bcdfghjk.png']) {
+      const unknown = await fetch(url(path));
+      expect(unknown.status, path).toBe(404);
+      expect(await unknown.json()).toEqual({ error: { field: 'code', reason: 'not available' } });
+    }
   });
 
   it('serves the link as the game page with a title and a picture of the shape', async () => {
@@ -102,9 +143,11 @@ describe.each(storeKinds)('players\' levels on the %s store', (kind) => {
     expect(html).toContain('<base href="../" />');
     expect(html).toContain('<title>A level drawn by a player');
     expect(html).toContain(`<meta property="og:image" content="${app.url}/l/${code}.png" />`);
-    const picture = Buffer.from(await (await fetch(url(`l/${code}.png`))).arrayBuffer());
-    expect(picture.subarray(1, 4).toString()).toBe('PNG');
-    expect([picture.readUInt32BE(16), picture.readUInt32BE(20)]).toEqual([1200, 630]);
+    const answer = await fetch(url(`l/${code}.png`));
+    expect(answer.headers.get('content-type')).toBe('image/png');
+    const picture = PNG.sync.read(Buffer.from(await answer.arrayBuffer()));
+    expect([picture.width, picture.height]).toEqual([1200, 630]);
+    expectZigzagPicture(picture);
     const spoofed = await fetch(url(`l/${code}`), { headers: { host: '"><script>x</script>' } });
     expect(await spoofed.text()).not.toContain('<script>x');
   });
@@ -202,6 +245,30 @@ describe.each(storeKinds)('players\' levels on the %s store', (kind) => {
       expect(await store.query('SELECT count(*) AS n FROM player_levels')).toEqual([{ n: 0 }]);
     } finally {
       await store.close();
+    }
+  });
+});
+
+describe('the SQLite file held by another writer for a second and a half', () => {
+  it('refuses a report with 503 after a second, while a published level and the owner\'s login wait it out', async () => {
+    const settings = await freshStoreSettings('sqlite');
+    const app = await startApp(settings, { adminToken: token });
+    const other = new Database(join(settings.dataDir, sqliteFileName));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const released = new Promise<void>((done) => setTimeout(() => (other.exec('COMMIT'), done()), 1500));
+      const json = (iBody: unknown) => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(iBody) });
+      const [report, published, login] = await Promise.all([
+        postReport(app.url, 'event.php', reportFields(winEvent)),
+        fetch(new URL('apps/zapline/levels', app.url), json(publication())),
+        fetch(new URL('dashboard/api/login', app.url), json({ token })),
+        released,
+      ]);
+      expect([report.status, published.status, login.status]).toEqual([503, 200, 204]);
+      expect((await published.json()).code).toMatch(codePattern);
+    } finally {
+      other.close();
+      await app.close();
     }
   });
 });

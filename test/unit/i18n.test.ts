@@ -75,9 +75,9 @@ describe('text tables', () => {
   const english = texts.en;
   const languages = i18n.availables.filter((code) => code !== 'en');
 
-  // the 46 shown texts and the 20 names and lines read aloud to screen readers
-  it('English holds the 66 keys', () => {
-    expect(Object.keys(english)).toHaveLength(66);
+  // the 50 shown texts and the 21 names and lines read aloud to screen readers
+  it('English holds the 71 keys', () => {
+    expect(Object.keys(english)).toHaveLength(71);
   });
 
   it.each(languages)('%s holds every key, non-empty, with the placeholders of English', (code) => {
