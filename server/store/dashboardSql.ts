@@ -1,6 +1,7 @@
 // The dashboard's SQL: written with PostgreSQL's numbered parameters and given to SQLite with `?` in
 // their place; one text for both stores where the two plan it well, one for each where they do not.
-import type { DialectQueries } from './dashboardQueries.ts';
+import { dayMatches, isFiltered, playerMatches, type Clause, type Filter, type FilterKey } from './dashboardFilter.ts';
+import type { DayRange, DialectQueries } from './dashboardQueries.ts';
 import type { Store } from './store.ts';
 
 // The figures about players read player_days (playerDays.ts), a row per player and day; the wins per level
@@ -8,15 +9,15 @@ import type { Store } from './store.ts';
 // last day (days since 1970, UTC) for player_days, its bounds in ms of the time a report happened (`at`)
 // for the reports; the recent count is of arrivals.
 
-const activityDays = `
+const activityDays = (iMatch: string) => `
 SELECT day, COUNT(*) AS players, SUM(visits) AS sessions
-FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2
+FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2 AND ${iMatch}
 GROUP BY day`;
 
 // first seen is the first day with a visit; seen again on day N is one look-up of that player's day
-const activityTotals = `
+const activityTotals = (iMatch: string) => `
 WITH seen AS MATERIALIZED (
-  SELECT user_id, MIN(day) AS d0, SUM(CASE WHEN day >= $1 THEN visits ELSE 0 END) AS sessions
+  SELECT user_id, MIN(day) AS d0, SUM(CASE WHEN day >= $1 AND ${iMatch} THEN visits ELSE 0 END) AS sessions
   FROM player_days WHERE visits > 0 AND day <= $2 GROUP BY user_id
 )
 SELECT
@@ -34,7 +35,7 @@ WHERE sessions > 0`;
 
 // PostgreSQL hashes the players for each of those look-ups; in one pass over each player's days in
 // order, their first day is known before the days after it
-const activityTotalsPostgres = `
+const activityTotalsPostgres = (iMatch: string) => `
 SELECT
   COUNT(*) AS players,
   SUM(sessions) AS sessions,
@@ -44,7 +45,7 @@ SELECT
   SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN 1 ELSE 0 END) AS d7_cohort,
   SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN r7 ELSE 0 END) AS d7_returned
 FROM (
-  SELECT MIN(d0) AS d0, SUM(CASE WHEN day >= $1 AND day <= $2 THEN visits ELSE 0 END) AS sessions,
+  SELECT MIN(d0) AS d0, SUM(CASE WHEN day >= $1 AND day <= $2 AND ${iMatch} THEN visits ELSE 0 END) AS sessions,
     MAX(CASE WHEN day = d0 + 1 THEN 1 ELSE 0 END) AS r1, MAX(CASE WHEN day = d0 + 7 THEN 1 ELSE 0 END) AS r7
   FROM (SELECT user_id, day, visits, MIN(day) OVER (PARTITION BY user_id) AS d0 FROM player_days WHERE visits > 0) v
   GROUP BY user_id
@@ -52,12 +53,12 @@ FROM (
 WHERE sessions > 0`;
 
 // the players who started the tutorial in the range, and which wins each has, whenever they came
-const funnel = `
+const funnel = (iMatch: string) => `
 SELECT COUNT(*) AS started, SUM(t1) AS tuto1_won, SUM(t2) AS tuto2_won, SUM(t3) AS tuto3_won, SUM(other) AS level_won
 FROM (
   SELECT MAX(won_tuto1) AS t1, MAX(won_tuto2) AS t2, MAX(won_tuto3) AS t3, MAX(won_level) AS other
   FROM player_days GROUP BY user_id
-  HAVING SUM(CASE WHEN tutorials > 0 AND day >= $1 AND day <= $2 THEN 1 ELSE 0 END) > 0
+  HAVING SUM(CASE WHEN tutorials > 0 AND day >= $1 AND day <= $2 AND ${iMatch} THEN 1 ELSE 0 END) > 0
 ) s`;
 
 // per level: its wins, those with 0 to 3 stars, and the histogram of volts over the range's days as
@@ -84,22 +85,35 @@ SELECT world, level, SUM(wins) AS wins,
 FROM win_days WHERE day >= $1 AND day <= $2
 GROUP BY world, level`;
 
-const levelLosses = `
+const levelLosses = (iMatch: string) => `
 SELECT world, level, COUNT(*) AS losses
-FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND at >= $1 AND at < $2
+FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND at >= $1 AND at < $2 AND ${iMatch}
+GROUP BY world, level`;
+
+// win_days names no player: a filter's wins are counted from the reports, histogram and all, as levelWins
+const levelWinsOfReports = (iMatch: string) => `
+SELECT world, level, SUM(n) AS wins,
+  SUM(CASE WHEN stars = 0 THEN n ELSE 0 END) AS stars0, SUM(CASE WHEN stars = 1 THEN n ELSE 0 END) AS stars1,
+  SUM(CASE WHEN stars = 2 THEN n ELSE 0 END) AS stars2, SUM(CASE WHEN stars = 3 THEN n ELSE 0 END) AS stars3,
+  string_agg(concat(volts, ':', n), ',') AS volts
+FROM (
+  SELECT world, level, volts, stars, COUNT(*) AS n FROM reports
+  WHERE event_name IN ('win', 'loose') AND event_name = 'win' AND at >= $1 AND at < $2 AND ${iMatch}
+  GROUP BY world, level, volts, stars
+) h
 GROUP BY world, level`;
 
 // each reads the visits' index of its value, players in order within each value: no sort, no temporary table
 const shares = {
-  lang: `
+  lang: (iMatch: string) => `
 SELECT lang AS value, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY lang`,
-  screen: `
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY lang`,
+  screen: (iMatch: string) => `
 SELECT screen_width, screen_height, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY screen_width, screen_height`,
-  version: `
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY screen_width, screen_height`,
+  version: (iMatch: string) => `
 SELECT version AS value, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY version`,
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY version`,
 } as const;
 
 const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1';
@@ -110,7 +124,7 @@ const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1'
 // days. A level's place in its world is read by a CASE over the catalogue's names ($5 onwards, each
 // world's name then its levels'): faster than joining a list of them, which SQLite would look up in
 // the attempts for every player and name.
-function churn(iLevels: readonly { world: string; level: string }[]): { sql: string; names: string[] } {
+function churn(iLevels: readonly { world: string; level: string }[]): { sql: (iMatch: string) => string; names: string[] } {
   const names: string[] = [];
   const place = () => `$${5 + names.length - 1}`;
   const worlds = [...new Set(iLevels.map((l) => l.world))].map((world) => {
@@ -122,10 +136,10 @@ function churn(iLevels: readonly { world: string; level: string }[]): { sql: str
     });
     return `WHEN a.world = ${worldPlace} THEN CASE a.level ${levels.join(' ')} END`;
   });
-  const sql = `
+  const sql = (iMatch: string) => `
 WITH seen AS MATERIALIZED (
   SELECT user_id, MAX(day) AS last_day FROM player_days
-  WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
+  WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1 AND ${iMatch}
 ),
 reached AS (
   SELECT * FROM (
@@ -150,41 +164,41 @@ GROUP BY world, level`;
 // the progression funnel: per level, the players whose first attempt is in the range ($1 and $2 its
 // bounds in ms) and what came of it by the range's end: by level, short circuits before the first win
 // (all of them while none) and whether it was won, in one pass
-const progress = `
+const progress = (iMatch: string) => `
 SELECT world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END AS won, COUNT(*) AS players
-FROM player_attempts WHERE first_at >= $1 AND first_at < $2
+FROM player_attempts WHERE first_at >= $1 AND first_at < $2 AND ${iMatch}
 GROUP BY world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END`;
 
-const progressOpens = `
-SELECT level, COUNT(*) AS players FROM player_opens WHERE first_at >= $1 AND first_at < $2 GROUP BY level`;
+const progressOpens = (iMatch: string) => `
+SELECT level, COUNT(*) AS players FROM player_opens WHERE first_at >= $1 AND first_at < $2 AND ${iMatch} GROUP BY level`;
 
 // the buttons pressed per day ($1, $2: the range's bounds in ms), and the choices made with the
 // language and vibration buttons (their value is in the report's content)
-const buttons = `
+const buttons = (iMatch: string) => `
 SELECT at / 86400000 AS day, button, COUNT(*) AS presses
-FROM reports WHERE event_name = 'button' AND at >= $1 AND at < $2
+FROM reports WHERE event_name = 'button' AND at >= $1 AND at < $2 AND ${iMatch}
 GROUP BY at / 86400000, button`;
 
-const choices = (iValue: string) => `
+const choices = (iValue: string) => (iMatch: string) => `
 SELECT button, ${iValue} AS value, COUNT(*) AS presses
-FROM reports WHERE event_name = 'button' AND at >= $1 AND at < $2 AND button IN ('langage', 'vibrator')
+FROM reports WHERE event_name = 'button' AND at >= $1 AND at < $2 AND button IN ('langage', 'vibrator') AND ${iMatch}
 GROUP BY button, ${iValue}`;
 
 /** the reports received in a range, in the order they came, a page at a time after a place ($3 its time of
  * arrival, $4 its id): the time of arrival has its index, and a day's export never changes once it is over */
-const reportsPage = `
+const reportsPage = (iMatch: string) => `
 SELECT id, received_at, at, version, session_id, user_id, kind, data FROM reports
-WHERE received_at >= $1 AND received_at < $2 AND (received_at > $3 OR (received_at = $3 AND id > $4))
+WHERE received_at >= $1 AND received_at < $2 AND (received_at > $3 OR (received_at = $3 AND id > $4)) AND ${iMatch}
 ORDER BY received_at, id LIMIT $5`;
 
-const playersIn = `
-SELECT COUNT(*) AS players FROM (SELECT DISTINCT user_id FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2) p`;
+const playersIn = (iMatch: string) => `
+SELECT COUNT(*) AS players FROM (SELECT DISTINCT user_id FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2 AND ${iMatch}) p`;
 
 // retention cohorts: the players first seen on each day of the range, and of them those seen again on
 // their day 1, 3, 7, 14 and 30 (a visit that day)
-const cohorts = `
+const cohorts = (iMatch: string) => `
 WITH first AS MATERIALIZED (
-  SELECT user_id, MIN(day) AS d0 FROM player_days WHERE visits > 0 GROUP BY user_id HAVING MIN(day) >= $1 AND MIN(day) <= $2
+  SELECT user_id, MIN(day) AS d0 FROM player_days WHERE visits > 0 GROUP BY user_id HAVING MIN(day) >= $1 AND MIN(day) <= $2 AND ${iMatch}
 )
 SELECT f.d0 AS day, COUNT(DISTINCT f.user_id) AS players,
   SUM(CASE WHEN p.day = f.d0 + 1 THEN 1 ELSE 0 END) AS d1, SUM(CASE WHEN p.day = f.d0 + 3 THEN 1 ELSE 0 END) AS d3,
@@ -195,27 +209,33 @@ LEFT JOIN player_days p ON p.user_id = f.user_id AND p.visits > 0
   AND p.day IN (f.d0 + 1, f.d0 + 3, f.d0 + 7, f.d0 + 14, f.d0 + 30)
 GROUP BY f.d0`;
 
-const churnPlayers = `
+const churnPlayers = (iMatch: string) => `
 SELECT COUNT(*) AS players, SUM(CASE WHEN last_day <= $3 THEN 1 ELSE 0 END) AS inactive FROM (
-  SELECT MAX(day) AS last_day FROM player_days WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
+  SELECT MAX(day) AS last_day FROM player_days WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1 AND ${iMatch}
 ) s`;
 
 
 // PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first come straight out of the same index
 const sharesPostgres = {
-  lang: `
+  lang: (iMatch: string) => `
 SELECT lang AS value, COUNT(*) AS players FROM (
-  SELECT DISTINCT lang, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2
+  SELECT DISTINCT lang, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch}
 ) v GROUP BY lang`,
-  screen: `
+  screen: (iMatch: string) => `
 SELECT screen_width, screen_height, COUNT(*) AS players FROM (
-  SELECT DISTINCT screen_width, screen_height, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2
+  SELECT DISTINCT screen_width, screen_height, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch}
 ) v GROUP BY screen_width, screen_height`,
-  version: `
+  version: (iMatch: string) => `
 SELECT version AS value, COUNT(*) AS players FROM (
-  SELECT DISTINCT version, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2
+  SELECT DISTINCT version, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch}
 ) v GROUP BY version`,
 } as const;
+
+// the values seen in a range, each with its players, for the filter's choices; '' is a visit that named none
+const filterChoices = (iKey: FilterKey) => `
+SELECT ${iKey} AS value, COUNT(*) AS players FROM (
+  SELECT DISTINCT ${iKey}, user_id FROM player_day_visits WHERE day >= $1 AND day <= $2 AND ${iKey} <> ''
+) s GROUP BY ${iKey}`;
 
 /** SQLite's anonymous parameters for a text written with numbered ones: the text and which value goes in each place */
 const count = (iValue: unknown): number => Number(iValue ?? 0);
@@ -236,27 +256,44 @@ export function dialectQueries(iStore: Store): DialectQueries {
     return iStore.query<T>(c.sql, c.order.map((i) => iParams[i]));
   };
   const one = async (iSql: string, iParams: unknown[]): Promise<Record<string, unknown>> => (await run(iSql, iParams))[0] ?? {};
+  /** a text with the filter's clause in it, its parameters after the text's own */
+  const filtered = (iSql: (iMatch: string) => string, iParams: unknown[], iClause: (iFirst: number) => Clause): [string, unknown[]] => {
+    const clause = iClause(iParams.length + 1);
+    return [iSql(clause.sql), [...iParams, ...clause.params]];
+  };
+  // the player-days of a table of them, of a report, and the players with a matching day in a range of ms
+  const ofDay = (iFilter: Filter, iTable = 'player_days') => (iFirst: number) => dayMatches(iFilter, `${iTable}.user_id`, `${iTable}.day`, iFirst);
+  const ofReport = (iFilter: Filter) => (iFirst: number) => dayMatches(iFilter, 'reports.user_id', 'reports.at / 86400000', iFirst);
+  const ofPlayer = (iFilter: Filter, iTable: string, iRange: DayRange) => (iFirst: number) => playerMatches(iFilter, `${iTable}.user_id`, iRange, iFirst);
+  const inDays = (iFromMs: number, iToMs: number): DayRange => ({ fromDay: Math.floor(iFromMs / 86_400_000), toDay: Math.ceil(iToMs / 86_400_000) - 1 });
   return {
-    activityDays: (range) => run(activityDays, [range.fromDay, range.toDay]),
-    activityTotals: (range, today) => one(sqlite ? activityTotals : activityTotalsPostgres, [range.fromDay, range.toDay, today]),
-    funnel: (range) => one(funnel, [range.fromDay, range.toDay]),
-    levelWins: (range) => run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
-    levelLosses: (from, to) => run(levelLosses, [from, to]),
-    shares: (column, from, to) => run((sqlite ? shares : sharesPostgres)[column], [from, to]),
-    churn: (range, inactiveDays, levels) => {
+    activityDays: (range, filter) => run(...filtered(activityDays, [range.fromDay, range.toDay], ofDay(filter))),
+    activityTotals: (range, today, filter) =>
+      one(...filtered(sqlite ? activityTotals : activityTotalsPostgres, [range.fromDay, range.toDay, today], ofDay(filter, sqlite ? 'player_days' : 'v'))),
+    funnel: (range, filter) => one(...filtered(funnel, [range.fromDay, range.toDay], ofDay(filter))),
+    levelWins: (range, filter) => isFiltered(filter)
+      ? run(...filtered(levelWinsOfReports, [range.fromDay * 86_400_000, (range.toDay + 1) * 86_400_000], ofReport(filter)))
+      : run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
+    levelLosses: (from, to, filter) => run(...filtered(levelLosses, [from, to], ofReport(filter))),
+    shares: (column, from, to, filter) => run(...filtered((sqlite ? shares : sharesPostgres)[column], [from, to], ofReport(filter))),
+    churn: (range, inactiveDays, levels, filter) => {
       const { sql, names } = churn(levels);
-      return run(sql, [range.fromDay, range.toDay, (range.toDay + 1) * 86_400_000, range.toDay - inactiveDays, ...names]);
+      return run(...filtered(sql, [range.fromDay, range.toDay, (range.toDay + 1) * 86_400_000, range.toDay - inactiveDays, ...names],
+        ofPlayer(filter, 'player_days', range)));
     },
-    churnPlayers: (range, inactiveDays) => one(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays]),
-    buttons: (from, to) => run(buttons, [from, to]),
-    choices: (from, to) => run(choices(sqlite
+    churnPlayers: (range, inactiveDays, filter) =>
+      one(...filtered(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays], ofPlayer(filter, 'player_days', range))),
+    buttons: (from, to, filter) => run(...filtered(buttons, [from, to], ofReport(filter))),
+    choices: (from, to, filter) => run(...filtered(choices(sqlite
       // SQLite gives a JSON true or false as 1 or 0: named here as PostgreSQL names them
-      ? "CASE json_type(data, '$.data.value') WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE json_extract(data, '$.data.value') END" : "(data::json -> 'data' ->> 'value')"), [from, to]),
-    reportsPage: (from, to, afterAt, afterId, size) => run(reportsPage, [from, to, afterAt, afterId, size]),
-    playersIn: async (range) => count((await one(playersIn, [range.fromDay, range.toDay])).players),
-    cohorts: (range) => run(cohorts, [range.fromDay, range.toDay]),
-    progress: (from, to) => run(progress, [from, to]),
-    progressOpens: (from, to) => run(progressOpens, [from, to]),
+      ? "CASE json_type(data, '$.data.value') WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE json_extract(data, '$.data.value') END" : "(data::json -> 'data' ->> 'value')"),
+    [from, to], ofReport(filter))),
+    reportsPage: (from, to, afterAt, afterId, size, filter) => run(...filtered(reportsPage, [from, to, afterAt, afterId, size], ofReport(filter))),
+    playersIn: async (range, filter) => count((await one(...filtered(playersIn, [range.fromDay, range.toDay], ofDay(filter)))).players),
+    cohorts: (range, filter) => run(...filtered(cohorts, [range.fromDay, range.toDay], ofPlayer(filter, 'player_days', range))),
+    progress: (from, to, filter) => run(...filtered(progress, [from, to], ofPlayer(filter, 'player_attempts', inDays(from, to)))),
+    progressOpens: (from, to, filter) => run(...filtered(progressOpens, [from, to], ofPlayer(filter, 'player_opens', inDays(from, to)))),
+    filterChoices: (key, range) => run(filterChoices(key), [range.fromDay, range.toDay]),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
 }

@@ -58,6 +58,7 @@ async function figures(iStore: Store, iRange = range) {
     progress: await queries.progress(iRange),
     cohorts: await queries.cohorts(iRange, 'day', now),
     devices: await queries.devices(iRange),
+    filterChoices: await queries.filterChoices(iRange),
   };
 }
 
@@ -94,6 +95,7 @@ describe.each(storeKinds)('forgetting a player on the %s store', (kind) => {
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     expect(await countOf(app.store, `SELECT COUNT(*) AS n FROM reports WHERE user_id = '${ids.A}'`)).toBe(0);
     expect(await countOf(app.store, `SELECT COUNT(*) AS n FROM player_days WHERE user_id = '${ids.A}'`)).toBe(0);
+    expect(await countOf(app.store, `SELECT COUNT(*) AS n FROM player_day_visits WHERE user_id = '${ids.A}'`)).toBe(0);
     expect(await figures(app.store)).toEqual(await figures(onlyB));
     expect(await app.store.query('SELECT world, level, volts, stars, day, wins FROM win_days ORDER BY level')).toEqual(
       await onlyB.query('SELECT world, level, volts, stars, day, wins FROM win_days ORDER BY level'),
