@@ -74,7 +74,7 @@ async function figures(iQueries: DashboardQueries, iFilter: Filter) {
 }
 
 const everyone = {
-  perDay: [2, 1, 1, 1], players: 4, sessions: 5, newPlayers: 4, tuto1: [5, 250], tuto2Losses: 1, triangle: [2, 1], tried: [4, 1],
+  perDay: [2, 1, 1, 1], players: 4, sessions: 5, newPlayers: 4, tuto1: [5, 250] as (number | null)[], tuto2Losses: 1, triangle: [2, 1], tried: [4, 1],
   churnPlayers: 4, cohorts: [2, 1, 1], tutorialStarted: 1, infos: 1, languages: ['en-US 2', 'de-DE 1', 'fr-FR 1'],
   reports: 'a:visit a:event b:visit b:event b:event c:visit c:event c:event c:event d:visit d:event d:event a:visit a:event a:event',
 };
