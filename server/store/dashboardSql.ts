@@ -1,6 +1,7 @@
 // The dashboard's SQL: written with PostgreSQL's numbered parameters and given to SQLite with `?` in
 // their place; one text for both stores where the two plan it well, one for each where they do not.
 import type { DialectQueries } from './dashboardQueries.ts';
+import { placesOf, placesStored, type Place } from './playerWorlds.ts';
 import type { Store } from './store.ts';
 
 // The figures about players read player_days (playerDays.ts), a row per player and day; the wins per level
@@ -147,6 +148,70 @@ GROUP BY world, level`;
   return { sql, names };
 }
 
+// Churn from player_worlds (playerWorlds.ts), when its places are the catalogue's: the rows of the
+// players whose last visit is in the range, grouped in the index's order ($3 the range's end in ms). A
+// row the range does not see whole (a visit after the range, or an attempt or a win after its end) is
+// left to the attempts, read as above for those players only: none when the range ends today.
+const churnWorlds = `
+SELECT last_day, world, furthest, furthest_won, reached, COUNT(*) AS players
+FROM player_worlds WHERE last_day >= $1 AND last_day <= $2 AND latest_at < $3
+GROUP BY last_day, world, furthest, furthest_won, reached`;
+
+const churnAfter = `
+WITH later AS MATERIALIZED (
+  SELECT DISTINCT user_id FROM player_worlds WHERE last_day >= $1 AND (last_day > $2 OR latest_at >= $3)
+),
+seen AS MATERIALIZED (
+  SELECT user_id, MAX(day) AS last_day FROM player_days
+  WHERE user_id IN (SELECT user_id FROM later) AND visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
+),
+reached AS (
+  SELECT a.user_id, a.world, a.level, r.rank, s.last_day, CASE WHEN a.first_win_at < $3 THEN 1 ELSE 0 END AS won
+  FROM seen s JOIN player_attempts a ON a.user_id = s.user_id JOIN level_ranks r ON r.world = a.world AND r.level = a.level
+  WHERE a.first_at < $3 AND NOT EXISTS (
+    SELECT 1 FROM player_worlds w WHERE w.user_id = a.user_id AND w.world = a.world AND w.last_day >= $1 AND w.last_day <= $2 AND w.latest_at < $3)
+),
+r AS (SELECT world, level, rank, last_day, won, MAX(rank) OVER (PARTITION BY user_id, world) AS furthest FROM reached)
+SELECT world, level, COUNT(*) AS reached,
+  SUM(CASE WHEN furthest = rank THEN 1 ELSE 0 END) AS furthest,
+  SUM(CASE WHEN furthest = rank AND won = 1 THEN 1 ELSE 0 END) AS furthest_won,
+  SUM(CASE WHEN furthest = rank AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_inactive,
+  SUM(CASE WHEN furthest = rank AND won = 1 AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_won_inactive
+FROM r
+GROUP BY world, level`;
+
+/** the summary's groups and the attempts' rows as one row per level, as the attempts alone give them */
+function churnRows(iPlaces: readonly Place[], iGroups: Record<string, unknown>[], iAfter: Record<string, unknown>[], iInactiveLast: number) {
+  const rows = new Map<string, Record<string, number | string>>();
+  const row = (iWorld: string, iLevel: string) => {
+    const key = `${iWorld}\n${iLevel}`;
+    let r = rows.get(key);
+    if (!r) rows.set(key, (r = { world: iWorld, level: iLevel, reached: 0, furthest: 0, furthest_won: 0, furthest_inactive: 0, furthest_won_inactive: 0 }));
+    return r as Record<string, number>;
+  };
+  const byPlace = new Map(iPlaces.map((p) => [`${p.world}\n${p.rank}`, p.level]));
+  for (const g of iGroups) {
+    const world = String(g.world);
+    const players = count(g.players);
+    const reached = BigInt(String(g.reached));
+    for (let place = 1n; reached >> place; place++) {
+      if ((reached >> place) & 1n) row(world, byPlace.get(`${world}\n${place}`)!).reached += players;
+    }
+    const furthest = row(world, byPlace.get(`${world}\n${count(g.furthest)}`)!);
+    const won = count(g.furthest_won) === 1;
+    const inactive = count(g.last_day) <= iInactiveLast;
+    furthest.furthest += players;
+    if (won) furthest.furthest_won += players;
+    if (inactive) furthest.furthest_inactive += players;
+    if (won && inactive) furthest.furthest_won_inactive += players;
+  }
+  for (const a of iAfter) {
+    const r = row(String(a.world), String(a.level));
+    for (const name of ['reached', 'furthest', 'furthest_won', 'furthest_inactive', 'furthest_won_inactive']) r[name] += count(a[name]);
+  }
+  return [...rows.values()];
+}
+
 // the progression funnel: per level, the players whose first attempt is in the range ($1 and $2 its
 // bounds in ms) and what came of it by the range's end: by level, short circuits before the first win
 // (all of them while none) and whether it was won, in one pass
@@ -243,9 +308,17 @@ export function dialectQueries(iStore: Store): DialectQueries {
     levelWins: (range) => run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
     shares: (column, from, to) => run((sqlite ? shares : sharesPostgres)[column], [from, to]),
-    churn: (range, inactiveDays, levels) => {
-      const { sql, names } = churn(levels);
-      return run(sql, [range.fromDay, range.toDay, (range.toDay + 1) * 86_400_000, range.toDay - inactiveDays, ...names]);
+    churn: async (range, inactiveDays, levels) => {
+      const end = (range.toDay + 1) * 86_400_000;
+      const places = placesOf(levels);
+      if (!(await placesStored(iStore, places))) {
+        const { sql, names } = churn(levels);
+        return run(sql, [range.fromDay, range.toDay, end, range.toDay - inactiveDays, ...names]);
+      }
+      const [groups, after] = await Promise.all([
+        run(churnWorlds, [range.fromDay, range.toDay, end]), run(churnAfter, [range.fromDay, range.toDay, end, range.toDay - inactiveDays]),
+      ]);
+      return churnRows(places, groups, after, range.toDay - inactiveDays);
     },
     churnPlayers: (range, inactiveDays) => one(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays]),
     buttons: (from, to) => run(buttons, [from, to]),
