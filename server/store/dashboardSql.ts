@@ -213,15 +213,15 @@ function churnRows(iPlaces: readonly Place[], iGroups: Record<string, unknown>[]
 }
 
 // the progression funnel: per level, the players whose first attempt is in the range ($1 and $2 its
-// bounds in ms) and what came of it by the range's end: by level, short circuits before the first win
-// (all of them while none) and whether it was won, in one pass
+// first and last day) and what came of it by the range's end: by level, short circuits before the
+// first win (all of them while none) and whether it was won, from the counts by day (progressDays.ts)
 const progress = `
-SELECT world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END AS won, COUNT(*) AS players
-FROM player_attempts WHERE first_at >= $1 AND first_at < $2
-GROUP BY world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END`;
+SELECT world, level, losses_before, CASE WHEN won_day >= 0 AND won_day <= $2 THEN 1 ELSE 0 END AS won, SUM(players) AS players
+FROM attempt_days WHERE day >= $1 AND day <= $2
+GROUP BY world, level, losses_before, CASE WHEN won_day >= 0 AND won_day <= $2 THEN 1 ELSE 0 END`;
 
 const progressOpens = `
-SELECT level, COUNT(*) AS players FROM player_opens WHERE first_at >= $1 AND first_at < $2 GROUP BY level`;
+SELECT level, SUM(players) AS players FROM open_days WHERE day >= $1 AND day <= $2 GROUP BY level`;
 
 // the buttons pressed per day ($1, $2: the range's bounds in ms), and the choices made with the
 // language and vibration buttons (their value is in the report's content)
@@ -328,8 +328,9 @@ export function dialectQueries(iStore: Store): DialectQueries {
     reportsPage: (from, to, afterAt, afterId, size) => run(reportsPage, [from, to, afterAt, afterId, size]),
     playersIn: async (range) => count((await one(playersIn, [range.fromDay, range.toDay])).players),
     cohorts: (range) => run(cohorts, [range.fromDay, range.toDay]),
-    progress: (from, to) => run(progress, [from, to]),
-    progressOpens: (from, to) => run(progressOpens, [from, to]),
+    // the range's bounds are whole days
+    progress: (from, to) => run(progress, [from / 86_400_000, to / 86_400_000 - 1]),
+    progressOpens: (from, to) => run(progressOpens, [from / 86_400_000, to / 86_400_000 - 1]),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
 }

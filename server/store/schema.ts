@@ -24,9 +24,8 @@
 //                 implausible; received_at for a report sent without one and for those stored before
 //   dropped       how many reports the game's full outbox dropped unsent just before this one; null for none
 import { happenedAt, type Report } from '../reports.ts';
-import { dashboardByTimeHappened, dashboardProgress, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
+import { dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
 import { playerLevelsMigration } from './playerLevels.ts';
-import { playerWorlds } from './playerWorlds.ts';
 import { privacyTables } from './privacyTables.ts';
 
 export interface ReportRow {
@@ -164,7 +163,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardProgress.sqlite,
     privacyTables.sqlite,
     playerLevelsMigration.sqlite,
-    playerWorlds.sqlite,
+    dashboardPlaces.sqlite,
   ],
   postgres: [
     [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
@@ -174,6 +173,6 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardProgress.postgres,
     privacyTables.postgres,
     playerLevelsMigration.postgres,
-    playerWorlds.postgres,
+    dashboardPlaces.postgres,
   ],
 };
