@@ -14,52 +14,25 @@ SELECT day, COUNT(*) AS players, SUM(visits) AS sessions
 FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2
 GROUP BY day`;
 
-// first seen is the first day with a visit; seen again on day N is one look-up of that player's day
+// the range's players and sessions from its days; its new players (first seen in it, playerSpans.ts)
+// and whether each came back on their day 1 and day 7, $3 being today
 const activityTotals = `
-WITH seen AS MATERIALIZED (
-  SELECT user_id, MIN(day) AS d0, SUM(CASE WHEN day >= $1 THEN visits ELSE 0 END) AS sessions
-  FROM player_days WHERE visits > 0 AND day <= $2 GROUP BY user_id
-)
-SELECT
-  COUNT(*) AS players,
-  SUM(sessions) AS sessions,
-  SUM(CASE WHEN d0 >= $1 THEN 1 ELSE 0 END) AS new_players,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 AND one.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d1_returned,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN 1 ELSE 0 END) AS d7_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 AND seven.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d7_returned
-FROM seen f
-LEFT JOIN player_days one ON one.user_id = f.user_id AND one.day = f.d0 + 1 AND one.visits > 0
-LEFT JOIN player_days seven ON seven.user_id = f.user_id AND seven.day = f.d0 + 7 AND seven.visits > 0
-WHERE sessions > 0`;
-
-// PostgreSQL hashes the players for each of those look-ups; in one pass over each player's days in
-// order, their first day is known before the days after it
-const activityTotalsPostgres = `
-SELECT
-  COUNT(*) AS players,
-  SUM(sessions) AS sessions,
-  SUM(CASE WHEN d0 >= $1 THEN 1 ELSE 0 END) AS new_players,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN r1 ELSE 0 END) AS d1_returned,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN 1 ELSE 0 END) AS d7_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN r7 ELSE 0 END) AS d7_returned
+SELECT s.players, s.sessions, n.new_players, n.d1_cohort, n.d1_returned, n.d7_cohort, n.d7_returned
 FROM (
-  SELECT MIN(d0) AS d0, SUM(CASE WHEN day >= $1 AND day <= $2 THEN visits ELSE 0 END) AS sessions,
-    MAX(CASE WHEN day = d0 + 1 THEN 1 ELSE 0 END) AS r1, MAX(CASE WHEN day = d0 + 7 THEN 1 ELSE 0 END) AS r7
-  FROM (SELECT user_id, day, visits, MIN(day) OVER (PARTITION BY user_id) AS d0 FROM player_days WHERE visits > 0) v
-  GROUP BY user_id
-) f
-WHERE sessions > 0`;
+  SELECT COUNT(DISTINCT user_id) AS players, SUM(visits) AS sessions FROM player_days WHERE day >= $1 AND day <= $2 AND visits > 0
+) s, (
+  SELECT COUNT(*) AS new_players,
+    SUM(CASE WHEN first_day + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
+    SUM(CASE WHEN first_day + 1 < $3 THEN (returns >> 1) & 1 ELSE 0 END) AS d1_returned,
+    SUM(CASE WHEN first_day + 7 < $3 THEN 1 ELSE 0 END) AS d7_cohort,
+    SUM(CASE WHEN first_day + 7 < $3 THEN (returns >> 7) & 1 ELSE 0 END) AS d7_returned
+  FROM player_spans WHERE first_day >= $1 AND first_day <= $2
+) n`;
 
 // the players who started the tutorial in the range, and which wins each has, whenever they came
 const funnel = `
-SELECT COUNT(*) AS started, SUM(t1) AS tuto1_won, SUM(t2) AS tuto2_won, SUM(t3) AS tuto3_won, SUM(other) AS level_won
-FROM (
-  SELECT MAX(won_tuto1) AS t1, MAX(won_tuto2) AS t2, MAX(won_tuto3) AS t3, MAX(won_level) AS other
-  FROM player_days GROUP BY user_id
-  HAVING SUM(CASE WHEN tutorials > 0 AND day >= $1 AND day <= $2 THEN 1 ELSE 0 END) > 0
-) s`;
+SELECT COUNT(*) AS started, SUM(won_tuto1) AS tuto1_won, SUM(won_tuto2) AS tuto2_won, SUM(won_tuto3) AS tuto3_won, SUM(won_level) AS level_won
+FROM player_spans WHERE user_id IN (SELECT user_id FROM player_days WHERE tutorials > 0 AND day >= $1 AND day <= $2)`;
 
 // per level: its wins, those with 0 to 3 stars, and the histogram of volts over the range's days as
 // "volts:wins" pairs in one text, so that a level is one row to send; the median is read off it
@@ -248,23 +221,21 @@ SELECT COUNT(*) AS players FROM (SELECT DISTINCT user_id FROM player_days WHERE 
 // retention cohorts: the players first seen on each day of the range, and of them those seen again on
 // their day 1, 3, 7, 14 and 30 (a visit that day)
 const cohorts = `
-WITH first AS MATERIALIZED (
-  SELECT user_id, MIN(day) AS d0 FROM player_days WHERE visits > 0 GROUP BY user_id HAVING MIN(day) >= $1 AND MIN(day) <= $2
-)
-SELECT f.d0 AS day, COUNT(DISTINCT f.user_id) AS players,
-  SUM(CASE WHEN p.day = f.d0 + 1 THEN 1 ELSE 0 END) AS d1, SUM(CASE WHEN p.day = f.d0 + 3 THEN 1 ELSE 0 END) AS d3,
-  SUM(CASE WHEN p.day = f.d0 + 7 THEN 1 ELSE 0 END) AS d7, SUM(CASE WHEN p.day = f.d0 + 14 THEN 1 ELSE 0 END) AS d14,
-  SUM(CASE WHEN p.day = f.d0 + 30 THEN 1 ELSE 0 END) AS d30
-FROM first f
-LEFT JOIN player_days p ON p.user_id = f.user_id AND p.visits > 0
-  AND p.day IN (f.d0 + 1, f.d0 + 3, f.d0 + 7, f.d0 + 14, f.d0 + 30)
-GROUP BY f.d0`;
+SELECT first_day AS day, COUNT(*) AS players,
+  SUM((returns >> 1) & 1) AS d1, SUM((returns >> 3) & 1) AS d3, SUM((returns >> 7) & 1) AS d7,
+  SUM((returns >> 14) & 1) AS d14, SUM((returns >> 30) & 1) AS d30
+FROM player_spans WHERE first_day >= $1 AND first_day <= $2
+GROUP BY first_day`;
 
+// the players seen in the range and of them those away since $3: those whose last visit is in it, and
+// those who came again after it, their last visit up to its end read from their days (none when it ends today)
 const churnPlayers = `
 SELECT COUNT(*) AS players, SUM(CASE WHEN last_day <= $3 THEN 1 ELSE 0 END) AS inactive FROM (
-  SELECT MAX(day) AS last_day FROM player_days WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
-) s`;
-
+  SELECT last_day FROM player_spans WHERE last_day >= $1 AND last_day <= $2
+  UNION ALL
+  SELECT MAX(d.day) FROM player_spans s JOIN player_days d ON d.user_id = s.user_id AND d.visits > 0 AND d.day <= $2
+  WHERE s.last_day > $2 AND s.first_day <= $2 GROUP BY s.user_id HAVING MAX(d.day) >= $1
+) p`;
 
 // PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first come straight out of the same index
 const sharesPostgres = {
@@ -303,7 +274,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
   const one = async (iSql: string, iParams: unknown[]): Promise<Record<string, unknown>> => (await run(iSql, iParams))[0] ?? {};
   return {
     activityDays: (range) => run(activityDays, [range.fromDay, range.toDay]),
-    activityTotals: (range, today) => one(sqlite ? activityTotals : activityTotalsPostgres, [range.fromDay, range.toDay, today]),
+    activityTotals: (range, today) => one(activityTotals, [range.fromDay, range.toDay, today]),
     funnel: (range) => one(funnel, [range.fromDay, range.toDay]),
     levelWins: (range) => run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),

@@ -26,6 +26,7 @@
 import { happenedAt, type Report } from '../reports.ts';
 import { dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
 import { playerLevelsMigration } from './playerLevels.ts';
+import { playerSpans } from './playerSpans.ts';
 import { privacyTables } from './privacyTables.ts';
 
 export interface ReportRow {
@@ -164,6 +165,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     privacyTables.sqlite,
     playerLevelsMigration.sqlite,
     dashboardPlaces.sqlite,
+    playerSpans.sqlite,
   ],
   postgres: [
     [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
@@ -174,5 +176,6 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     privacyTables.postgres,
     playerLevelsMigration.postgres,
     dashboardPlaces.postgres,
+    playerSpans.postgres,
   ],
 };

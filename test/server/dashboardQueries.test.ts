@@ -83,8 +83,8 @@ const fillsOf = (iFixture: () => ReportRow[]): [string, (iKind: StoreKind) => Pr
     const rows = iFixture();
     return storedInBatches(kind, [...rows.filter((_, i) => i % 2), ...rows.filter((_, i) => !(i % 2))].reverse(), 3);
   }],
-  // the first versions, and the one just before this
-  ...[2, 3, 4, migrations.sqlite.length - 1].map((version): [string, (iKind: StoreKind) => Promise<Store>] => [`stored by version ${version} of the schema, then migrated`, async (kind) => {
+  // the first versions, and the two just before this
+  ...[2, 3, 4, migrations.sqlite.length - 2, migrations.sqlite.length - 1].map((version): [string, (iKind: StoreKind) => Promise<Store>] => [`stored by version ${version} of the schema, then migrated`, async (kind) => {
     const settings = await freshStoreSettings(kind);
     await olderSchemaWith(kind, settings, version, iFixture());
     return openStore(settings);
