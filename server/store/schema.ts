@@ -29,9 +29,10 @@
 //   model         the phone's maker and model, where the user agent names one ("Samsung SM-S918B")
 import { deviceOf } from '../device.ts';
 import { happenedAt, type Report } from '../reports.ts';
-import { dashboardByTimeHappened, dashboardProgress, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
+import { dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
 import { playerDayVisits } from './playerDayVisits.ts';
 import { playerLevelsMigration } from './playerLevels.ts';
+import { playerSpans } from './playerSpans.ts';
 import { privacyTables } from './privacyTables.ts';
 
 export interface ReportRow {
@@ -174,6 +175,8 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardProgress.sqlite,
     privacyTables.sqlite,
     playerLevelsMigration.sqlite,
+    dashboardPlaces.sqlite,
+    playerSpans.sqlite,
     playerDayVisits.sqlite,
   ],
   postgres: [
@@ -184,6 +187,8 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardProgress.postgres,
     privacyTables.postgres,
     playerLevelsMigration.postgres,
+    dashboardPlaces.postgres,
+    playerSpans.postgres,
     playerDayVisits.postgres,
   ],
 };

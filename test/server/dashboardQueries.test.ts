@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseReport, type ReportKind } from '../../server/reports.ts';
-import { createDashboardQueries, dayMs, histogram, median, type DashboardQueries } from '../../server/store/dashboardQueries.ts';
-import { reportRow, type ReportRow } from '../../server/store/schema.ts';
+import { createDashboardQueries, dayMs, histogram, median, worldOrder, type DashboardQueries } from '../../server/store/dashboardQueries.ts';
+import { placesOf, storePlaces } from '../../server/store/playerWorlds.ts';
+import { migrations, reportRow, type ReportRow } from '../../server/store/schema.ts';
 import { openStore, type Store } from '../../server/store/store.ts';
 import { visitContent } from './fixtures.ts';
 import { freshStoreSettings, olderSchemaWith, storeKinds, type StoreKind } from './stores.ts';
@@ -82,7 +83,8 @@ const fillsOf = (iFixture: () => ReportRow[]): [string, (iKind: StoreKind) => Pr
     const rows = iFixture();
     return storedInBatches(kind, [...rows.filter((_, i) => i % 2), ...rows.filter((_, i) => !(i % 2))].reverse(), 3);
   }],
-  ...[2, 3, 4].map((version): [string, (iKind: StoreKind) => Promise<Store>] => [`stored by version ${version} of the schema, then migrated`, async (kind) => {
+  // the first versions, and the two just before this
+  ...[2, 3, 4, migrations.sqlite.length - 2, migrations.sqlite.length - 1].map((version): [string, (iKind: StoreKind) => Promise<Store>] => [`stored by version ${version} of the schema, then migrated`, async (kind) => {
     const settings = await freshStoreSettings(kind);
     await olderSchemaWith(kind, settings, version, iFixture());
     return openStore(settings);
@@ -224,6 +226,21 @@ describe.each(storeKinds.flatMap((kind) => fillsOf(churnFixture).map(([how, fill
     expect(at('christmas', 'gift')).toMatchObject({ reached: 1, active: 0, inactive: 0 });
     expect(at('christmas', 'christmasSock')).toMatchObject({ rank: 9, reached: 2, active: 0, inactive: 1, completed: 1 });
   });
+
+  // a range that sees every player's worlds whole, one with visits and wins after it, one before most players came
+  it.each([['the range', range], ['a range with visits after it', { fromDay: day0, toDay: day0 + 1 }], ['an earlier range', { fromDay: day0 - 5, toDay: day0 }]])(
+    'gives over %s the same churn from the furthest places as from the attempts alone', async (_name, iRange) => {
+      const fromPlaces = await createDashboardQueries(store).churn(iRange, 7);
+      // another catalogue's places: the figures come from the attempts, until this one's are stored again
+      await storePlaces(store, placesOf(worldOrder().filter((l) => l.level !== 'triangle')));
+      try {
+        expect(await createDashboardQueries(store).churn(iRange, 7)).toEqual(fromPlaces);
+      } finally {
+        await storePlaces(store);
+      }
+      expect(await createDashboardQueries(store).churn(iRange, 7)).toEqual(fromPlaces);
+    },
+  );
 
   it('takes the owner’s number of days away', async () => {
     // away for 8 days: no visit after day 1; C, last seen on day 2, is active at square
