@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { seed } from '../server/seed.ts';
+import type { Filter } from '../server/store/dashboardFilter.ts';
 import { createDashboardQueries, dayMs } from '../server/store/dashboardQueries.ts';
 import { parseReport } from '../server/reports.ts';
 import { deleteReportsBefore } from '../server/retention.ts';
@@ -751,6 +752,7 @@ async function dashboardRun(iKind: StoreKind, iEvents: number): Promise<QueryFig
   const measures: [string, string, () => Promise<unknown>][] = [
     ['baseline: count every report', 'session', () => store.query('SELECT count(*) FROM reports')],
     ...dashboardCalls(queries, range, now),
+    ...filteredCalls(queries, range, now),
   ];
   const times: QueryTime[] = [];
   for (const [name, path, run] of measures) {
@@ -808,6 +810,28 @@ function dashboardCalls(iQueries: ReturnType<typeof createDashboardQueries>, iRa
     ['languages, screen sizes, app versions', 'devices', () => iQueries.devices(iRange)],
     ['reports in the last 5 minutes', 'recent', () => iQueries.recent(iNow)],
   ];
+}
+
+// an older release against the newest, and one phone: the filters an owner compares with
+const benchFilters: [string, Filter][] = [['version 1.12.1', { version: '1.12.1' }], ['the iPhone', { model: 'Apple iPhone' }]];
+
+/** the page's calls again under each filter, and the filter's choices */
+function filteredCalls(iQueries: ReturnType<typeof createDashboardQueries>, iRange: { fromDay: number; toDay: number }, iNow: number): [string, string, () => Promise<unknown>][] {
+  const calls: [string, string, () => Promise<unknown>][] = [['the filter\'s choices: the values seen and their players', 'filters', () => iQueries.filterChoices(iRange)]];
+  for (const [name, filter] of benchFilters) {
+    const query = new URLSearchParams(filter as Record<string, string>).toString();
+    calls.push(
+      [`${name}: activity`, `activity?${query}`, () => iQueries.activity(iRange, iNow, filter)],
+      [`${name}: tutorial funnel`, `funnel?${query}`, () => iQueries.funnel(iRange, filter)],
+      [`${name}: levels`, `levels?${query}`, () => iQueries.levels(iRange, filter)],
+      [`${name}: churn`, `churn?${query}`, () => iQueries.churn(iRange, 7, filter)],
+      [`${name}: progression`, `progress?${query}`, () => iQueries.progress(iRange, filter)],
+      [`${name}: cohorts`, `cohorts?${query}`, () => iQueries.cohorts(iRange, 'day', iNow, filter)],
+      [`${name}: buttons`, `buttons?${query}`, () => iQueries.buttons(iRange, filter)],
+      [`${name}: devices`, `devices?${query}`, () => iQueries.devices(iRange, filter)],
+    );
+  }
+  return calls;
 }
 
 interface PageFigures {

@@ -16,7 +16,7 @@ export const filterParts = (iFilter: api.Filter): [FilterKey, string][] =>
  * the choices (null until the range's values come: then only the ones set are offered) and, when a
  * filter is set, what it keeps; `iChange` gets the filter the owner asks for
  */
-export function filterView(iFilter: api.Filter, iChoices: api.FilterChoices | null, iChange: (iFilter: api.Filter) => void): HTMLElement {
+export function filterView(iFilter: api.Filter, iChoices: api.FilterChoices | null, iChange: (iFilter: api.Filter) => void): HTMLDetailsElement {
   const fields = filterKeys.map((key) => {
     const select = el('select');
     select.id = `filter-${key}`;
@@ -27,13 +27,13 @@ export function filterView(iFilter: api.Filter, iChoices: api.FilterChoices | nu
     const seen = iChoices?.[key] ?? [];
     const current = iFilter[key];
     for (const { value, players } of seen) {
-      const option = el('option', '', `${value} · ${number(players)} ${players === 1 ? 'player' : 'players'}`);
+      const option = el('option', '', `${value} (${number(players)})`);
       option.value = value;
       select.append(option);
     }
     // a value from the address that these days did not see stays chosen, and says so
     if (current !== undefined && !seen.some((s) => s.value === current)) {
-      const option = el('option', '', iChoices ? `${current} · none in these days` : current);
+      const option = el('option', '', iChoices ? `${current} (none in these days)` : current);
       option.value = current;
       select.append(option);
     }
@@ -49,10 +49,12 @@ export function filterView(iFilter: api.Filter, iChoices: api.FilterChoices | nu
     return el('div', 'filter-field', label, select);
   });
   const parts = filterParts(iFilter);
-  const box = el('section', 'filters', el('h2', 'filters-title', 'Filter'), el('div', 'filter-fields', ...fields));
+  // folded on a phone until a filter is set, so that the figures come first
+  const box = el('details', 'filters', el('summary', 'filters-title', parts.length ? `Filter (${parts.length})` : 'Filter'), el('div', 'filter-fields', ...fields));
+  box.open = parts.length > 0 || matchMedia('(min-width: 821px)').matches;
   box.setAttribute('aria-label', 'Filter the whole page');
   if (!parts.length) {
-    box.append(el('p', 'filter-note', 'Every player. Choose a version, a language or a device to see only the players who played with it.'));
+    box.append(el('p', 'filter-note', 'Every player. Choose a version, a language or a device (each with its players in these days) to see only the players who played with it.'));
     return box;
   }
   const chips = parts.map(([key, value]) => {
@@ -73,7 +75,8 @@ export function filterView(iFilter: api.Filter, iChoices: api.FilterChoices | nu
     el('div', 'filter-chips', ...chips, clear),
     el('p', 'filter-note',
       'Only the players, on each day, whose visits that day match: the days’ figures count their days, the wins and short circuits '
-      + 'those of their days; churn, progression and cohorts count the players with such a day in these days. The live count is everyone’s.'),
+      + 'those of their days; churn, progression and cohorts count the players with such a day in these days. '
+      + 'The live count and the forgotten players are everyone’s.'),
   );
   return box;
 }

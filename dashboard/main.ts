@@ -226,13 +226,17 @@ async function showDashboard(): Promise<void> {
     showLogin('Logged out on every device.');
   });
 
-  let filters = el('section', 'filters');
+  let filters = el('details', 'filters');
   // the values each range has seen, asked once per range whatever the filter
   let choices: { range: string; values: Promise<api.FilterChoices | null> } | undefined;
+  // drawn again as the choices come and the filter changes: opened and focused as it was
   const showFilters = (iChoices: api.FilterChoices | null) => {
     const next = filterView(view.filter, iChoices, (filter) => go({ ...view, filter }));
+    if (filters.open) next.open = true;
+    const focused = filters.contains(document.activeElement) ? document.activeElement?.id : undefined;
     filters.replaceWith(next);
     filters = next;
+    if (focused) document.getElementById(focused)?.focus();
   };
   const cards = el('div', 'cards');
   const slots = {

@@ -199,7 +199,7 @@ test('the filter keeps to the players of a version and a device, in the address 
   await page.locator('button[type=submit]').click();
   const players = page.locator('.card').filter({ has: page.getByText('Players', { exact: true }) }).locator('.card-value');
   await expect(players).toHaveText('3');
-  await expect(page.locator('#filter-version option')).toHaveText(['All', '1.12.1 · 2 players', '1.12.2 · 1 player']);
+  await expect(page.locator('#filter-version option')).toHaveText(['All', '1.12.1 (2)', '1.12.2 (1)']);
 
   await page.getByLabel('App version', { exact: true }).selectOption('1.12.1');
   await expect(page).toHaveURL(/[?&]version=1\.12\.1(&|$)/);
