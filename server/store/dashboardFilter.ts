@@ -18,22 +18,24 @@ export interface Clause {
 
 const asked = (iFilter: Filter) => filterKeys.filter((key) => iFilter[key] !== undefined);
 
-function matching(iFilter: Filter, iFirst: number, iWhere: (iPlace: (iValue: unknown) => string) => string): Clause {
+/** the visits' rows that match, in the range: a set the database makes once for the whole query */
+function matching(iFilter: Filter, iRange: DayRange, iFirst: number, iWhat: string, iOf: string): Clause {
   const keys = asked(iFilter);
   if (!keys.length) return { sql: '1 = 1', params: [] };
-  const params: unknown[] = [];
-  const place = (iValue: unknown) => `$${iFirst + params.push(iValue) - 1}`;
-  const where = iWhere(place);
-  const values = keys.map((key) => `pdv.${key} = ${place(iFilter[key])}`).join(' AND ');
-  return { sql: `EXISTS (SELECT 1 FROM player_day_visits pdv WHERE ${where} AND ${values})`, params };
+  const params: unknown[] = [iRange.fromDay, iRange.toDay, ...keys.map((key) => iFilter[key])];
+  const values = keys.map((key, i) => `pdv.${key} = $${iFirst + 2 + i}`).join(' AND ');
+  return {
+    sql: `${iOf} IN (SELECT ${iWhat} FROM player_day_visits pdv WHERE pdv.day >= $${iFirst} AND pdv.day <= $${iFirst + 1} AND ${values})`,
+    params,
+  };
 }
 
-/** the player's visits on that day match: `iUser` and `iDay` name the outer row's columns, qualified */
-export const dayMatches = (iFilter: Filter, iUser: string, iDay: string, iFirst: number): Clause =>
-  matching(iFilter, iFirst, () => `pdv.user_id = ${iUser} AND pdv.day = ${iDay}`);
+/** the player's visits on that day match: `iUser` and `iDay` name the outer row's columns, qualified; `iRange` holds its days */
+export const dayMatches = (iFilter: Filter, iUser: string, iDay: string, iRange: DayRange, iFirst: number): Clause =>
+  matching(iFilter, iRange, iFirst, 'pdv.user_id, pdv.day', `(${iUser}, ${iDay})`);
 
 /** the player has a day in the range whose visits match */
 export const playerMatches = (iFilter: Filter, iUser: string, iRange: DayRange, iFirst: number): Clause =>
-  matching(iFilter, iFirst, (place) => `pdv.user_id = ${iUser} AND pdv.day >= ${place(iRange.fromDay)} AND pdv.day <= ${place(iRange.toDay)}`);
+  matching(iFilter, iRange, iFirst, 'pdv.user_id', iUser);
 
 export const isFiltered = (iFilter: Filter): boolean => asked(iFilter).length > 0;

@@ -3,6 +3,7 @@
 import { dayMatches, isFiltered, playerMatches, type Clause, type Filter, type FilterKey } from './dashboardFilter.ts';
 import type { DayRange, DialectQueries } from './dashboardQueries.ts';
 import { placesOf, placesStored, type Place } from './playerWorlds.ts';
+import { maxAgeMs } from '../reports.ts';
 import type { Store } from './store.ts';
 
 // The figures about players read player_days (playerDays.ts), a row per player and day; the wins per level
@@ -59,24 +60,23 @@ SELECT world, level, SUM(wins) AS wins,
 FROM win_days WHERE day >= $1 AND day <= $2
 GROUP BY world, level`;
 
-const levelLosses = (iMatch: string) => `
+const levelLosses = `
 SELECT world, level, COUNT(*) AS losses
-FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND at >= $1 AND at < $2 AND ${iMatch}
+FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND at >= $1 AND at < $2
 GROUP BY world, level`;
 
-// win_days names no player: a filter's wins are counted from the reports ($1 and $2 the range's bounds
-// in ms), histogram and all, as levelWins
-const levelWinsOfReports = (iMatch: string) => `
-SELECT world, level, SUM(n) AS wins,
-  SUM(CASE WHEN stars = 0 THEN n ELSE 0 END) AS stars0, SUM(CASE WHEN stars = 1 THEN n ELSE 0 END) AS stars1,
-  SUM(CASE WHEN stars = 2 THEN n ELSE 0 END) AS stars2, SUM(CASE WHEN stars = 3 THEN n ELSE 0 END) AS stars3,
-  string_agg(concat(volts, ':', n), ',') AS volts
-FROM (
-  SELECT world, level, volts, stars, COUNT(*) AS n FROM reports
-  WHERE event_name IN ('win', 'loose') AND event_name = 'win' AND at >= $1 AND at < $2 AND ${iMatch}
-  GROUP BY world, level, volts, stars
-) h
-GROUP BY world, level`;
+// win_days and the reports' index of attempts name no player: a filter's wins and short circuits add up
+// the matching players' days at each level (playerLevelDays.ts), the histogram as levelWins gives it
+const levelWinsOfPlayers = (iMatch: string) => `
+SELECT world, level, SUM(wins) AS wins, SUM(stars0) AS stars0, SUM(stars1) AS stars1, SUM(stars2) AS stars2, SUM(stars3) AS stars3,
+  string_agg(volts, ',') AS volts
+FROM player_level_days WHERE day >= $1 AND day <= $2 AND ${iMatch}
+GROUP BY world, level HAVING SUM(wins) > 0`;
+
+const levelLossesOfPlayers = (iMatch: string) => `
+SELECT world, level, SUM(losses) AS losses
+FROM player_level_days WHERE day >= $1 AND day <= $2 AND ${iMatch}
+GROUP BY world, level HAVING SUM(losses) > 0`;
 
 // each reads the visits' index of its value, players in order within each value: no sort, no temporary table
 const shares = {
@@ -314,20 +314,25 @@ export function dialectQueries(iStore: Store): DialectQueries {
     return [iSql(...matches), params];
   };
   // the player-days of a table of them, of a report, and the players with a matching day in a range
-  const ofDay = (iFilter: Filter) => (iFirst: number) => dayMatches(iFilter, 'player_days.user_id', 'player_days.day', iFirst);
-  const ofReport = (iFilter: Filter) => (iFirst: number) => dayMatches(iFilter, 'reports.user_id', 'reports.at / 86400000', iFirst);
+  const ofDay = (iFilter: Filter, iRange: DayRange, iUser = 'player_days.user_id', iDay = 'player_days.day') => (iFirst: number) =>
+    dayMatches(iFilter, iUser, iDay, iRange, iFirst);
+  const ofReport = (iFilter: Filter, iFromMs: number, iToMs: number) => (iFirst: number) =>
+    dayMatches(iFilter, 'reports.user_id', 'reports.at / 86400000', inDays(iFromMs, iToMs), iFirst);
   const ofPlayer = (iFilter: Filter, iUser: string, iRange: DayRange) => (iFirst: number) => playerMatches(iFilter, iUser, iRange, iFirst);
-  const inDays = (iFromMs: number, iToMs: number): DayRange => ({ fromDay: iFromMs / 86_400_000, toDay: iToMs / 86_400_000 - 1 });
+  const inDays = (iFromMs: number, iToMs: number): DayRange => ({ fromDay: Math.floor(iFromMs / 86_400_000), toDay: Math.ceil(iToMs / 86_400_000) - 1 });
   return {
-    activityDays: (range, filter) => run(...filtered(activityDays, [range.fromDay, range.toDay], ofDay(filter))),
+    activityDays: (range, filter) => run(...filtered(activityDays, [range.fromDay, range.toDay], ofDay(filter, range))),
     activityTotals: (range, today, filter) =>
-      one(...filtered(activityTotals, [range.fromDay, range.toDay, today], ofDay(filter), ofPlayer(filter, 'player_spans.user_id', range))),
-    funnel: (range, filter) => one(...filtered(funnel, [range.fromDay, range.toDay], ofDay(filter))),
+      one(...filtered(activityTotals, [range.fromDay, range.toDay, today], ofDay(filter, range), ofPlayer(filter, 'player_spans.user_id', range))),
+    funnel: (range, filter) => one(...filtered(funnel, [range.fromDay, range.toDay], ofDay(filter, range))),
     levelWins: (range, filter) => isFiltered(filter)
-      ? run(...filtered(levelWinsOfReports, [range.fromDay * 86_400_000, (range.toDay + 1) * 86_400_000], ofReport(filter)))
+      ? run(...filtered(levelWinsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day')))
       : run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
-    levelLosses: (from, to, filter) => run(...filtered(levelLosses, [from, to], ofReport(filter))),
-    shares: (column, from, to, filter) => run(...filtered((sqlite ? shares : sharesPostgres)[column], [from, to], ofReport(filter))),
+    levelLosses: (from, to, filter) => isFiltered(filter)
+      ? run(...filtered(levelLossesOfPlayers, [from / 86_400_000, to / 86_400_000 - 1],
+        ofDay(filter, inDays(from, to), 'player_level_days.user_id', 'player_level_days.day')))
+      : run(levelLosses, [from, to]),
+    shares: (column, from, to, filter) => run(...filtered((sqlite ? shares : sharesPostgres)[column], [from, to], ofReport(filter, from, to))),
     churn: async (range, inactiveDays, levels, filter) => {
       const end = (range.toDay + 1) * 86_400_000;
       const places = placesOf(levels);
@@ -343,13 +348,15 @@ export function dialectQueries(iStore: Store): DialectQueries {
     },
     churnPlayers: (range, inactiveDays, filter) => one(...filtered(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays],
       ofPlayer(filter, 'player_spans.user_id', range), ofPlayer(filter, 's.user_id', range))),
-    buttons: (from, to, filter) => run(...filtered(buttons, [from, to], ofReport(filter))),
+    buttons: (from, to, filter) => run(...filtered(buttons, [from, to], ofReport(filter, from, to))),
     choices: (from, to, filter) => run(...filtered(choices(sqlite
       // SQLite gives a JSON true or false as 1 or 0: named here as PostgreSQL names them
       ? "CASE json_type(data, '$.data.value') WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE json_extract(data, '$.data.value') END" : "(data::json -> 'data' ->> 'value')"),
-    [from, to], ofReport(filter))),
-    reportsPage: (from, to, afterAt, afterId, size, filter) => run(...filtered(reportsPage, [from, to, afterAt, afterId, size], ofReport(filter))),
-    playersIn: async (range, filter) => count((await one(...filtered(playersIn, [range.fromDay, range.toDay], ofDay(filter)))).players),
+    [from, to], ofReport(filter, from, to))),
+    reportsPage: (from, to, afterAt, afterId, size, filter) => run(...filtered(reportsPage, [from, to, afterAt, afterId, size],
+      // a report arrives up to a month after it happened (reports.ts)
+      ofReport(filter, from - maxAgeMs - 86_400_000, to + 86_400_000))),
+    playersIn: async (range, filter) => count((await one(...filtered(playersIn, [range.fromDay, range.toDay], ofDay(filter, range)))).players),
     cohorts: (range, filter) => run(...filtered(cohorts, [range.fromDay, range.toDay], ofPlayer(filter, 'player_spans.user_id', range))),
     // the range's bounds are whole days
     progress: (from, to, filter) => isFiltered(filter)

@@ -31,6 +31,7 @@ import { deviceOf } from '../device.ts';
 import { happenedAt, type Report } from '../reports.ts';
 import { dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
 import { playerDayVisits } from './playerDayVisits.ts';
+import { playerLevelDays } from './playerLevelDays.ts';
 import { playerLevelsMigration } from './playerLevels.ts';
 import { playerSpans } from './playerSpans.ts';
 import { privacyTables } from './privacyTables.ts';
@@ -165,6 +166,12 @@ export const reportIdAndTime = {
 };
 const reportIdIndex = 'CREATE UNIQUE INDEX reports_report_id ON reports (report_id) WHERE report_id IS NOT NULL';
 
+/** the visits' devices, and what the dashboard's filter reads */
+const dashboardFilterTables = {
+  sqlite: [...playerDayVisits.sqlite, ...playerLevelDays.sqlite],
+  postgres: [...playerDayVisits.postgres, ...playerLevelDays.postgres],
+};
+
 /** migrations by version, each a list of statements run in one transaction; never edit a released one, add the next */
 export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
   sqlite: [
@@ -177,7 +184,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     playerLevelsMigration.sqlite,
     dashboardPlaces.sqlite,
     playerSpans.sqlite,
-    playerDayVisits.sqlite,
+    dashboardFilterTables.sqlite,
   ],
   postgres: [
     [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
@@ -189,9 +196,9 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     playerLevelsMigration.postgres,
     dashboardPlaces.postgres,
     playerSpans.postgres,
-    playerDayVisits.postgres,
+    dashboardFilterTables.postgres,
   ],
 };
 
-/** the version that brought the visits' devices and player_day_visits */
-export const visitDevicesVersion = migrations.sqlite.indexOf(playerDayVisits.sqlite) + 1;
+/** the version that brought the visits' devices and the filter's tables */
+export const visitDevicesVersion = migrations.sqlite.indexOf(dashboardFilterTables.sqlite) + 1;

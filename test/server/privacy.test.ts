@@ -59,6 +59,7 @@ async function figures(iStore: Store, iRange = range) {
     cohorts: await queries.cohorts(iRange, 'day', now),
     devices: await queries.devices(iRange),
     filterChoices: await queries.filterChoices(iRange),
+    filteredLevels: await queries.levels(iRange, { version: '1.12.2' }),
   };
 }
 
