@@ -2,7 +2,7 @@
 // what is done alike for both (placing levels in their worlds, filling empty days) is here.
 import { allCategories } from '../../src/content/worlds.ts';
 import type { Store } from './store.ts';
-import { filterKeys, type Filter, type FilterKey } from './dashboardFilter.ts';
+import { filterKeys, isFiltered, type Filter, type FilterKey } from './dashboardFilter.ts';
 import { dialectQueries } from './dashboardSql.ts';
 
 export const dayMs = 86_400_000;
@@ -171,7 +171,8 @@ export interface DialectQueries {
   funnel(iRange: DayRange, iFilter: Filter): Promise<Record<string, unknown>>;
   /** per world and level: wins, wins with 0 to 3 stars (stars0 … stars3), and volts as "volts:wins" pairs joined by commas (a value may come more than once) */
   levelWins(iRange: DayRange, iFilter: Filter): Promise<Record<string, unknown>[]>;
-  levelLosses(iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
+  /** under a filter, levelWins gives each level's short circuits (losses) with its wins, and volts may be null */
+  levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
   shares(iColumn: 'lang' | 'screen' | 'version', iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
   churn(iRange: DayRange, iInactiveDays: number, iLevels: readonly { world: string; level: string }[], iFilter: Filter): Promise<Record<string, unknown>[]>;
   churnPlayers(iRange: DayRange, iInactiveDays: number, iFilter: Filter): Promise<Record<string, unknown>>;
@@ -330,12 +331,13 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
         if (!rows.has(key)) rows.set(key, emptyRow(world, level, 0, false));
         return rows.get(key)!;
       };
-      const [wins, losses] = await Promise.all([sql.levelWins(iRange, iFilter), sql.levelLosses(from, to, iFilter)]);
+      const [wins, losses] = await Promise.all([sql.levelWins(iRange, iFilter), isFiltered(iFilter) ? [] : sql.levelLosses(from, to)]);
       for (const w of wins) {
         const r = row(String(w.world), String(w.level));
         r.wins = count(w.wins);
         r.stars = [count(w.stars0), count(w.stars1), count(w.stars2), count(w.stars3)];
-        r.medianVolts = median(histogram(String(w.volts)));
+        r.medianVolts = w.volts === null ? null : median(histogram(String(w.volts)));
+        if (w.losses !== undefined) r.shortCircuits = count(w.losses);
       }
       for (const l of losses) row(String(l.world), String(l.level)).shortCircuits = count(l.losses);
       const all = [...rows.values()].map((r) => {

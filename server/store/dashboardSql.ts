@@ -66,17 +66,13 @@ FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND a
 GROUP BY world, level`;
 
 // win_days and the reports' index of attempts name no player: a filter's wins and short circuits add up
-// the matching players' days at each level (playerLevelDays.ts), the histogram as levelWins gives it
+// the matching players' days at each level (playerLevelDays.ts) in one pass, the histogram as levelWins
+// gives it (null for a level of short circuits only)
 const levelWinsOfPlayers = (iMatch: string) => `
 SELECT world, level, SUM(wins) AS wins, SUM(stars0) AS stars0, SUM(stars1) AS stars1, SUM(stars2) AS stars2, SUM(stars3) AS stars3,
-  string_agg(volts, ',') AS volts
+  string_agg(volts, ',') AS volts, SUM(losses) AS losses
 FROM player_level_days WHERE day >= $1 AND day <= $2 AND ${iMatch}
-GROUP BY world, level HAVING SUM(wins) > 0`;
-
-const levelLossesOfPlayers = (iMatch: string) => `
-SELECT world, level, SUM(losses) AS losses
-FROM player_level_days WHERE day >= $1 AND day <= $2 AND ${iMatch}
-GROUP BY world, level HAVING SUM(losses) > 0`;
+GROUP BY world, level`;
 
 // each reads the visits' index of its value, players in order within each value: no sort, no temporary table
 const shares = {
@@ -328,10 +324,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
     levelWins: (range, filter) => isFiltered(filter)
       ? run(...filtered(levelWinsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day')))
       : run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
-    levelLosses: (from, to, filter) => isFiltered(filter)
-      ? run(...filtered(levelLossesOfPlayers, [from / 86_400_000, to / 86_400_000 - 1],
-        ofDay(filter, inDays(from, to), 'player_level_days.user_id', 'player_level_days.day')))
-      : run(levelLosses, [from, to]),
+    levelLosses: (from, to) => run(levelLosses, [from, to]),
     shares: (column, from, to, filter) => run(...filtered((sqlite ? shares : sharesPostgres)[column], [from, to], ofReport(filter, from, to))),
     churn: async (range, inactiveDays, levels, filter) => {
       const end = (range.toDay + 1) * 86_400_000;
