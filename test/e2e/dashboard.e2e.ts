@@ -1,6 +1,7 @@
 // The whole system on one machine: the tutorial played by touch in the game served by the real
 // server, its reports stored, and the owner's dashboard showing them. The server is this test's own,
 // on an empty database, so the dashboard has exactly one player to show.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { centreRoute, openWorld, routeAtPace, runVictory, shape, tapLevel, threeStarMs, trace, world } from './game';
 import { startOwnServer, type OwnServer } from './ownServer';
@@ -213,6 +214,12 @@ test('the filter keeps to the players of a version and a device, in the address 
   await expect(page.getByLabel('System', { exact: true })).toHaveValue('iOS 17');
   await expect(players).toHaveText('1');
   await expect(page.locator('.filter-chip')).toHaveText(['App version: 1.12.1×', 'System: iOS 17×']);
+  // labelled, with contrast enough, its targets 48 px high
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).include('.filters').analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  for (const target of await page.locator('.filters select, .filters button, .filters summary').all()) {
+    expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  }
 
   await page.getByRole('button', { name: 'Remove the filter App version: 1.12.1' }).click();
   await expect(page).not.toHaveURL(/version=/);
