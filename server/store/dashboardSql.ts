@@ -14,12 +14,19 @@ SELECT day, COUNT(*) AS players, SUM(visits) AS sessions
 FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2
 GROUP BY day`;
 
-// the range's players and sessions from its days; its new players (first seen in it, playerSpans.ts)
+// The players with a visit in a range ($1 to $2) from their span of days (playerSpans.ts): those first
+// or last seen in it, and of those seen before and after it, those with a day in it. A range ending
+// today reads only the players seen since it began.
+const seenIn = (iFirst: string, iLast: string, iDays: string) => `FROM player_spans s
+  WHERE ${iLast} >= $1 AND ${iFirst} <= $2 AND (${iFirst} >= $1 OR ${iLast} <= $2
+    OR EXISTS (SELECT 1 FROM player_days d WHERE d.user_id = s.user_id AND d.day >= $1 AND d.day <= $2 AND d.${iDays} > 0))`;
+
+// the range's players from their spans, its sessions from its days; its new players (first seen in it)
 // and whether each came back on their day 1 and day 7, $3 being today
 const activityTotals = `
-SELECT s.players, s.sessions, n.new_players, n.d1_cohort, n.d1_returned, n.d7_cohort, n.d7_returned
-FROM (
-  SELECT COUNT(DISTINCT user_id) AS players, SUM(visits) AS sessions FROM player_days WHERE day >= $1 AND day <= $2 AND visits > 0
+SELECT p.players, s.sessions, n.new_players, n.d1_cohort, n.d1_returned, n.d7_cohort, n.d7_returned
+FROM (SELECT COUNT(*) AS players ${seenIn('first_day', 'last_day', 'visits')}) p, (
+  SELECT SUM(visits) AS sessions FROM player_days WHERE day >= $1 AND day <= $2 AND visits > 0
 ) s, (
   SELECT COUNT(*) AS new_players,
     SUM(CASE WHEN first_day + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
@@ -32,7 +39,7 @@ FROM (
 // the players who started the tutorial in the range, and which wins each has, whenever they came
 const funnel = `
 SELECT COUNT(*) AS started, SUM(won_tuto1) AS tuto1_won, SUM(won_tuto2) AS tuto2_won, SUM(won_tuto3) AS tuto3_won, SUM(won_level) AS level_won
-FROM player_spans WHERE user_id IN (SELECT user_id FROM player_days WHERE tutorials > 0 AND day >= $1 AND day <= $2)`;
+${seenIn('first_tutorial_day', 'last_tutorial_day', 'tutorials')}`;
 
 // per level: its wins, those with 0 to 3 stars, and the histogram of volts over the range's days as
 // "volts:wins" pairs in one text, so that a level is one row to send; the median is read off it
@@ -215,8 +222,7 @@ SELECT id, received_at, at, version, session_id, user_id, kind, data FROM report
 WHERE received_at >= $1 AND received_at < $2 AND (received_at > $3 OR (received_at = $3 AND id > $4))
 ORDER BY received_at, id LIMIT $5`;
 
-const playersIn = `
-SELECT COUNT(*) AS players FROM (SELECT DISTINCT user_id FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2) p`;
+const playersIn = `SELECT COUNT(*) AS players ${seenIn('first_day', 'last_day', 'visits')}`;
 
 // retention cohorts: the players first seen on each day of the range, and of them those seen again on
 // their day 1, 3, 7, 14 and 30 (a visit that day)
