@@ -139,7 +139,8 @@ GROUP BY last_day, world, furthest, furthest_won, reached`;
 
 const churnAfter = `
 WITH later AS MATERIALIZED (
-  SELECT DISTINCT user_id FROM player_worlds WHERE last_day >= $1 AND (last_day > $2 OR latest_at >= $3)
+  SELECT user_id FROM player_worlds WHERE last_day > $2
+  UNION ALL SELECT user_id FROM player_worlds WHERE latest_at >= $3
 ),
 seen AS MATERIALIZED (
   SELECT user_id, MAX(day) AS last_day FROM player_days
@@ -236,11 +237,12 @@ GROUP BY first_day`;
 // the players seen in the range and of them those away since $3: those whose last visit is in it, and
 // those who came again after it, their last visit up to its end read from their days (none when it ends today)
 const churnPlayers = `
+WITH later AS MATERIALIZED (SELECT user_id FROM player_spans WHERE last_day > $2 AND first_day <= $2)
 SELECT COUNT(*) AS players, SUM(CASE WHEN last_day <= $3 THEN 1 ELSE 0 END) AS inactive FROM (
   SELECT last_day FROM player_spans WHERE last_day >= $1 AND last_day <= $2
   UNION ALL
-  SELECT MAX(d.day) FROM player_spans s JOIN player_days d ON d.user_id = s.user_id AND d.visits > 0 AND d.day <= $2
-  WHERE s.last_day > $2 AND s.first_day <= $2 GROUP BY s.user_id HAVING MAX(d.day) >= $1
+  SELECT MAX(day) FROM player_days WHERE user_id IN (SELECT user_id FROM later) AND visits > 0 AND day <= $2
+  GROUP BY user_id HAVING MAX(day) >= $1
 ) p`;
 
 // PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first come straight out of the same index

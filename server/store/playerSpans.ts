@@ -28,6 +28,8 @@ const indexes = [
   'CREATE INDEX player_spans_by_first ON player_spans (first_day, returns)',
   'CREATE INDEX player_spans_by_last ON player_spans (last_day, first_day)',
   'CREATE INDEX player_spans_by_tutorial ON player_spans (last_tutorial_day, first_tutorial_day, won_tuto1, won_tuto2, won_tuto3, won_level)',
+  // churn's rows changed after a range's end, found without reading the range's
+  'CREATE INDEX player_worlds_by_latest ON player_worlds (latest_at)',
 ];
 
 const columns = 'user_id, first_day, last_day, first_tutorial_day, last_tutorial_day, returns, won_tuto1, won_tuto2, won_tuto3, won_level';
