@@ -65,10 +65,18 @@ SELECT world, level, SUM(wins) AS wins,
 FROM win_days WHERE day >= $1 AND day <= $2
 GROUP BY world, level`;
 
+// each level tried (triedLevels.ts), a count of its short circuits in the range from the attempts index:
+// a short circuit has no stars nor volts, so its entries run in time order within the level, and the
+// range's own are read however long the history; counted once per level
 const levelLosses = `
-SELECT world, level, COUNT(*) AS losses
-FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND at >= $1 AND at < $2
-GROUP BY world, level`;
+WITH l AS MATERIALIZED (
+  SELECT t.world, t.level, (
+    SELECT COUNT(*) FROM reports r WHERE r.event_name IN ('win', 'loose') AND r.event_name = 'loose'
+      AND r.world = t.world AND r.level = t.level AND r.stars IS NULL AND r.volts IS NULL AND r.at >= $1 AND r.at < $2
+  ) AS losses
+  FROM tried_levels t
+)
+SELECT world, level, losses FROM l WHERE losses > 0`;
 
 // each reads the visits' index of its value, players in order within each value: no sort, no temporary table
 const shares = {

@@ -24,9 +24,8 @@
 //                 implausible; received_at for a report sent without one and for those stored before
 //   dropped       how many reports the game's full outbox dropped unsent just before this one; null for none
 import { happenedAt, type Report } from '../reports.ts';
-import { dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
+import { dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardSpans, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
 import { playerLevelsMigration } from './playerLevels.ts';
-import { playerSpans } from './playerSpans.ts';
 import { privacyTables } from './privacyTables.ts';
 
 export interface ReportRow {
@@ -165,7 +164,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     privacyTables.sqlite,
     playerLevelsMigration.sqlite,
     dashboardPlaces.sqlite,
-    playerSpans.sqlite,
+    dashboardSpans.sqlite,
   ],
   postgres: [
     [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
@@ -176,6 +175,6 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     privacyTables.postgres,
     playerLevelsMigration.postgres,
     dashboardPlaces.postgres,
-    playerSpans.postgres,
+    dashboardSpans.postgres,
   ],
 };
