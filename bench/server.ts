@@ -22,7 +22,8 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { seed } from '../server/seed.ts';
 import type { Filter } from '../server/store/dashboardFilter.ts';
-import { createDashboardQueries, dayMs } from '../server/store/dashboardQueries.ts';
+import { createDashboardQueries, dayMs, worldOrder } from '../server/store/dashboardQueries.ts';
+import { placesOf } from '../server/store/playerWorlds.ts';
 import { parseReport } from '../server/reports.ts';
 import { deleteReportsBefore } from '../server/retention.ts';
 import { migrations, reportColumns, reportRow, rowValues } from '../server/store/schema.ts';
@@ -938,17 +939,21 @@ const bareTable = (iKind: 'sqlite' | 'postgres') => [
 function costedSchemas(iKind: 'sqlite' | 'postgres'): [string, string[]][] {
   const steps = migrations[iKind];
   const indexes = (iStatements: string[]) => iStatements.filter((statement) => /^CREATE (UNIQUE )?INDEX/.test(statement)).length;
-  const dropped = steps.flat().filter((statement) => statement.startsWith('DROP INDEX')).length;
-  const now = indexes(steps.flat()) - dropped;
+  const kept = (iSteps: string[][]) => indexes(iSteps.flat()) - iSteps.flat().filter((statement) => statement.startsWith('DROP INDEX')).length;
+  const now = kept(steps);
   const triggers = ['reports_player_days', 'reports_win_days', 'reports_player_attempts', ...(iKind === 'sqlite' ? ['reports_player_opens'] : [])];
+  // the catalogue's places, as a store opening stores them (our own names: no quote in them)
+  const places = placesOf(worldOrder()).map((p) => `INSERT INTO level_ranks (world, level, rank) VALUES ('${p.world}', '${p.level}', ${p.rank})`);
+  const before = steps.slice(0, -2);
   return [
     ['the table alone', bareTable(iKind)],
     [`as the first two versions made it: ${indexes(steps.slice(0, 2).flat())} indexes`, [...bareTable(iKind), ...steps.slice(0, 2).flat().slice(1)]],
-    [`this version: ${now} indexes and the dashboard's tables`, steps.flat()],
+    [`this version: ${now} indexes and the dashboard's tables`, [...steps.flat(), ...places]],
     [
       `this version without the dashboard's tables: ${now} indexes`,
-      [...steps.flat(), ...triggers.map((name) => `DROP TRIGGER ${name}${iKind === 'postgres' ? ' ON reports' : ''}`)],
+      [...steps.flat(), ...places, ...triggers.map((name) => `DROP TRIGGER ${name}${iKind === 'postgres' ? ' ON reports' : ''}`)],
     ],
+    [`before the players' places per world and spans of days: ${kept(before)} indexes and the dashboard's tables`, before.flat()],
   ];
 }
 

@@ -16,12 +16,19 @@ SELECT day, COUNT(*) AS players, SUM(visits) AS sessions
 FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2 AND ${iMatch}
 GROUP BY day`;
 
-// the range's players and sessions from its days; its new players (first seen in it, playerSpans.ts)
+// The players with a visit in a range ($1 to $2) from their span of days (playerSpans.ts): those first
+// or last seen in it, and of those seen before and after it, those with a day in it. A range ending
+// today reads only the players seen since it began.
+const seenIn = (iFirst: string, iLast: string, iDays: string) => `FROM player_spans s
+  WHERE ${iLast} >= $1 AND ${iFirst} <= $2 AND (${iFirst} >= $1 OR ${iLast} <= $2
+    OR EXISTS (SELECT 1 FROM player_days d WHERE d.user_id = s.user_id AND d.day >= $1 AND d.day <= $2 AND d.${iDays} > 0))`;
+
+// the range's players from their spans, its sessions from its days; its new players (first seen in it)
 // and whether each came back on their day 1 and day 7, $3 being today
-const activityTotals = (iMatch: string, iPlayerMatch: string) => `
-SELECT s.players, s.sessions, n.new_players, n.d1_cohort, n.d1_returned, n.d7_cohort, n.d7_returned
-FROM (
-  SELECT COUNT(DISTINCT user_id) AS players, SUM(visits) AS sessions FROM player_days WHERE day >= $1 AND day <= $2 AND visits > 0 AND ${iMatch}
+const activityTotals = (iPlayers: string, iMatch: string, iPlayerMatch: string) => `
+SELECT p.players, s.sessions, n.new_players, n.d1_cohort, n.d1_returned, n.d7_cohort, n.d7_returned
+FROM (SELECT COUNT(*) AS players ${seenIn('first_day', 'last_day', 'visits')} AND ${iPlayers}) p, (
+  SELECT SUM(visits) AS sessions FROM player_days WHERE day >= $1 AND day <= $2 AND visits > 0 AND ${iMatch}
 ) s, (
   SELECT COUNT(*) AS new_players,
     SUM(CASE WHEN first_day + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
@@ -34,7 +41,7 @@ FROM (
 // the players who started the tutorial in the range, and which wins each has, whenever they came
 const funnel = (iMatch: string) => `
 SELECT COUNT(*) AS started, SUM(won_tuto1) AS tuto1_won, SUM(won_tuto2) AS tuto2_won, SUM(won_tuto3) AS tuto3_won, SUM(won_level) AS level_won
-FROM player_spans WHERE user_id IN (SELECT user_id FROM player_days WHERE tutorials > 0 AND day >= $1 AND day <= $2 AND ${iMatch})`;
+${seenIn('first_tutorial_day', 'last_tutorial_day', 'tutorials')} AND ${iMatch}`;
 
 // per level: its wins, those with 0 to 3 stars, and the histogram of volts over the range's days as
 // "volts:wins" pairs in one text, so that a level is one row to send; the median is read off it
@@ -60,10 +67,18 @@ SELECT world, level, SUM(wins) AS wins,
 FROM win_days WHERE day >= $1 AND day <= $2
 GROUP BY world, level`;
 
+// each level tried (triedLevels.ts), a count of its short circuits in the range from the attempts index:
+// a short circuit has no stars nor volts, so its entries run in time order within the level, and the
+// range's own are read however long the history; counted once per level
 const levelLosses = `
-SELECT world, level, COUNT(*) AS losses
-FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND at >= $1 AND at < $2
-GROUP BY world, level`;
+WITH l AS MATERIALIZED (
+  SELECT t.world, t.level, (
+    SELECT COUNT(*) FROM reports r WHERE r.event_name IN ('win', 'loose') AND r.event_name = 'loose'
+      AND r.world = t.world AND r.level = t.level AND r.stars IS NULL AND r.volts IS NULL AND r.at >= $1 AND r.at < $2
+  ) AS losses
+  FROM tried_levels t
+)
+SELECT world, level, losses FROM l WHERE losses > 0`;
 
 // win_days and the reports' index of attempts name no player: a filter's wins and short circuits add up
 // the matching players' days at each level (playerLevelDays.ts) in one pass, the histogram as levelWins
@@ -143,11 +158,12 @@ GROUP BY last_day, world, furthest, furthest_won, reached`;
 
 const churnAfter = (iMatch: string) => `
 WITH later AS MATERIALIZED (
-  SELECT DISTINCT user_id FROM player_worlds WHERE last_day >= $1 AND (last_day > $2 OR latest_at >= $3) AND ${iMatch}
+  SELECT user_id FROM player_worlds WHERE last_day > $2
+  UNION ALL SELECT user_id FROM player_worlds WHERE latest_at >= $3
 ),
 seen AS MATERIALIZED (
   SELECT user_id, MAX(day) AS last_day FROM player_days
-  WHERE user_id IN (SELECT user_id FROM later) AND visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
+  WHERE user_id IN (SELECT user_id FROM later) AND visits > 0 AND day <= $2 AND ${iMatch} GROUP BY user_id HAVING MAX(day) >= $1
 ),
 reached AS (
   SELECT a.user_id, a.world, a.level, r.rank, s.last_day, CASE WHEN a.first_win_at < $3 THEN 1 ELSE 0 END AS won
@@ -236,8 +252,7 @@ SELECT id, received_at, at, version, session_id, user_id, kind, data FROM report
 WHERE received_at >= $1 AND received_at < $2 AND (received_at > $3 OR (received_at = $3 AND id > $4)) AND ${iMatch}
 ORDER BY received_at, id LIMIT $5`;
 
-const playersIn = (iMatch: string) => `
-SELECT COUNT(*) AS players FROM (SELECT DISTINCT user_id FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2 AND ${iMatch}) p`;
+const playersIn = (iMatch: string) => `SELECT COUNT(*) AS players ${seenIn('first_day', 'last_day', 'visits')} AND ${iMatch}`;
 
 // retention cohorts: the players first seen on each day of the range, and of them those seen again on
 // their day 1, 3, 7, 14 and 30 (a visit that day)
@@ -251,11 +266,12 @@ GROUP BY first_day`;
 // the players seen in the range and of them those away since $3: those whose last visit is in it, and
 // those who came again after it, their last visit up to its end read from their days (none when it ends today)
 const churnPlayers = (iMatch: string, iLaterMatch: string) => `
+WITH later AS MATERIALIZED (SELECT user_id FROM player_spans WHERE last_day > $2 AND first_day <= $2)
 SELECT COUNT(*) AS players, SUM(CASE WHEN last_day <= $3 THEN 1 ELSE 0 END) AS inactive FROM (
   SELECT last_day FROM player_spans WHERE last_day >= $1 AND last_day <= $2 AND ${iMatch}
   UNION ALL
-  SELECT MAX(d.day) FROM player_spans s JOIN player_days d ON d.user_id = s.user_id AND d.visits > 0 AND d.day <= $2
-  WHERE s.last_day > $2 AND s.first_day <= $2 AND ${iLaterMatch} GROUP BY s.user_id HAVING MAX(d.day) >= $1
+  SELECT MAX(day) FROM player_days WHERE user_id IN (SELECT user_id FROM later) AND visits > 0 AND day <= $2 AND ${iLaterMatch}
+  GROUP BY user_id HAVING MAX(day) >= $1
 ) p`;
 
 // PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first come straight out of the same index
@@ -319,8 +335,9 @@ export function dialectQueries(iStore: Store): DialectQueries {
   return {
     activityDays: (range, filter) => run(...filtered(activityDays, [range.fromDay, range.toDay], ofDay(filter, range))),
     activityTotals: (range, today, filter) =>
-      one(...filtered(activityTotals, [range.fromDay, range.toDay, today], ofDay(filter, range), ofPlayer(filter, 'player_spans.user_id', range))),
-    funnel: (range, filter) => one(...filtered(funnel, [range.fromDay, range.toDay], ofDay(filter, range))),
+      one(...filtered(activityTotals, [range.fromDay, range.toDay, today], ofPlayer(filter, 's.user_id', range), ofDay(filter, range),
+        ofPlayer(filter, 'player_spans.user_id', range))),
+    funnel: (range, filter) => one(...filtered(funnel, [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range))),
     levelWins: (range, filter) => isFiltered(filter)
       ? run(...filtered(levelWinsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day')))
       : run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
@@ -335,12 +352,12 @@ export function dialectQueries(iStore: Store): DialectQueries {
       }
       const [groups, after] = await Promise.all([
         run(...filtered(churnWorlds, [range.fromDay, range.toDay, end], ofPlayer(filter, 'player_worlds.user_id', range))),
-        run(...filtered(churnAfter, [range.fromDay, range.toDay, end, range.toDay - inactiveDays], ofPlayer(filter, 'player_worlds.user_id', range))),
+        run(...filtered(churnAfter, [range.fromDay, range.toDay, end, range.toDay - inactiveDays], ofPlayer(filter, 'player_days.user_id', range))),
       ]);
       return churnRows(places, groups, after, range.toDay - inactiveDays);
     },
     churnPlayers: (range, inactiveDays, filter) => one(...filtered(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays],
-      ofPlayer(filter, 'player_spans.user_id', range), ofPlayer(filter, 's.user_id', range))),
+      ofPlayer(filter, 'player_spans.user_id', range), ofPlayer(filter, 'player_days.user_id', range))),
     buttons: (from, to, filter) => run(...filtered(buttons, [from, to], ofReport(filter, from, to))),
     choices: (from, to, filter) => run(...filtered(choices(sqlite
       // SQLite gives a JSON true or false as 1 or 0: named here as PostgreSQL names them
@@ -349,7 +366,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
     reportsPage: (from, to, afterAt, afterId, size, filter) => run(...filtered(reportsPage, [from, to, afterAt, afterId, size],
       // a report arrives up to a month after it happened (reports.ts)
       ofReport(filter, from - maxAgeMs - 86_400_000, to + 86_400_000))),
-    playersIn: async (range, filter) => count((await one(...filtered(playersIn, [range.fromDay, range.toDay], ofDay(filter, range)))).players),
+    playersIn: async (range, filter) => count((await one(...filtered(playersIn, [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range)))).players),
     cohorts: (range, filter) => run(...filtered(cohorts, [range.fromDay, range.toDay], ofPlayer(filter, 'player_spans.user_id', range))),
     // the range's bounds are whole days
     progress: (from, to, filter) => isFiltered(filter)

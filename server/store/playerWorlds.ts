@@ -3,8 +3,8 @@
 //   furthest        the place in the world (1-based) of the furthest level the player tried there
 //   furthest_won    1 once that level is won
 //   reached         the places tried, one bit each (bit n for place n)
-//   latest_at       the latest first attempt or first win among the world's levels, ms: a range ending
-//                   after it sees the row whole
+//   latest_at       the latest first attempt or first win among the world's levels, ms, as they came (a
+//                   time found earlier later leaves it higher): a range ending after it sees the row whole
 //   last_day        the player's last day with a visit (null before one)
 // level_ranks holds the catalogue's places (worldOrder): copied in when the store opens, and the rows
 // counted again whenever the catalogue has changed. Levels the catalogue does not place count nowhere.
@@ -51,17 +51,25 @@ const counted = (iDialect: 'sqlite' | 'postgres', iWhere: string) => {
   GROUP BY a.user_id, a.world`;
 };
 
-const replace = `ON CONFLICT (user_id, world) DO UPDATE SET furthest = excluded.furthest, furthest_won = excluded.furthest_won,
-    reached = excluded.reached, latest_at = excluded.latest_at, last_day = excluded.last_day`;
+// SQLite: for each level first tried, first won or found tried earlier, its place merged into the
+// player's world (a first visit on a later day moves their last day). latest_at only grows: a time found
+// earlier leaves it later than the latest, and the row is then read from the attempts for ranges ending
+// between, which gives the same figures.
+const sqliteMerge = `INSERT INTO player_worlds (${columns})
+  SELECT NEW.user_id, NEW.world, r.rank, CASE WHEN NEW.first_win_at IS NOT NULL THEN 1 ELSE 0 END, 1 << r.rank,
+    MAX(NEW.first_at, COALESCE(NEW.first_win_at, NEW.first_at)), (SELECT MAX(d.day) FROM player_days d WHERE d.user_id = NEW.user_id AND d.visits > 0)
+  FROM level_ranks r WHERE r.world = NEW.world AND r.level = NEW.level
+  ON CONFLICT (user_id, world) DO UPDATE SET
+    furthest_won = CASE WHEN excluded.furthest > player_worlds.furthest THEN excluded.furthest_won
+      WHEN excluded.furthest = player_worlds.furthest THEN MAX(player_worlds.furthest_won, excluded.furthest_won) ELSE player_worlds.furthest_won END,
+    furthest = MAX(player_worlds.furthest, excluded.furthest),
+    reached = player_worlds.reached | excluded.reached,
+    latest_at = MAX(player_worlds.latest_at, excluded.latest_at)`;
 
-// SQLite: a player's world counted again when one of its levels is first tried, first won or its first
-// attempt is found earlier; a first visit on a later day moves their last day
 const sqliteTriggers = [
   ...['INSERT', 'UPDATE'].map((iEvent) => `CREATE TRIGGER player_attempts_worlds_${iEvent.toLowerCase()} AFTER ${iEvent} ON player_attempts
 ${iEvent === 'UPDATE' ? 'WHEN NEW.first_at IS NOT OLD.first_at OR NEW.first_win_at IS NOT OLD.first_win_at\n' : ''}BEGIN
-  INSERT INTO player_worlds (${columns})
-  ${counted('sqlite', 'a.user_id = NEW.user_id AND a.world = NEW.world')}
-  ${replace};
+  ${sqliteMerge};
 END`),
   ...['INSERT', 'UPDATE'].map((iEvent) => `CREATE TRIGGER player_days_worlds_${iEvent.toLowerCase()} AFTER ${iEvent} ON player_days
 WHEN NEW.visits > 0${iEvent === 'UPDATE' ? ' AND OLD.visits = 0' : ''}
@@ -70,36 +78,54 @@ BEGIN
 END`),
 ];
 
-// PostgreSQL: once for each statement that changes those tables, in key order so that transactions of
-// several processes lock rows alike
-const postgresFunctions = [
-  `CREATE FUNCTION player_attempts_worlds() RETURNS trigger LANGUAGE plpgsql AS $body$
-BEGIN
-  INSERT INTO player_worlds (${columns})
-  ${counted('postgres', '(a.user_id, a.world) IN (SELECT user_id, world FROM changed)')}
+// PostgreSQL: once for each statement, its rows merged as SQLite merges one (the inserted rows, and the
+// updated ones whose first attempt or first win moved), a player's world merged once, in key order so
+// that transactions of several processes lock rows alike
+const postgresMerge = (iFrom: string, iWhere: string) => `INSERT INTO player_worlds (${columns})
+  SELECT a.user_id, a.world, MAX(r.rank), MAX(r.rank * 2 + CASE WHEN a.first_win_at IS NOT NULL THEN 1 ELSE 0 END) % 2,
+    bit_or(CAST(1 AS BIGINT) << r.rank), MAX(GREATEST(a.first_at, COALESCE(a.first_win_at, a.first_at))),
+    (SELECT MAX(d.day) FROM player_days d WHERE d.user_id = a.user_id AND d.visits > 0)
+  FROM ${iFrom} JOIN level_ranks r ON r.world = a.world AND r.level = a.level
+  WHERE ${iWhere}
+  GROUP BY a.user_id, a.world
   ORDER BY 1, 2
-  ${replace};
+  ON CONFLICT (user_id, world) DO UPDATE SET
+    furthest_won = CASE WHEN excluded.furthest > player_worlds.furthest THEN excluded.furthest_won
+      WHEN excluded.furthest = player_worlds.furthest THEN GREATEST(player_worlds.furthest_won, excluded.furthest_won) ELSE player_worlds.furthest_won END,
+    furthest = GREATEST(player_worlds.furthest, excluded.furthest),
+    reached = player_worlds.reached | excluded.reached,
+    latest_at = GREATEST(player_worlds.latest_at, excluded.latest_at)`;
+
+const postgresFunction = (iName: string, iBody: string) => `CREATE FUNCTION ${iName}() RETURNS trigger LANGUAGE plpgsql AS $body$
+BEGIN
+  ${iBody};
   RETURN NULL;
 END
-$body$`,
-  `CREATE FUNCTION player_days_worlds() RETURNS trigger LANGUAGE plpgsql AS $body$
-BEGIN
-  INSERT INTO player_worlds (${columns})
+$body$`;
+
+const postgresFunctions = [
+  postgresFunction('player_attempts_worlds_insert', postgresMerge('added a', '1 = 1')),
+  postgresFunction('player_attempts_worlds_update', postgresMerge(
+    'added a JOIN removed o ON o.user_id = a.user_id AND o.world = a.world AND o.level = a.level',
+    'a.first_at <> o.first_at OR a.first_win_at IS DISTINCT FROM o.first_win_at',
+  )),
+  postgresFunction('player_days_worlds', `INSERT INTO player_worlds (${columns})
   SELECT w.user_id, w.world, w.furthest, w.furthest_won, w.reached, w.latest_at, v.day
-  FROM player_worlds w JOIN (SELECT user_id, MAX(day) AS day FROM changed WHERE visits > 0 GROUP BY user_id) v ON v.user_id = w.user_id
+  FROM player_worlds w JOIN (SELECT user_id, MAX(day) AS day FROM added WHERE visits > 0 GROUP BY user_id) v ON v.user_id = w.user_id
   WHERE w.last_day IS NULL OR w.last_day < v.day
   ORDER BY 1, 2
-  ON CONFLICT (user_id, world) DO UPDATE SET last_day = GREATEST(player_worlds.last_day, excluded.last_day);
-  RETURN NULL;
-END
-$body$`,
+  ON CONFLICT (user_id, world) DO UPDATE SET last_day = GREATEST(player_worlds.last_day, excluded.last_day)`),
 ];
 
-// a trigger with a transition table answers one kind of statement: one for the inserts, one for the updates
-const postgresTriggers = ['player_attempts', 'player_days'].flatMap((iTable) =>
-  ['INSERT', 'UPDATE'].map((iEvent) => `CREATE TRIGGER ${iTable}_worlds_${iEvent.toLowerCase()} AFTER ${iEvent} ON ${iTable}
-REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION ${iTable}_worlds()`),
-);
+// a trigger with transition tables answers one kind of statement: one for the inserts, one for the updates
+const postgresTriggers = [
+  `CREATE TRIGGER player_attempts_worlds_insert AFTER INSERT ON player_attempts
+REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION player_attempts_worlds_insert()`,
+  `CREATE TRIGGER player_attempts_worlds_update AFTER UPDATE ON player_attempts
+REFERENCING OLD TABLE AS removed NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION player_attempts_worlds_update()`,
+  ...['insert', 'update'].map((iEvent) => `CREATE TRIGGER player_days_worlds_${iEvent} AFTER ${iEvent.toUpperCase()} ON player_days
+REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION player_days_worlds()`),
+];
 
 /** the tables and what keeps them; their rows come with the catalogue, when the store opens */
 export const playerWorlds = {

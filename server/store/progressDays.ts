@@ -90,9 +90,13 @@ END
 $body$`;
   const trigger = (iName: string, iTables: string) => `CREATE TRIGGER ${iC.source}_days_${iName} AFTER ${iName.toUpperCase()} ON ${iC.source}
 REFERENCING ${iTables} FOR EACH STATEMENT EXECUTE FUNCTION ${iC.source}_days_${iName}()`;
+  // an update moves only the rows whose key it changed
+  const sameRow = iC.source === 'player_attempts' ? 'user_id, world, level' : 'user_id, level';
+  const moved = (iSide: string, iSign: number) => `SELECT ${iC.keys.map(([name, value]) => `${value(`${iSide}.`)} AS ${name}`).join(', ')}, ${iSign} AS n
+    FROM added JOIN removed USING (${sameRow}) WHERE (${of(iC, 'added.')}) IS DISTINCT FROM (${of(iC, 'removed.')})`;
   return [
     fn('insert', [rows('added', 1)]),
-    fn('update', [rows('removed', -1), rows('added', 1)]),
+    fn('update', [moved('removed', -1), moved('added', 1)]),
     fn('delete', [rows('removed', -1)]),
     trigger('insert', 'NEW TABLE AS added'),
     trigger('update', 'OLD TABLE AS removed NEW TABLE AS added'),

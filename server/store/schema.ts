@@ -29,11 +29,10 @@
 //   model         the phone's maker and model, where the user agent names one ("Samsung SM-S918B")
 import { deviceOf } from '../device.ts';
 import { happenedAt, type Report } from '../reports.ts';
-import { dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
+import { dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardSpans, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
 import { playerDayVisits } from './playerDayVisits.ts';
 import { playerLevelDays } from './playerLevelDays.ts';
 import { playerLevelsMigration } from './playerLevels.ts';
-import { playerSpans } from './playerSpans.ts';
 import { privacyTables } from './privacyTables.ts';
 
 export interface ReportRow {
@@ -183,7 +182,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     privacyTables.sqlite,
     playerLevelsMigration.sqlite,
     dashboardPlaces.sqlite,
-    playerSpans.sqlite,
+    dashboardSpans.sqlite,
     dashboardFilterTables.sqlite,
   ],
   postgres: [
@@ -195,7 +194,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     privacyTables.postgres,
     playerLevelsMigration.postgres,
     dashboardPlaces.postgres,
-    playerSpans.postgres,
+    dashboardSpans.postgres,
     dashboardFilterTables.postgres,
   ],
 };

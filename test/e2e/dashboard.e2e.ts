@@ -131,11 +131,18 @@ for (const { name, ...device } of sizes) {
     await page.locator('button[type=submit]').click();
     await expect(page.locator('table.levels')).toBeVisible();
 
-    // a range of the address, kept over a reload
+    // a range of the address, kept over a reload; while its figures come, the last ones stay on screen
     const today = new Date().toISOString().slice(0, 10);
     const weekAgo = new Date(Date.now() - 6 * 86_400_000).toISOString().slice(0, 10);
+    await expect(page.locator('.figures-area:not([aria-busy])')).toBeVisible();
+    await page.evaluate(() => {
+      const seen = document.documentElement.dataset;
+      new MutationObserver(() => document.querySelector('.loading') && (seen.blanked = 'yes')).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole('button', { name: '7 days' }).click();
     await expect(page).toHaveURL(new RegExp(`\\?from=${weekAgo}&to=${today}$`));
+    await expect(page.locator('.figures-area:not([aria-busy])')).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.dataset.blanked)).toBeUndefined();
     await page.reload();
     await expect(page.locator('#range-from')).toHaveValue(weekAgo);
     await expect(page.getByRole('button', { name: '7 days' })).toHaveClass(/active/);
