@@ -75,7 +75,7 @@ export function filterView(iFilter: api.Filter, iChoices: api.FilterChoices | nu
     el('div', 'filter-chips', ...chips, clear),
     el('p', 'filter-note',
       'Only the players, on each day, whose visits that day match: the days’ figures count their days, the wins and short circuits '
-      + 'those of their days; churn, progression and cohorts count the players with such a day in these days. '
+      + 'those of their days; the tutorial funnel, churn, progression and cohorts count the players with such a day in these days. '
       + 'The live count and the forgotten players are everyone’s.'),
   );
   return box;
