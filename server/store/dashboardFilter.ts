@@ -1,9 +1,9 @@
 // The dashboard's filter: an app version, a language and a device (system, browser, phone model), any
 // of them. It keeps the players, on each day, whose visits that day match all that is asked
 // (player_day_visits, playerDayVisits.ts): the figures of days count those players' days; the figures
-// of players (the tutorial funnel, churn, progression, cohorts, WAU and MAU) the players with such a day in the range; wins and short
-// circuits those of a matching player on a matching day. Every query takes its clause from here, with
-// its own parameters numbered after the query's.
+// of players (the tutorial funnel, churn, progression, cohorts, WAU and MAU) the players with such a
+// day in the range; wins and short circuits those of a matching player on a matching day. Every query
+// takes its clause from here, with its own parameters numbered after the query's.
 import type { DayRange } from './dashboardQueries.ts';
 
 export const filterKeys = ['version', 'lang', 'os', 'browser', 'model'] as const;
