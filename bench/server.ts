@@ -23,6 +23,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { seed } from '../server/seed.ts';
 import type { Filter } from '../server/store/dashboardFilter.ts';
 import { createDashboardQueries, dayMs, worldOrder } from '../server/store/dashboardQueries.ts';
+import { dashboardPlaces } from '../server/store/dashboardIndexes.ts';
 import { placesOf } from '../server/store/playerWorlds.ts';
 import { parseReport } from '../server/reports.ts';
 import { deleteReportsBefore } from '../server/retention.ts';
@@ -941,19 +942,24 @@ function costedSchemas(iKind: 'sqlite' | 'postgres'): [string, string[]][] {
   const indexes = (iStatements: string[]) => iStatements.filter((statement) => /^CREATE (UNIQUE )?INDEX/.test(statement)).length;
   const kept = (iSteps: string[][]) => indexes(iSteps.flat()) - iSteps.flat().filter((statement) => statement.startsWith('DROP INDEX')).length;
   const now = kept(steps);
-  const triggers = ['reports_player_days', 'reports_win_days', 'reports_player_attempts', ...(iKind === 'sqlite' ? ['reports_player_opens'] : [])];
+  const filterTriggers = ['reports_player_day_visits', 'reports_player_level_days'];
+  const triggers = ['reports_player_days', 'reports_win_days', 'reports_player_attempts', ...(iKind === 'sqlite' ? ['reports_player_opens'] : []), ...filterTriggers];
+  const dropped = (iNames: string[]) => iNames.map((name) => `DROP TRIGGER ${name}${iKind === 'postgres' ? ' ON reports' : ''}`);
   // the catalogue's places, as a store opening stores them (our own names: no quote in them)
   const places = placesOf(worldOrder()).map((p) => `INSERT INTO level_ranks (world, level, rank) VALUES ('${p.world}', '${p.level}', ${p.rank})`);
-  const before = steps.slice(0, -2);
+  // with the columns of the versions after it, which every row fills
+  const before = steps.slice(0, steps.indexOf(dashboardPlaces[iKind]));
+  const laterColumns = steps.slice(before.length).flat().filter((statement) => statement.startsWith('ALTER TABLE reports ADD COLUMN'));
   return [
     ['the table alone', bareTable(iKind)],
     [`as the first two versions made it: ${indexes(steps.slice(0, 2).flat())} indexes`, [...bareTable(iKind), ...steps.slice(0, 2).flat().slice(1)]],
     [`this version: ${now} indexes and the dashboard's tables`, [...steps.flat(), ...places]],
     [
       `this version without the dashboard's tables: ${now} indexes`,
-      [...steps.flat(), ...places, ...triggers.map((name) => `DROP TRIGGER ${name}${iKind === 'postgres' ? ' ON reports' : ''}`)],
+      [...steps.flat(), ...places, ...dropped(triggers)],
     ],
-    [`before the players' places per world and spans of days: ${kept(before)} indexes and the dashboard's tables`, before.flat()],
+    [`this version without the filter's tables: ${now} indexes`, [...steps.flat(), ...places, ...dropped(filterTriggers)]],
+    [`before the players' places per world and spans of days: ${kept(before)} indexes and the dashboard's tables`, [...before.flat(), ...laterColumns]],
   ];
 }
 

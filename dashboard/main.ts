@@ -120,7 +120,7 @@ function funnelView(iFunnel: api.Funnel): HTMLElement {
   return section('Tutorial funnel', 'funnel-panel', el('p', 'hint', 'Players who started the tutorial in these days, and how far they went.'), list);
 }
 
-function sharesView(iTitle: string, iRows: { value: string; players: number }[], iClass: string, iLimit = 10): HTMLElement {
+function sharesView(iTitle: string, iRows: { value: string; players: number }[], iClass: string, iEmpty = 'No players in these days.', iLimit = 10): HTMLElement {
   const list = el('ul', 'shares');
   const top = iRows[0]?.players ?? 0;
   for (const row of iRows.slice(0, iLimit)) {
@@ -132,7 +132,7 @@ function sharesView(iTitle: string, iRows: { value: string; players: number }[],
     const rest = iRows.slice(iLimit).reduce((s, r) => s + r.players, 0);
     list.append(el('li', 'share-rest', el('span', 'share-name', `${iRows.length - iLimit} more`), el('span', ''), el('span', 'share-count', number(rest))));
   }
-  if (!iRows.length) list.append(el('li', 'empty', 'No players in these days.'));
+  if (!iRows.length) list.append(el('li', 'empty', iEmpty));
   return el('div', `shares-block ${iClass}`, el('h3', '', iTitle), list);
 }
 
@@ -341,9 +341,12 @@ async function showDashboard(): Promise<void> {
         sharesView('Languages', d.languages, 'languages'),
         sharesView('Screen sizes', d.screens, 'screens'),
         sharesView('App versions', d.versions, 'versions'),
+        ...([['Systems', d.systems, 'systems'], ['Browsers', d.browsers, 'browsers'], ['Phone models', d.models, 'models']] as const)
+          .map(([title, rows, cls]) => sharesView(title, rows, cls, 'No visit in these days named one.')),
       )), file('devices'), ['kind', 'value', 'players'], () => [
         ...d.languages.map((x) => ['language', x.value, x.players]), ...d.screens.map((x) => ['screen', x.value, x.players]),
-        ...d.versions.map((x) => ['version', x.value, x.players]),
+        ...d.versions.map((x) => ['version', x.value, x.players]), ...d.systems.map((x) => ['system', x.value, x.players]),
+        ...d.browsers.map((x) => ['browser', x.value, x.players]), ...d.models.map((x) => ['phone model', x.value, x.players]),
       ])),
       all && fill(api.buttons(range), 'buttons', (b) => withCsv(buttonsView(b), file('buttons-per-day'), ['day', ...buttonNames.map(([key]) => key)],
         () => b.days.map((d) => [d.day, ...buttonNames.map(([key]) => d.presses[key] ?? 0)]))),

@@ -157,6 +157,10 @@ export interface Devices {
   languages: Share[];
   screens: Share[];
   versions: Share[];
+  /** from the visits' user agents: systems, browsers and phone models */
+  systems: Share[];
+  browsers: Share[];
+  models: Share[];
 }
 
 export type FilterChoices = Record<FilterKey, Share[]>;
@@ -183,7 +187,7 @@ export interface DialectQueries {
   reportsPage(iFromMs: number, iToMs: number, iAfterAt: number, iAfterId: number, iSize: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
   progressOpens(iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
   /** per value seen in the range, its players (the filter's choices) */
-  filterChoices(iKey: FilterKey, iRange: DayRange): Promise<Record<string, unknown>[]>;
+  filterChoices(iKey: FilterKey, iRange: DayRange, iFilter: Filter): Promise<Record<string, unknown>[]>;
   reportsSince(iSinceMs: number): Promise<number>;
 }
 
@@ -304,6 +308,13 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
         sessionsPerPlayerDay: playerDays ? count(t.sessions) / playerDays : null,
       },
     };
+  };
+  /** each value of the visits' kinds seen in the range with its players, most first */
+  const valuesSeen = async (iRange: DayRange, iFilter: Filter): Promise<FilterChoices> => {
+    const lists = await Promise.all(filterKeys.map(async (key) => (await sql.filterChoices(key, iRange, iFilter))
+      .map((r) => ({ value: String(r.value), players: count(r.players) }))
+      .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value))));
+    return Object.fromEntries(filterKeys.map((key, i) => [key, lists[i]])) as FilterChoices;
   };
   return {
     async activity(iRange, iNow = Date.now(), iFilter = {}) {
@@ -452,16 +463,11 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
             players: count(r.players),
           }))
           .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value));
-      const [languages, screens, versions] = await Promise.all([shares('lang'), shares('screen'), shares('version')]);
-      return { languages, screens, versions };
+      const [languages, screens, versions, device] = await Promise.all([shares('lang'), shares('screen'), shares('version'), valuesSeen(iRange, iFilter)]);
+      return { languages, screens, versions, systems: device.os, browsers: device.browser, models: device.model };
     },
 
-    async filterChoices(iRange) {
-      const lists = await Promise.all(filterKeys.map(async (key) => (await sql.filterChoices(key, iRange))
-        .map((r) => ({ value: String(r.value), players: count(r.players) }))
-        .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value))));
-      return Object.fromEntries(filterKeys.map((key, i) => [key, lists[i]])) as FilterChoices;
-    },
+    filterChoices: (iRange) => valuesSeen(iRange, {}),
 
     async recent(iNow = Date.now()) {
       return sql.reportsSince(iNow - recentMs);

@@ -290,10 +290,11 @@ SELECT version AS value, COUNT(*) AS players FROM (
 ) v GROUP BY version`,
 } as const;
 
-// the values seen in a range, each with its players, for the filter's choices; '' is a visit that named none
-const filterChoices = (iKey: FilterKey) => `
+// the values seen in a range, each with its players, for the filter's choices and the devices' shares;
+// '' is a visit that named none
+const filterChoices = (iKey: FilterKey) => (iMatch: string) => `
 SELECT ${iKey} AS value, COUNT(*) AS players FROM (
-  SELECT DISTINCT ${iKey}, user_id FROM player_day_visits WHERE day >= $1 AND day <= $2 AND ${iKey} <> ''
+  SELECT DISTINCT ${iKey}, user_id FROM player_day_visits WHERE day >= $1 AND day <= $2 AND ${iKey} <> '' AND ${iMatch}
 ) v GROUP BY ${iKey}`;
 
 /** SQLite's anonymous parameters for a text written with numbered ones: the text and which value goes in each place */
@@ -375,7 +376,8 @@ export function dialectQueries(iStore: Store): DialectQueries {
     progressOpens: (from, to, filter) => isFiltered(filter)
       ? run(...filtered(progressOpensOfPlayers, [from, to], ofPlayer(filter, 'player_opens.user_id', inDays(from, to))))
       : run(progressOpens, [from / 86_400_000, to / 86_400_000 - 1]),
-    filterChoices: (key, range) => run(filterChoices(key), [range.fromDay, range.toDay]),
+    filterChoices: (key, range, filter) =>
+      run(...filtered(filterChoices(key), [range.fromDay, range.toDay], ofDay(filter, range, 'player_day_visits.user_id', 'player_day_visits.day'))),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
 }

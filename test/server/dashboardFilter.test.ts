@@ -69,6 +69,7 @@ async function figures(iQueries: DashboardQueries, iFilter: Filter) {
     tried: [progressOf('tuto1').tried, progressOf('triangle').tried],
     churnPlayers: churn.players, tuto1Reached: churn.levels.find((l) => l.level === 'tuto1')?.reached ?? 0, cohorts: cohorts.map((c) => c.players), tutorialStarted: funnel.started,
     infos: buttons.days[1].presses.infos ?? 0, languages: devices.languages.map((l) => `${l.value} ${l.players}`),
+    systems: devices.systems.map((l) => `${l.value} ${l.players}`),
     reports: reports.join(' '),
   };
 }
@@ -76,6 +77,7 @@ async function figures(iQueries: DashboardQueries, iFilter: Filter) {
 const everyone = {
   perDay: [2, 1, 1, 1], players: 4, sessions: 5, newPlayers: 4, tuto1: [5, 250] as (number | null)[], tuto2Losses: 1, triangle: [2, 1], tried: [4, 1],
   churnPlayers: 4, tuto1Reached: 4, cohorts: [2, 1, 1], tutorialStarted: 1, infos: 1, languages: ['en-US 2', 'de-DE 1', 'fr-FR 1'],
+  systems: ['Android 12 1', 'Android 14 1', 'iOS 17 1', 'Windows 10 1'],
   reports: 'a:visit a:event b:visit b:event b:event c:visit c:event c:event c:event d:visit d:event d:event a:visit a:event a:event',
 };
 
@@ -90,7 +92,7 @@ const versionCases: [string, Filter, Partial<typeof everyone>][] = [
   }],
   ['version 1.12.1: P on day 0 only, whose triangle came on 1.12.2', { version: '1.12.1' }, {
     perDay: [1, 0, 1, 0], players: 2, sessions: 2, tuto1: [2, 350], triangle: [0, 0], tried: [2, 1], tuto1Reached: 2, cohorts: [1, 1], tutorialStarted: 1, infos: 0,
-    languages: ['de-DE 1', 'fr-FR 1'], reports: 'a:visit a:event d:visit d:event d:event',
+    languages: ['de-DE 1', 'fr-FR 1'], systems: ['Android 12 1', 'Android 14 1'], reports: 'a:visit a:event d:visit d:event d:event',
   }],
   ['language en-US', { lang: 'en-US' }, { perDay: [1, 1, 0, 0], players: 2, tuto1: [3, 150], triangle: [0, 0], infos: 1, languages: ['en-US 2'] }],
   ['an unknown version', { version: '9.9.9' }, { perDay: [0, 0, 0, 0], players: 0, sessions: 0, tuto1: [0, null], tried: [0, 0], tuto1Reached: 0, cohorts: [], reports: '' }],
@@ -156,8 +158,8 @@ describe.each(storeKinds)('a %s database made before the visits had a device', (
   });
   afterAll(() => store.close());
 
-  it.each(versionCases)('is filtered alike by version and language once migrated: %s', async (_what, filter, expected) => {
-    expect(await figures(queries, filter)).toMatchObject(expected);
+  it.each(versionCases)('is filtered alike by version and language once migrated: %s', async (_what, filter, { systems, ...expected }) => {
+    expect(await figures(queries, filter)).toMatchObject({ ...expected, ...(systems && { systems: [] }) });
   });
 
   it('knows no device of its old visits, and those stored since have theirs', async () => {

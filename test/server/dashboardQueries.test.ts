@@ -186,6 +186,8 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
       languages: [{ value: 'en-US', players: 2 }, { value: 'fr-FR', players: 1 }],
       screens: [{ value: '412×915', players: 2 }, { value: '360×640', players: 1 }],
       versions: [{ value: '1.12.2', players: 2 }, { value: '1.12.1', players: 1 }],
+      // these reports came with no user agent
+      systems: [], browsers: [], models: [],
     });
     expect(await queries.recent(now)).toBe(1);
   });
