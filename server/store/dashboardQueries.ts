@@ -310,11 +310,11 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
     };
   };
   /** each value of the visits' kinds seen in the range with its players, most first */
-  const valuesSeen = async (iRange: DayRange, iFilter: Filter): Promise<FilterChoices> => {
-    const lists = await Promise.all(filterKeys.map(async (key) => (await sql.filterChoices(key, iRange, iFilter))
+  const valuesSeen = async <K extends FilterKey>(iRange: DayRange, iFilter: Filter, iKeys: readonly K[]): Promise<Record<K, Share[]>> => {
+    const lists = await Promise.all(iKeys.map(async (key) => (await sql.filterChoices(key, iRange, iFilter))
       .map((r) => ({ value: String(r.value), players: count(r.players) }))
       .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value))));
-    return Object.fromEntries(filterKeys.map((key, i) => [key, lists[i]])) as FilterChoices;
+    return Object.fromEntries(iKeys.map((key, i) => [key, lists[i]])) as Record<K, Share[]>;
   };
   return {
     async activity(iRange, iNow = Date.now(), iFilter = {}) {
@@ -463,11 +463,11 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
             players: count(r.players),
           }))
           .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value));
-      const [languages, screens, versions, device] = await Promise.all([shares('lang'), shares('screen'), shares('version'), valuesSeen(iRange, iFilter)]);
+      const [languages, screens, versions, device] = await Promise.all([shares('lang'), shares('screen'), shares('version'), valuesSeen(iRange, iFilter, ['os', 'browser', 'model'] as const)]);
       return { languages, screens, versions, systems: device.os, browsers: device.browser, models: device.model };
     },
 
-    filterChoices: (iRange) => valuesSeen(iRange, {}),
+    filterChoices: (iRange) => valuesSeen(iRange, {}, filterKeys),
 
     async recent(iNow = Date.now()) {
       return sql.reportsSince(iNow - recentMs);
