@@ -886,12 +886,12 @@ interface HistoryFigures {
   /** reports in the store of a month and in that of a year */
   reports: [number, number];
   /** each call's median over the last 7 days, ms: with a month, with a year */
-  times: { name: string; month: number; year: number }[];
+  times: { name: string; path: string; month: number; year: number }[];
 }
 
 /** the same players a day over 30 days and over 365: every call over the last 7 days of each */
 async function historyRun(iKind: StoreKind): Promise<HistoryFigures> {
-  const stores: { reports: number; times: Map<string, number> }[] = [];
+  const stores: { reports: number; times: Map<string, [string, number]> }[] = [];
   for (const days of [30, 365]) {
     const { place, seeded } = await seededPlace(iKind, `history-${days}`);
     const now = seeded?.now ?? Date.now();
@@ -902,10 +902,10 @@ async function historyRun(iKind: StoreKind): Promise<HistoryFigures> {
     if (iKind === 'postgres') await store.query('VACUUM ANALYZE');
     const [{ reports }] = await store.query<{ reports: number }>('SELECT count(*) AS reports FROM reports');
     const today = Math.floor(now / dayMs);
-    const times = new Map<string, number>();
-    for (const [name, , run] of dashboardCalls(createDashboardQueries(store), { fromDay: today - 6, toDay: today }, now)) {
-      times.set(name, (await median(run))[0]);
-      console.log(`${iKind} ${days} days, the last 7: ${name}: ${times.get(name)!.toFixed(1)} ms`);
+    const times = new Map<string, [string, number]>();
+    for (const [name, path, run] of dashboardCalls(createDashboardQueries(store), { fromDay: today - 6, toDay: today }, now)) {
+      times.set(name, [path, (await median(run))[0]]);
+      console.log(`${iKind} ${days} days, the last 7: ${name}: ${times.get(name)![1].toFixed(1)} ms`);
     }
     stores.push({ reports: Number(reports), times });
     await store.close();
@@ -913,7 +913,7 @@ async function historyRun(iKind: StoreKind): Promise<HistoryFigures> {
   const [month, year] = stores;
   return {
     kind: iKind, reports: [month.reports, year.reports],
-    times: [...month.times].map(([name, ms]) => ({ name, month: ms, year: year.times.get(name)! })),
+    times: [...month.times].map(([name, [path, ms]]) => ({ name, path, month: ms, year: year.times.get(name)![1] })),
   };
 }
 
@@ -1335,12 +1335,29 @@ function historySection(iRuns: HistoryFigures[]): string[] {
       'The summary tables are read through indexes that lead on the day (or the last day a player came, or their first), so the ' +
       'days before a range are not read.',
     '',
-    '| Store | Call | A month | A year | Year / month |',
-    '| --- | --- | ---: | ---: | ---: |',
+    '| Store | Call | A month | A year | Year / month | Target | |',
+    '| --- | --- | ---: | ---: | ---: | --- | --- |',
   ];
+  // the same speed, within the noise of a few ms
+  const asFast = (iTime: HistoryFigures['times'][number]) => iTime.year <= iTime.month * 1.5 || iTime.year - iTime.month <= 2;
   for (const r of iRuns) {
-    lines.push(`| ${names[r.kind]} | reports in the store | ${thousands(r.reports[0])} | ${thousands(r.reports[1])} | ${(r.reports[1] / r.reports[0]).toFixed(1)} |`);
-    for (const t of r.times) lines.push(`| ${names[r.kind]} | ${t.name} | ${t.month.toFixed(1)} ms | ${t.year.toFixed(1)} ms | ${(t.year / t.month).toFixed(2)} |`);
+    lines.push(`| ${names[r.kind]} | reports in the store | ${thousands(r.reports[0])} | ${thousands(r.reports[1])} | ${(r.reports[1] / r.reports[0]).toFixed(1)} |  |  |`);
+    for (const t of r.times) {
+      lines.push(
+        `| ${names[r.kind]} | ${t.name} | ${t.month.toFixed(1)} ms | ${t.year.toFixed(1)} ms | ${(t.year / t.month).toFixed(2)} | ` +
+          `at most 1.5 times the month's, or 2 ms more | ${verdict(asFast(t))} |`,
+      );
+    }
+  }
+  const slower = iRuns.flatMap((r) => r.times.filter((t) => !asFast(t)).map((t) => ({ ...t, kind: r.kind })));
+  if (slower.some((t) => t.path === 'devices')) {
+    lines.push('', 'The languages, screen sizes and app versions count distinct players from the visits\' indexes, which lead on the value ' +
+      'and then the player, so that each count streams out without a sort: a range reads every visit of the history and keeps those of its days. ' +
+      'Bounding it needs the visits\' devices summarised by day and player, as player_days does for the visits themselves.');
+  }
+  const others = slower.filter((t) => t.path !== 'devices');
+  if (others.length) {
+    lines.push('', `Also slower with the year: ${others.map((t) => `${names[t.kind]}'s “${t.name}”`).join(', ')}; how each runs is under "Dashboard queries".`);
   }
   return lines;
 }

@@ -6,10 +6,12 @@ import { placesOf, placesStored, type Place } from './playerWorlds.ts';
 import { maxAgeMs } from '../reports.ts';
 import type { Store } from './store.ts';
 
-// The figures about players read player_days (playerDays.ts), a row per player and day; the wins per level
-// win_days (winDays.ts); short circuits and devices the reports' partial indexes (dashboardIndexes.ts). $1 and $2 are the range's first and
-// last day (days since 1970, UTC) for player_days, its bounds in ms of the time a report happened (`at`)
-// for the reports; the recent count is of arrivals.
+// The figures about players read player_days (playerDays.ts), a row per player and day, and player_spans
+// (playerSpans.ts), a row per player; churn player_worlds (playerWorlds.ts); the progression its counts by
+// day (progressDays.ts); the wins per level win_days (winDays.ts); short circuits and devices the reports'
+// partial indexes (dashboardIndexes.ts). Each is read through an index that leads on the day, so a range
+// reads its own days. $1 and $2 are the range's first and last day (days since 1970, UTC) for the
+// summaries, its bounds in ms of the time a report happened (`at`) for the reports; the recent count is of arrivals.
 
 const activityDays = (iMatch: string) => `
 SELECT day, COUNT(*) AS players, SUM(visits) AS sessions

@@ -171,7 +171,14 @@ export async function storePlaces(iStore: Store, iPlaces: readonly Place[] = pla
       params: part.flatMap((p) => [p.world, p.level, p.rank]),
     });
   }
-  statements.push({ sql: `INSERT INTO player_worlds (${columns})\n${counted(dialect, '1 = 1')}` });
+  // the players counted a slice of ids at a time: each statement stays well inside the store's time limit on one
+  const bounds = [...'123456789ABCDEFabcdef'];
+  for (let i = 0; i <= bounds.length; i++) {
+    const from = i > 0 ? bounds[i - 1] : undefined;
+    const to = bounds[i];
+    const where = [from && 'a.user_id >= ?', to && 'a.user_id < ?'].filter(Boolean).join(' AND ');
+    statements.push({ sql: placeholders(dialect, `INSERT INTO player_worlds (${columns})\n${counted(dialect, where)}`), params: [from, to].filter(Boolean) });
+  }
   if (dialect === 'postgres') statements.push({ sql: 'ANALYZE player_worlds' });
   await iStore.execute(statements);
 }
