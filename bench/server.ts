@@ -1355,7 +1355,13 @@ function historySection(iRuns: HistoryFigures[]): string[] {
       'and then the player, so that each count streams out without a sort: a range reads every visit of the history and keeps those of its days. ' +
       'Bounding it needs the visits\' devices summarised by day and player, as player_days does for the visits themselves.');
   }
-  const others = slower.filter((t) => t.path !== 'devices');
+  if (slower.some((t) => t.path === 'activity')) {
+    lines.push('', 'The activity call counts the players of four ranges from their spans of days (the range, its previous period, and the ' +
+      '7 and 30 days up to the end of each): a player first seen before a range and seen again after it is looked up in their days, one ' +
+      'look-up each, and a year holds many more players who come back after a long while than a month does; the cost follows those ' +
+      'players, not the days of the history.');
+  }
+  const others = slower.filter((t) => t.path !== 'devices' && t.path !== 'activity');
   if (others.length) {
     lines.push('', `Also slower with the year: ${others.map((t) => `${names[t.kind]}'s “${t.name}”`).join(', ')}; how each runs is under "Dashboard queries".`);
   }
