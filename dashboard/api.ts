@@ -1,14 +1,20 @@
 // The dashboard's server calls. Every answer but the login's needs the session cookie; a 401 means
 // the session is over and the login form comes back.
 import type { Level } from '../src/content/levels';
-import type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, Funnel, LevelRow, ProgressRow } from '../server/store/dashboardQueries.ts';
+import type { Filter } from '../server/store/dashboardFilter.ts';
+import type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, FilterChoices, Funnel, LevelRow, ProgressRow } from '../server/store/dashboardQueries.ts';
 
-export type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, Funnel, LevelRow, ProgressRow };
+export type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, Filter, FilterChoices, Funnel, LevelRow, ProgressRow };
 
 export interface Range {
   from: string;
   to: string;
+  /** the figures of the players' days that match it; none: everyone's */
+  filter?: Filter;
 }
+
+const query = (iRange: Range, iMore: Record<string, string> = {}): string =>
+  new URLSearchParams({ from: iRange.from, to: iRange.to, ...iRange.filter, ...iMore }).toString();
 
 export interface Session {
   today: string;
@@ -35,7 +41,7 @@ const base = new URL('api/', location.href);
 
 async function get<T>(iPath: string, iRange?: Range, iMore: Record<string, string> = {}): Promise<T> {
   const url = new URL(iPath, base);
-  if (iRange) url.search = new URLSearchParams({ from: iRange.from, to: iRange.to, ...iMore }).toString();
+  if (iRange) url.search = query(iRange, iMore);
   const answer = await fetch(url, { credentials: 'same-origin' });
   if (answer.status === 401) throw new LoggedOut();
   if (answer.status === 400) {
@@ -79,10 +85,12 @@ export const cohorts = (iRange: Range, iBy: 'day' | 'week'): Promise<CohortRow[]
 export const buttons = (iRange: Range): Promise<Buttons> => get('buttons', iRange);
 export const shapes = (): Promise<Level[]> => get('shapes');
 export const recent = (): Promise<{ reports: number }> => get('recent');
+/** the values seen in the range, whatever the filter */
+export const filters = (iRange: Range): Promise<FilterChoices> => get('filters', { from: iRange.from, to: iRange.to });
 export const forgotten = (iRange: Range): Promise<{ inRange: number; ever: number }> => get('forgotten', iRange);
 
 export function csvUrl(iPath: string, iRange: Range): string {
   const url = new URL(iPath, base);
-  url.search = new URLSearchParams({ from: iRange.from, to: iRange.to }).toString();
+  url.search = query(iRange);
   return url.href;
 }

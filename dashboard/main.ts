@@ -1,5 +1,5 @@
-// The owner's dashboard: the login form, or the figures for a range of days. The range (and the days
-// away that make a player gone) is in the address, so a view reloads, bookmarks and shares as it is.
+// The owner's dashboard: the login form, or the figures for a range of days. The range (the days away
+// that make a player gone, the filter) is in the address, so a view reloads, bookmarks and shares as it is.
 import './dashboard.css';
 import * as api from './api.ts';
 import { activityChart, dayLabel } from './chart.ts';
@@ -8,6 +8,8 @@ import { churnView } from './churnView.ts';
 import { cohortsView } from './cohortsView.ts';
 import { withCsv } from './csv.ts';
 import { bar, el, number, percent, section } from './dom.ts';
+import { filterParts, filterView } from './filterView.ts';
+import { filterKeys } from '../server/store/dashboardFilter.ts';
 import { levelsView } from './levelsView.ts';
 import { progressView } from './progressView.ts';
 import { setShapes } from './shape.ts';
@@ -61,6 +63,7 @@ const addDays = (iDay: string, iDays: number): string =>
 interface View {
   range: api.Range;
   inactiveDays: number;
+  filter: api.Filter;
 }
 
 /** the view the address asks for, the last days up to today where it asks none */
@@ -69,12 +72,15 @@ function viewOfAddress(iSession: api.Session): View {
   const to = query.get('to') || iSession.today;
   const from = query.get('from') || addDays(to, 1 - iSession.defaultDays);
   const inactive = Number(query.get('inactive'));
-  return { range: { from, to }, inactiveDays: Number.isInteger(inactive) && inactive >= 1 && inactive <= 90 ? inactive : defaultInactiveDays };
+  const filter: api.Filter = {};
+  for (const key of filterKeys) if (query.get(key)) filter[key] = query.get(key)!;
+  return { range: { from, to }, inactiveDays: Number.isInteger(inactive) && inactive >= 1 && inactive <= 90 ? inactive : defaultInactiveDays, filter };
 }
 
 function addressOf(iView: View): string {
   const query = new URLSearchParams({ from: iView.range.from, to: iView.range.to });
   if (iView.inactiveDays !== defaultInactiveDays) query.set('inactive', String(iView.inactiveDays));
+  for (const [key, value] of filterParts(iView.filter)) query.set(key, value);
   return `${location.pathname}?${query}`;
 }
 
@@ -114,7 +120,7 @@ function funnelView(iFunnel: api.Funnel): HTMLElement {
   return section('Tutorial funnel', 'funnel-panel', el('p', 'hint', 'Players who started the tutorial in these days, and how far they went.'), list);
 }
 
-function sharesView(iTitle: string, iRows: { value: string; players: number }[], iClass: string, iLimit = 10): HTMLElement {
+function sharesView(iTitle: string, iRows: { value: string; players: number }[], iClass: string, iEmpty = 'No players in these days.', iLimit = 10): HTMLElement {
   const list = el('ul', 'shares');
   const top = iRows[0]?.players ?? 0;
   for (const row of iRows.slice(0, iLimit)) {
@@ -126,7 +132,7 @@ function sharesView(iTitle: string, iRows: { value: string; players: number }[],
     const rest = iRows.slice(iLimit).reduce((s, r) => s + r.players, 0);
     list.append(el('li', 'share-rest', el('span', 'share-name', `${iRows.length - iLimit} more`), el('span', ''), el('span', 'share-count', number(rest))));
   }
-  if (!iRows.length) list.append(el('li', 'empty', 'No players in these days.'));
+  if (!iRows.length) list.append(el('li', 'empty', iEmpty));
   return el('div', `shares-block ${iClass}`, el('h3', '', iTitle), list);
 }
 
@@ -220,6 +226,18 @@ async function showDashboard(): Promise<void> {
     showLogin('Logged out on every device.');
   });
 
+  let filters = el('details', 'filters');
+  // the values each range has seen, asked once per range whatever the filter
+  let choices: { range: string; values: Promise<api.FilterChoices | null> } | undefined;
+  // drawn again as the choices come and the filter changes: opened and focused as it was
+  const showFilters = (iChoices: api.FilterChoices | null) => {
+    const next = filterView(view.filter, iChoices, (filter) => go({ ...view, filter }));
+    if (filters.open) next.open = true;
+    const focused = filters.contains(document.activeElement) ? document.activeElement?.id : undefined;
+    filters.replaceWith(next);
+    filters = next;
+    if (focused) document.getElementById(focused)?.focus();
+  };
   const cards = el('div', 'cards');
   const slots = {
     activity: section('Players and sessions per day', 'activity-panel', el('p', 'loading', 'Loading…')),
@@ -239,6 +257,7 @@ async function showDashboard(): Promise<void> {
     ),
     el('div', 'toolbar', picker, quick, raw, el('span', 'utc', 'Days in UTC')),
     rangeMessage,
+    filters,
     figures,
   );
 
@@ -272,8 +291,10 @@ async function showDashboard(): Promise<void> {
   let dropChart: (() => void) | undefined;
   teardown.push(() => dropChart?.());
   const withShapes = <T>(iLoad: Promise<T>): Promise<T> => Promise.all([iLoad, shapes]).then(([data]) => data);
-  const file = (iName: string) => `zapline-${iName}-${view.range.from}-${view.range.to}.csv`;
-  const loadChurn = () => fill(withShapes(api.churn(view.range, view.inactiveDays)), 'churn', (c) => withCsv(
+  const asked = (): api.Range => ({ ...view.range, filter: view.filter });
+  const file = (iName: string) =>
+    `zapline-${iName}-${view.range.from}-${view.range.to}${filterParts(view.filter).map(([, value]) => `-${value.replace(/[^\w.-]+/g, '_')}`).join('')}.csv`;
+  const loadChurn = () => fill(withShapes(api.churn(asked(), view.inactiveDays)), 'churn', (c) => withCsv(
     churnView(c, (days) => go({ ...view, inactiveDays: days }, ['churn'])), file(`churn-${c.inactiveDays}-days`),
     ['world', 'level', 'rank', 'reached', 'active', 'gone', 'completed'],
     () => c.levels.map((l) => [l.world, l.level, l.rank, l.reached, l.active, l.inactive, l.completed])));
@@ -283,9 +304,14 @@ async function showDashboard(): Promise<void> {
     to.value = view.range.to;
     for (const { b, days } of chips) b.classList.toggle('active', view.range.to === session.today && addDays(view.range.to, 1 - days) === view.range.from);
     rangeMessage.textContent = '';
-    raw.href = api.csvUrl('reports.ndjson', view.range);
+    raw.href = api.csvUrl('reports.ndjson', asked());
     figures.setAttribute('aria-busy', 'true');
-    const range = view.range;
+    const range = asked();
+    const rangeKey = `${range.from} ${range.to}`;
+    if (choices?.range !== rangeKey) choices = { range: rangeKey, values: api.filters(range).catch(() => null) };
+    const shown = choices;
+    showFilters(null);
+    void shown.values.then((values) => shown === choices && values && showFilters(values));
     const all = !iOnly;
     await Promise.all([
       all && fill(api.activity(range), 'activity', (a) => {
@@ -315,9 +341,12 @@ async function showDashboard(): Promise<void> {
         sharesView('Languages', d.languages, 'languages'),
         sharesView('Screen sizes', d.screens, 'screens'),
         sharesView('App versions', d.versions, 'versions'),
+        ...([['Systems', d.systems, 'systems'], ['Browsers', d.browsers, 'browsers'], ['Phone models', d.models, 'models']] as const)
+          .map(([title, rows, cls]) => sharesView(title, rows, cls, 'No visit in these days named one.')),
       )), file('devices'), ['kind', 'value', 'players'], () => [
         ...d.languages.map((x) => ['language', x.value, x.players]), ...d.screens.map((x) => ['screen', x.value, x.players]),
-        ...d.versions.map((x) => ['version', x.value, x.players]),
+        ...d.versions.map((x) => ['version', x.value, x.players]), ...d.systems.map((x) => ['system', x.value, x.players]),
+        ...d.browsers.map((x) => ['browser', x.value, x.players]), ...d.models.map((x) => ['phone model', x.value, x.players]),
       ])),
       all && fill(api.buttons(range), 'buttons', (b) => withCsv(buttonsView(b), file('buttons-per-day'), ['day', ...buttonNames.map(([key]) => key)],
         () => b.days.map((d) => [d.day, ...buttonNames.map(([key]) => d.presses[key] ?? 0)]))),

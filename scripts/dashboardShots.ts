@@ -63,7 +63,7 @@ try {
     await page.screenshot({ path: join(out, `${name}-top.png`) });
     await page.screenshot({ path: join(out, `${name}-full.png`), fullPage: true });
     // the panels read closely: each one's first screenful
-    for (const panel of ['churn', 'cohorts', 'progress', 'levels', 'buttons']) {
+    for (const panel of ['churn', 'cohorts', 'progress', 'levels', 'devices', 'buttons']) {
       const box = (await page.locator(`.${panel}-panel`).boundingBox())!;
       await page.screenshot({ path: join(out, `${name}-${panel}.png`), fullPage: true, clip: { ...box, height: Math.min(box.height, viewport.height) } });
     }
@@ -75,6 +75,12 @@ try {
       await page.locator('.chart canvas').waitFor();
       await page.locator('.activity-panel').screenshot({ path: join(out, `${name}-chart-${days}-day${days > 1 ? 's' : ''}.png`) });
     }
+    // the page filtered to one version on one system, the filter's choices open
+    await page.goto(`${base}/dashboard/?version=1.12.1&os=iOS%2017`);
+    await page.locator('.filter-chip').first().waitFor();
+    await page.locator('#filter-model option').nth(1).waitFor({ state: 'attached' });
+    await page.locator('.loading').first().waitFor({ state: 'detached' });
+    await page.screenshot({ path: join(out, `${name}-filtered.png`) });
     await context.close();
   }
 } finally {

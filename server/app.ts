@@ -167,7 +167,8 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
         if (!(await checkPlayerLevelReport(report, playerLevels))) checkCatalogue(report);
         // read whole before the answer, so that closing the connection after it resets nothing
         if (closing) throw new ShuttingDown();
-        await batcher.add(reportRow(report, Date.now()));
+        // of the user agent, only the device's coarse names are kept (device.ts)
+        await batcher.add(reportRow(report, Date.now(), iRequest.headers['user-agent']));
         if (storeDown) iRequest.log.info('the database is back: reports are stored again');
         storeDown = false;
         return iReply.send({ ok: true });

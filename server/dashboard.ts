@@ -16,6 +16,7 @@ import { createSessions } from './sessions.ts';
 import { forgottenPlayers } from './store/forgotten.ts';
 import { playerLevelDashboardRoutes } from './levels.ts';
 import { createDashboardQueries, dayMs, dayText, type DayRange } from './store/dashboardQueries.ts';
+import { filterKeys, type Filter } from './store/dashboardFilter.ts';
 import type { Store } from './store/store.ts';
 
 export interface DashboardOptions {
@@ -68,6 +69,23 @@ export function parseRange(iQuery: unknown, iNow: number): DayRange {
   if (fromDay > toDay) throw new BadRange('from', 'after to');
   if (toDay - fromDay + 1 > longestRangeDays) throw new BadRange('from', `more than ${longestRangeDays} days before to`);
   return { fromDay, toDay };
+}
+
+const filterVersion = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/;
+const longestFilterValue = 64;
+
+/** the filter the address asks for: each of version, lang, os, browser and model a value seen, or none */
+export function parseFilter(iQuery: unknown): Filter {
+  const query = (iQuery ?? {}) as Record<string, unknown>;
+  const filter: Filter = {};
+  for (const key of filterKeys) {
+    const value = query[key];
+    if (value === undefined || value === '') continue;
+    if (typeof value !== 'string' || value.length > longestFilterValue) throw new BadRange(key, `not a text of 1 to ${longestFilterValue} characters`);
+    if (key === 'version' && !filterVersion.test(value)) throw new BadRange(key, 'not a version like 1.12.2');
+    filter[key] = value;
+  }
+  return filter;
 }
 
 export const defaultInactiveDays = 7;
@@ -143,31 +161,34 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
       throw iError;
     });
     const range = (iRequest: FastifyRequest) => parseRange(iRequest.query, now());
+    const filter = (iRequest: FastifyRequest) => parseFilter(iRequest.query);
 
     iApi.get('/dashboard/api/session', async () => ({ ok: true, today: dayText(Math.floor(now() / dayMs)), defaultDays }));
-    iApi.get('/dashboard/api/activity', async (iRequest) => queries.activity(range(iRequest), now()));
-    iApi.get('/dashboard/api/funnel', async (iRequest) => queries.funnel(range(iRequest)));
-    iApi.get('/dashboard/api/levels', async (iRequest) => queries.levels(range(iRequest)));
-    iApi.get('/dashboard/api/churn', async (iRequest) => queries.churn(range(iRequest), inactiveDays(iRequest.query)));
+    iApi.get('/dashboard/api/activity', async (iRequest) => queries.activity(range(iRequest), now(), filter(iRequest)));
+    iApi.get('/dashboard/api/funnel', async (iRequest) => queries.funnel(range(iRequest), filter(iRequest)));
+    iApi.get('/dashboard/api/levels', async (iRequest) => queries.levels(range(iRequest), filter(iRequest)));
+    iApi.get('/dashboard/api/churn', async (iRequest) => queries.churn(range(iRequest), inactiveDays(iRequest.query), filter(iRequest)));
     iApi.get('/dashboard/api/cohorts', async (iRequest) => {
       const by = (iRequest.query as Record<string, unknown>).by ?? 'day';
       if (by !== 'day' && by !== 'week') throw new BadRange('by', 'neither day nor week');
-      return queries.cohorts(range(iRequest), by, now());
+      return queries.cohorts(range(iRequest), by, now(), filter(iRequest));
     });
-    iApi.get('/dashboard/api/buttons', async (iRequest) => queries.buttons(range(iRequest)));
+    iApi.get('/dashboard/api/buttons', async (iRequest) => queries.buttons(range(iRequest), filter(iRequest)));
     // the raw reports as lines of JSON, sent as they are read
     iApi.get('/dashboard/api/reports.ndjson', async (iRequest, iReply) => {
       const r = range(iRequest);
+      const f = filter(iRequest);
       const lines = Readable.from((async function* () {
-        for await (const report of queries.reports(r)) yield `${JSON.stringify(report)}\n`;
+        for await (const report of queries.reports(r, undefined, f)) yield `${JSON.stringify(report)}\n`;
       })());
       return iReply
         .type('application/x-ndjson; charset=utf-8')
         .header('content-disposition', `attachment; filename="zapline-reports-${dayText(r.fromDay)}-${dayText(r.toDay)}.ndjson"`)
         .send(lines);
     });
-    iApi.get('/dashboard/api/progress', async (iRequest) => queries.progress(range(iRequest)));
-    iApi.get('/dashboard/api/devices', async (iRequest) => queries.devices(range(iRequest)));
+    iApi.get('/dashboard/api/progress', async (iRequest) => queries.progress(range(iRequest), filter(iRequest)));
+    iApi.get('/dashboard/api/devices', async (iRequest) => queries.devices(range(iRequest), filter(iRequest)));
+    iApi.get('/dashboard/api/filters', async (iRequest) => queries.filterChoices(range(iRequest)));
     // the level shapes, for the dashboard's pictures of them
     iApi.get('/dashboard/api/shapes', async () => levels);
     iApi.get('/dashboard/api/recent', async () => ({ reports: await queries.recent(now()) }));
@@ -178,7 +199,7 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
       return iReply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="zapline-levels-${dayText(r.fromDay)}-${dayText(r.toDay)}.csv"`)
-        .send(levelsCsv(await queries.levels(r)));
+        .send(levelsCsv(await queries.levels(r, filter(iRequest))));
     });
   });
 }

@@ -39,12 +39,19 @@ const languages = [
   ['ja-JP', 5], ['ru-RU', 4], ['zh-CN', 4], ['nl-NL', 2], ['pl-PL', 2], ['ko-KR', 2], ['tr-TR', 2],
 ] as const;
 const versions = [['1.12.2', 70], ['1.12.1', 20], ['1.11.0', 10]] as const;
+// the user agents phones send, with how often; each visit's request carries its device's
 const browsers = [
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
-  'Mozilla/5.0 (Linux; Android 13; SM-A536B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
-  'Mozilla/5.0 (Linux; Android 12; Redmi Note 11) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/129.0 Mobile Safari/537.36',
-];
+  ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.6778.104 Mobile Safari/537.36', 8],
+  ['Mozilla/5.0 (Linux; Android 13; SM-A536B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.6723.107 Mobile Safari/537.36', 10],
+  ['Mozilla/5.0 (Linux; Android 14; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/25.0 Chrome/121.0.0.0 Mobile Safari/537.36', 6],
+  ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36', 14],
+  ['Mozilla/5.0 (Linux; Android 12; Redmi Note 11 Build/SKQ1.211103.001; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/129.0.6668.100 Mobile Safari/537.36', 6],
+  ['Mozilla/5.0 (Android 14; Mobile; rv:133.0) Gecko/133.0 Firefox/133.0', 3],
+  ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', 22],
+  ['Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1', 18],
+  ['Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', 4],
+  ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36', 3],
+] as const;
 
 const lengthOf = (iName: string, iWidth: number, iHeight: number): number => {
   const points = levels.find((l) => l.name === iName)!.points;
@@ -98,8 +105,9 @@ export async function seed(iStore: Store, iOptions: Options, iBatch = 5000): Pro
   for (let p = 0; p < iOptions.players; p++) {
     const userId = uuid();
     const [width, height, density] = weighted(screens);
-    const device: Device = { browser: pick(browsers), width, height, density, lang: weighted(languages)[0] };
-    const version = weighted(versions)[0];
+    const device: Device = { browser: weighted(browsers)[0], width, height, density, lang: weighted(languages)[0] };
+    // a player of an older release takes the newest one some day
+    let version: string = weighted(versions)[0];
     const skill = 0.6 + random() * 0.9;
     const patience = 0.9 + random() * 0.09;
     const dateCreation = (firstDay + Math.floor(random() ** 0.8 * iOptions.days)) * dayMs + Math.floor(random() * dayMs);
@@ -113,7 +121,7 @@ export async function seed(iStore: Store, iOptions: Options, iBatch = 5000): Pro
       // nothing from the future: a session running past now ends the player's story there
       if (at > iOptions.now) return void (quit = true);
       const fields = new Map([['version', [version]], ['sessionId', [iSessionId]], ['userId', [userId]], ['data', [JSON.stringify(iData)]]]);
-      rows.push(reportRow(parseReport(iKind, fields), Math.floor(at)));
+      rows.push(reportRow(parseReport(iKind, fields), Math.floor(at), device.browser));
       at += 1500 + Math.floor(random() * 6000);
     };
 
@@ -148,6 +156,7 @@ export async function seed(iStore: Store, iOptions: Options, iBatch = 5000): Pro
     let step = 0;
     for (let session = 0; !quit && at < iOptions.now; session++) {
       const sessionId = uuid();
+      if (version !== versions[0][0] && random() < 0.1) version = versions[0][0];
       profile.visits++;
       send('visit', sessionId, { user: profile, appSettings: settings, device });
       send('event', sessionId, { name: 'page', data: { name: 'world' } });

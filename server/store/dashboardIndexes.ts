@@ -5,6 +5,10 @@
 // repeat each index's condition word for word.
 import { playerAttempts } from './playerAttempts.ts';
 import { playerDays, playerDaysByAt } from './playerDays.ts';
+import { playerSpans } from './playerSpans.ts';
+import { playerWorlds } from './playerWorlds.ts';
+import { progressDays } from './progressDays.ts';
+import { triedLevels } from './triedLevels.ts';
 import { winDays, winDaysByAt } from './winDays.ts';
 
 /** as the second version of the schema made them; a database of that version still has them */
@@ -66,4 +70,22 @@ const dayIndexes = [
 export const dashboardProgress = {
   sqlite: [...playerAttempts.sqlite, ...dayIndexes],
   postgres: [...playerAttempts.postgres, ...dayIndexes],
+};
+
+// the progression's counts by day replace the attempts' and the opens' indexes by time, which nothing reads then
+const byFirst = ['DROP INDEX player_attempts_by_first', 'DROP INDEX player_opens_by_first'];
+
+/** the migration after the players' own levels: each player's furthest place per world, and the progression counted by day */
+export const dashboardPlaces = {
+  sqlite: [...playerWorlds.sqlite, ...progressDays.sqlite, ...byFirst],
+  postgres: [...playerWorlds.postgres, ...progressDays.postgres, ...byFirst],
+};
+
+// churn's rows changed after a range's end, found without reading the range's
+const byLatest = 'CREATE INDEX player_worlds_by_latest ON player_worlds (latest_at)';
+
+/** the migration after that: each player's span of days, and the levels tried */
+export const dashboardSpans = {
+  sqlite: [...playerSpans.sqlite, byLatest, ...triedLevels.sqlite],
+  postgres: [...playerSpans.postgres, byLatest, ...triedLevels.postgres],
 };

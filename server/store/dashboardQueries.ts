@@ -2,6 +2,7 @@
 // what is done alike for both (placing levels in their worlds, filling empty days) is here.
 import { allCategories } from '../../src/content/worlds.ts';
 import type { Store } from './store.ts';
+import { filterKeys, isFiltered, type Filter, type FilterKey } from './dashboardFilter.ts';
 import { dialectQueries } from './dashboardSql.ts';
 
 export const dayMs = 86_400_000;
@@ -156,42 +157,54 @@ export interface Devices {
   languages: Share[];
   screens: Share[];
   versions: Share[];
+  /** from the visits' user agents: systems, browsers and phone models */
+  systems: Share[];
+  browsers: Share[];
+  models: Share[];
 }
 
+export type FilterChoices = Record<FilterKey, Share[]>;
+
 /** what a dialect's SQL answers; the rows are raw, counts may come back as text (PostgreSQL's bigint) */
+
 export interface DialectQueries {
-  activityDays(iRange: DayRange): Promise<{ day: unknown; players: unknown; sessions: unknown }[]>;
-  activityTotals(iRange: DayRange, iTodayDay: number): Promise<Record<string, unknown>>;
+  activityDays(iRange: DayRange, iFilter: Filter): Promise<{ day: unknown; players: unknown; sessions: unknown }[]>;
+  activityTotals(iRange: DayRange, iTodayDay: number, iFilter: Filter): Promise<Record<string, unknown>>;
   /** distinct players with a visit in the range */
-  playersIn(iRange: DayRange): Promise<number>;
-  funnel(iRange: DayRange): Promise<Record<string, unknown>>;
+  playersIn(iRange: DayRange, iFilter: Filter): Promise<number>;
+  funnel(iRange: DayRange, iFilter: Filter): Promise<Record<string, unknown>>;
   /** per world and level: wins, wins with 0 to 3 stars (stars0 … stars3), and volts as "volts:wins" pairs joined by commas (a value may come more than once) */
-  levelWins(iRange: DayRange): Promise<Record<string, unknown>[]>;
+  levelWins(iRange: DayRange, iFilter: Filter): Promise<Record<string, unknown>[]>;
+  /** under a filter, levelWins gives each level's short circuits (losses) with its wins, and volts may be null */
   levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
-  shares(iColumn: 'lang' | 'screen' | 'version', iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
-  churn(iRange: DayRange, iInactiveDays: number, iLevels: readonly { world: string; level: string }[]): Promise<Record<string, unknown>[]>;
-  churnPlayers(iRange: DayRange, iInactiveDays: number): Promise<Record<string, unknown>>;
-  progress(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
-  cohorts(iRange: DayRange): Promise<Record<string, unknown>[]>;
-  buttons(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
-  choices(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
-  reportsPage(iFromMs: number, iToMs: number, iAfterAt: number, iAfterId: number, iSize: number): Promise<Record<string, unknown>[]>;
-  progressOpens(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
+  shares(iColumn: 'lang' | 'screen' | 'version', iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
+  churn(iRange: DayRange, iInactiveDays: number, iLevels: readonly { world: string; level: string }[], iFilter: Filter): Promise<Record<string, unknown>[]>;
+  churnPlayers(iRange: DayRange, iInactiveDays: number, iFilter: Filter): Promise<Record<string, unknown>>;
+  progress(iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
+  cohorts(iRange: DayRange, iFilter: Filter): Promise<Record<string, unknown>[]>;
+  buttons(iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
+  choices(iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
+  reportsPage(iFromMs: number, iToMs: number, iAfterAt: number, iAfterId: number, iSize: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
+  progressOpens(iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
+  /** per value seen in the range, its players (the filter's choices) */
+  filterChoices(iKey: FilterKey, iRange: DayRange, iFilter: Filter): Promise<Record<string, unknown>[]>;
   reportsSince(iSinceMs: number): Promise<number>;
 }
 
 export interface DashboardQueries {
-  activity(iRange: DayRange, iNow?: number): Promise<Activity>;
-  funnel(iRange: DayRange): Promise<Funnel>;
-  levels(iRange: DayRange): Promise<LevelRow[]>;
-  churn(iRange: DayRange, iInactiveDays: number): Promise<Churn>;
-  progress(iRange: DayRange): Promise<ProgressRow[]>;
+  activity(iRange: DayRange, iNow?: number, iFilter?: Filter): Promise<Activity>;
+  funnel(iRange: DayRange, iFilter?: Filter): Promise<Funnel>;
+  levels(iRange: DayRange, iFilter?: Filter): Promise<LevelRow[]>;
+  churn(iRange: DayRange, iInactiveDays: number, iFilter?: Filter): Promise<Churn>;
+  progress(iRange: DayRange, iFilter?: Filter): Promise<ProgressRow[]>;
   /** by first day, or by week (Monday to Sunday, UTC); a day N counts once it is over (today is not) */
-  cohorts(iRange: DayRange, iBy: 'day' | 'week', iNow?: number): Promise<CohortRow[]>;
-  buttons(iRange: DayRange): Promise<Buttons>;
+  cohorts(iRange: DayRange, iBy: 'day' | 'week', iNow?: number, iFilter?: Filter): Promise<CohortRow[]>;
+  buttons(iRange: DayRange, iFilter?: Filter): Promise<Buttons>;
   /** the range's reports, read a page at a time: never the whole range in memory */
-  reports(iRange: DayRange, iPageSize?: number): AsyncGenerator<RawReport>;
-  devices(iRange: DayRange): Promise<Devices>;
+  reports(iRange: DayRange, iPageSize?: number, iFilter?: Filter): AsyncGenerator<RawReport>;
+  devices(iRange: DayRange, iFilter?: Filter): Promise<Devices>;
+  /** the filter's choices: each value seen in the range, with its players, most first */
+  filterChoices(iRange: DayRange): Promise<FilterChoices>;
   /** reports received in the last five minutes */
   recent(iNow?: number): Promise<number>;
 }
@@ -268,10 +281,10 @@ export function worldOrder(): { world: string; level: string; rank: number; last
 export function createDashboardQueries(iStore: Store): DashboardQueries {
   const sql = dialectQueries(iStore);
   // asked together: PostgreSQL's pool runs them at once (SQLite runs one after the other anyway)
-  const totals = async (iRange: DayRange, iNow: number): Promise<{ totals: Totals; days: Activity['days'] }> => {
+  const totals = async (iRange: DayRange, iNow: number, iFilter: Filter): Promise<{ totals: Totals; days: Activity['days'] }> => {
     const [perDayRows, t, wau, mau] = await Promise.all([
-      sql.activityDays(iRange), sql.activityTotals(iRange, Math.floor(iNow / dayMs)),
-      sql.playersIn({ fromDay: iRange.toDay - 6, toDay: iRange.toDay }), sql.playersIn({ fromDay: iRange.toDay - 29, toDay: iRange.toDay }),
+      sql.activityDays(iRange, iFilter), sql.activityTotals(iRange, Math.floor(iNow / dayMs), iFilter),
+      sql.playersIn({ fromDay: iRange.toDay - 6, toDay: iRange.toDay }, iFilter), sql.playersIn({ fromDay: iRange.toDay - 29, toDay: iRange.toDay }, iFilter),
     ]);
     const perDay = new Map(perDayRows.map((r) => [count(r.day), r]));
     const days = [];
@@ -296,24 +309,31 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       },
     };
   };
+  /** each value of the visits' kinds seen in the range with its players, most first */
+  const valuesSeen = async <K extends FilterKey>(iRange: DayRange, iFilter: Filter, iKeys: readonly K[]): Promise<Record<K, Share[]>> => {
+    const lists = await Promise.all(iKeys.map(async (key) => (await sql.filterChoices(key, iRange, iFilter))
+      .map((r) => ({ value: String(r.value), players: count(r.players) }))
+      .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value))));
+    return Object.fromEntries(iKeys.map((key, i) => [key, lists[i]])) as Record<K, Share[]>;
+  };
   return {
-    async activity(iRange, iNow = Date.now()) {
+    async activity(iRange, iNow = Date.now(), iFilter = {}) {
       const length = iRange.toDay - iRange.fromDay + 1;
       const [current, previous] = await Promise.all([
-        totals(iRange, iNow), totals({ fromDay: iRange.fromDay - length, toDay: iRange.fromDay - 1 }, iNow),
+        totals(iRange, iNow, iFilter), totals({ fromDay: iRange.fromDay - length, toDay: iRange.fromDay - 1 }, iNow, iFilter),
       ]);
       return { ...current.totals, days: current.days, previous: previous.totals };
     },
 
-    async funnel(iRange) {
-      const r = await sql.funnel(iRange);
+    async funnel(iRange, iFilter = {}) {
+      const r = await sql.funnel(iRange, iFilter);
       return {
         started: count(r.started), tuto1Won: count(r.tuto1_won), tuto2Won: count(r.tuto2_won),
         tuto3Won: count(r.tuto3_won), levelWon: count(r.level_won),
       };
     },
 
-    async levels(iRange) {
+    async levels(iRange, iFilter = {}) {
       const [from, to] = bounds(iRange);
       const rows = catalogueRows();
       const known = rows.size;
@@ -322,12 +342,13 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
         if (!rows.has(key)) rows.set(key, emptyRow(world, level, 0, false));
         return rows.get(key)!;
       };
-      const [wins, losses] = await Promise.all([sql.levelWins(iRange), sql.levelLosses(from, to)]);
+      const [wins, losses] = await Promise.all([sql.levelWins(iRange, iFilter), isFiltered(iFilter) ? [] : sql.levelLosses(from, to)]);
       for (const w of wins) {
         const r = row(String(w.world), String(w.level));
         r.wins = count(w.wins);
         r.stars = [count(w.stars0), count(w.stars1), count(w.stars2), count(w.stars3)];
-        r.medianVolts = median(histogram(String(w.volts)));
+        r.medianVolts = w.volts === null ? null : median(histogram(String(w.volts)));
+        if (w.losses !== undefined) r.shortCircuits = count(w.losses);
       }
       for (const l of losses) row(String(l.world), String(l.level)).shortCircuits = count(l.losses);
       const all = [...rows.values()].map((r) => {
@@ -340,9 +361,9 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       return worlds.flatMap((w) => [...all.slice(0, known).filter((r) => r.world === w), ...extra.filter((r) => r.world === w)]);
     },
 
-    async churn(iRange, iInactiveDays) {
+    async churn(iRange, iInactiveDays, iFilter = {}) {
       const order = worldOrder();
-      const [rows, totals] = await Promise.all([sql.churn(iRange, iInactiveDays, order), sql.churnPlayers(iRange, iInactiveDays)]);
+      const [rows, totals] = await Promise.all([sql.churn(iRange, iInactiveDays, order, iFilter), sql.churnPlayers(iRange, iInactiveDays, iFilter)]);
       const byKey = new Map(rows.map((r) => [`${String(r.world)}-${String(r.level)}`, r]));
       const levels = order.flatMap((l) => {
         const r = byKey.get(`${l.world}-${l.level}`);
@@ -355,9 +376,9 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       return { inactiveDays: iInactiveDays, players: count(totals.players), inactive: count(totals.inactive), levels };
     },
 
-    async progress(iRange) {
+    async progress(iRange, iFilter = {}) {
       const [from, to] = bounds(iRange);
-      const [rows, opens, levels] = await Promise.all([sql.progress(from, to), sql.progressOpens(from, to), this.levels(iRange)]);
+      const [rows, opens, levels] = await Promise.all([sql.progress(from, to, iFilter), sql.progressOpens(from, to, iFilter), this.levels(iRange, iFilter)]);
       const byKey = new Map<string, { tried: number; won: number; firstTry: number; losses: [number, number][] }>();
       for (const r of rows) {
         const key = `${String(r.world)}-${String(r.level)}`;
@@ -383,9 +404,9 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       });
     },
 
-    async cohorts(iRange, iBy, iNow = Date.now()) {
+    async cohorts(iRange, iBy, iNow = Date.now(), iFilter = {}) {
       const today = Math.floor(iNow / dayMs);
-      const rows = (await sql.cohorts(iRange)).map((r) => ({ day: count(r.day), players: count(r.players), back: cohortDays.map((n) => count(r[`d${n}`])) }));
+      const rows = (await sql.cohorts(iRange, iFilter)).map((r) => ({ day: count(r.day), players: count(r.players), back: cohortDays.map((n) => count(r[`d${n}`])) }));
       // 1970-01-01 was a Thursday: a day's Monday is 3 days after a multiple of 7 before it
       const startOf = (iDay: number) => (iBy === 'week' ? iDay - ((iDay - 4 + 7 * 1000) % 7) : iDay);
       const groups = new Map<number, typeof rows>();
@@ -400,9 +421,9 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       }));
     },
 
-    async buttons(iRange) {
+    async buttons(iRange, iFilter = {}) {
       const [from, to] = bounds(iRange);
-      const [rows, choices] = await Promise.all([sql.buttons(from, to), sql.choices(from, to)]);
+      const [rows, choices] = await Promise.all([sql.buttons(from, to, iFilter), sql.choices(from, to, iFilter)]);
       const days = [];
       for (let day = iRange.fromDay; day <= iRange.toDay; day++) days.push({ day: dayText(day), presses: {} as Record<string, number> });
       for (const r of rows) days[count(r.day) - iRange.fromDay].presses[String(r.button)] = count(r.presses);
@@ -413,11 +434,11 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       };
     },
 
-    async *reports(iRange, iPageSize = 5000) {
+    async *reports(iRange, iPageSize = 5000, iFilter = {}) {
       const [from, to] = bounds(iRange);
       let after = { at: -1, id: -1 };
       for (;;) {
-        const page = await sql.reportsPage(from, to, after.at, after.id, iPageSize);
+        const page = await sql.reportsPage(from, to, after.at, after.id, iPageSize, iFilter);
         for (const r of page) {
           let data: unknown;
           try {
@@ -433,18 +454,20 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       }
     },
 
-    async devices(iRange) {
+    async devices(iRange, iFilter = {}) {
       const [from, to] = bounds(iRange);
       const shares = async (iColumn: 'lang' | 'screen' | 'version'): Promise<Share[]> =>
-        (await sql.shares(iColumn, from, to))
+        (await sql.shares(iColumn, from, to, iFilter))
           .map((r) => ({
             value: iColumn === 'screen' ? `${Number(r.screen_width)}×${Number(r.screen_height)}` : String(r.value),
             players: count(r.players),
           }))
           .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value));
-      const [languages, screens, versions] = await Promise.all([shares('lang'), shares('screen'), shares('version')]);
-      return { languages, screens, versions };
+      const [languages, screens, versions, device] = await Promise.all([shares('lang'), shares('screen'), shares('version'), valuesSeen(iRange, iFilter, ['os', 'browser', 'model'] as const)]);
+      return { languages, screens, versions, systems: device.os, browsers: device.browser, models: device.model };
     },
+
+    filterChoices: (iRange) => valuesSeen(iRange, {}, filterKeys),
 
     async recent(iNow = Date.now()) {
       return sql.reportsSince(iNow - recentMs);

@@ -1,64 +1,49 @@
 // The dashboard's SQL: written with PostgreSQL's numbered parameters and given to SQLite with `?` in
 // their place; one text for both stores where the two plan it well, one for each where they do not.
-import type { DialectQueries } from './dashboardQueries.ts';
+import { dayMatches, isFiltered, playerMatches, type Clause, type Filter, type FilterKey } from './dashboardFilter.ts';
+import type { DayRange, DialectQueries } from './dashboardQueries.ts';
+import { placesOf, placesStored, type Place } from './playerWorlds.ts';
+import { maxAgeMs } from '../reports.ts';
 import type { Store } from './store.ts';
 
-// The figures about players read player_days (playerDays.ts), a row per player and day; the wins per level
-// win_days (winDays.ts); short circuits and devices the reports' partial indexes (dashboardIndexes.ts). $1 and $2 are the range's first and
-// last day (days since 1970, UTC) for player_days, its bounds in ms of the time a report happened (`at`)
-// for the reports; the recent count is of arrivals.
+// The figures about players read player_days (playerDays.ts), a row per player and day, and player_spans
+// (playerSpans.ts), a row per player; churn player_worlds (playerWorlds.ts); the progression its counts by
+// day (progressDays.ts); the wins per level win_days (winDays.ts); short circuits and devices the reports'
+// partial indexes (dashboardIndexes.ts). Each is read through an index that leads on the day, so a range
+// reads its own days. $1 and $2 are the range's first and last day (days since 1970, UTC) for the
+// summaries, its bounds in ms of the time a report happened (`at`) for the reports; the recent count is of arrivals.
 
-const activityDays = `
+const activityDays = (iMatch: string) => `
 SELECT day, COUNT(*) AS players, SUM(visits) AS sessions
-FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2
+FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2 AND ${iMatch}
 GROUP BY day`;
 
-// first seen is the first day with a visit; seen again on day N is one look-up of that player's day
-const activityTotals = `
-WITH seen AS MATERIALIZED (
-  SELECT user_id, MIN(day) AS d0, SUM(CASE WHEN day >= $1 THEN visits ELSE 0 END) AS sessions
-  FROM player_days WHERE visits > 0 AND day <= $2 GROUP BY user_id
-)
-SELECT
-  COUNT(*) AS players,
-  SUM(sessions) AS sessions,
-  SUM(CASE WHEN d0 >= $1 THEN 1 ELSE 0 END) AS new_players,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 AND one.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d1_returned,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN 1 ELSE 0 END) AS d7_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 AND seven.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d7_returned
-FROM seen f
-LEFT JOIN player_days one ON one.user_id = f.user_id AND one.day = f.d0 + 1 AND one.visits > 0
-LEFT JOIN player_days seven ON seven.user_id = f.user_id AND seven.day = f.d0 + 7 AND seven.visits > 0
-WHERE sessions > 0`;
+// The players with a visit in a range ($1 to $2) from their span of days (playerSpans.ts): those first
+// or last seen in it, and of those seen before and after it, those with a day in it. A range ending
+// today reads only the players seen since it began.
+const seenIn = (iFirst: string, iLast: string, iDays: string) => `FROM player_spans s
+  WHERE ${iLast} >= $1 AND ${iFirst} <= $2 AND (${iFirst} >= $1 OR ${iLast} <= $2
+    OR EXISTS (SELECT 1 FROM player_days d WHERE d.user_id = s.user_id AND d.day >= $1 AND d.day <= $2 AND d.${iDays} > 0))`;
 
-// PostgreSQL hashes the players for each of those look-ups; in one pass over each player's days in
-// order, their first day is known before the days after it
-const activityTotalsPostgres = `
-SELECT
-  COUNT(*) AS players,
-  SUM(sessions) AS sessions,
-  SUM(CASE WHEN d0 >= $1 THEN 1 ELSE 0 END) AS new_players,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN r1 ELSE 0 END) AS d1_returned,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN 1 ELSE 0 END) AS d7_cohort,
-  SUM(CASE WHEN d0 >= $1 AND d0 + 7 < $3 THEN r7 ELSE 0 END) AS d7_returned
-FROM (
-  SELECT MIN(d0) AS d0, SUM(CASE WHEN day >= $1 AND day <= $2 THEN visits ELSE 0 END) AS sessions,
-    MAX(CASE WHEN day = d0 + 1 THEN 1 ELSE 0 END) AS r1, MAX(CASE WHEN day = d0 + 7 THEN 1 ELSE 0 END) AS r7
-  FROM (SELECT user_id, day, visits, MIN(day) OVER (PARTITION BY user_id) AS d0 FROM player_days WHERE visits > 0) v
-  GROUP BY user_id
-) f
-WHERE sessions > 0`;
+// the range's players from their spans, its sessions from its days; its new players (first seen in it)
+// and whether each came back on their day 1 and day 7, $3 being today
+const activityTotals = (iPlayers: string, iMatch: string, iPlayerMatch: string) => `
+SELECT p.players, s.sessions, n.new_players, n.d1_cohort, n.d1_returned, n.d7_cohort, n.d7_returned
+FROM (SELECT COUNT(*) AS players ${seenIn('first_day', 'last_day', 'visits')} AND ${iPlayers}) p, (
+  SELECT SUM(visits) AS sessions FROM player_days WHERE day >= $1 AND day <= $2 AND visits > 0 AND ${iMatch}
+) s, (
+  SELECT COUNT(*) AS new_players,
+    SUM(CASE WHEN first_day + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
+    SUM(CASE WHEN first_day + 1 < $3 THEN (returns >> 1) & 1 ELSE 0 END) AS d1_returned,
+    SUM(CASE WHEN first_day + 7 < $3 THEN 1 ELSE 0 END) AS d7_cohort,
+    SUM(CASE WHEN first_day + 7 < $3 THEN (returns >> 7) & 1 ELSE 0 END) AS d7_returned
+  FROM player_spans WHERE first_day >= $1 AND first_day <= $2 AND ${iPlayerMatch}
+) n`;
 
 // the players who started the tutorial in the range, and which wins each has, whenever they came
-const funnel = `
-SELECT COUNT(*) AS started, SUM(t1) AS tuto1_won, SUM(t2) AS tuto2_won, SUM(t3) AS tuto3_won, SUM(other) AS level_won
-FROM (
-  SELECT MAX(won_tuto1) AS t1, MAX(won_tuto2) AS t2, MAX(won_tuto3) AS t3, MAX(won_level) AS other
-  FROM player_days GROUP BY user_id
-  HAVING SUM(CASE WHEN tutorials > 0 AND day >= $1 AND day <= $2 THEN 1 ELSE 0 END) > 0
-) s`;
+const funnel = (iMatch: string) => `
+SELECT COUNT(*) AS started, SUM(won_tuto1) AS tuto1_won, SUM(won_tuto2) AS tuto2_won, SUM(won_tuto3) AS tuto3_won, SUM(won_level) AS level_won
+${seenIn('first_tutorial_day', 'last_tutorial_day', 'tutorials')} AND ${iMatch}`;
 
 // per level: its wins, those with 0 to 3 stars, and the histogram of volts over the range's days as
 // "volts:wins" pairs in one text, so that a level is one row to send; the median is read off it
@@ -84,22 +69,39 @@ SELECT world, level, SUM(wins) AS wins,
 FROM win_days WHERE day >= $1 AND day <= $2
 GROUP BY world, level`;
 
+// each level tried (triedLevels.ts), a count of its short circuits in the range from the attempts index:
+// a short circuit has no stars nor volts, so its entries run in time order within the level, and the
+// range's own are read however long the history; counted once per level
 const levelLosses = `
-SELECT world, level, COUNT(*) AS losses
-FROM reports WHERE event_name IN ('win', 'loose') AND event_name = 'loose' AND at >= $1 AND at < $2
+WITH l AS MATERIALIZED (
+  SELECT t.world, t.level, (
+    SELECT COUNT(*) FROM reports r WHERE r.event_name IN ('win', 'loose') AND r.event_name = 'loose'
+      AND r.world = t.world AND r.level = t.level AND r.stars IS NULL AND r.volts IS NULL AND r.at >= $1 AND r.at < $2
+  ) AS losses
+  FROM tried_levels t
+)
+SELECT world, level, losses FROM l WHERE losses > 0`;
+
+// win_days and the reports' index of attempts name no player: a filter's wins and short circuits add up
+// the matching players' days at each level (playerLevelDays.ts) in one pass, the histogram as levelWins
+// gives it (null for a level of short circuits only)
+const levelWinsOfPlayers = (iMatch: string) => `
+SELECT world, level, SUM(wins) AS wins, SUM(stars0) AS stars0, SUM(stars1) AS stars1, SUM(stars2) AS stars2, SUM(stars3) AS stars3,
+  string_agg(volts, ',') AS volts, SUM(losses) AS losses
+FROM player_level_days WHERE day >= $1 AND day <= $2 AND ${iMatch}
 GROUP BY world, level`;
 
 // each reads the visits' index of its value, players in order within each value: no sort, no temporary table
 const shares = {
-  lang: `
+  lang: (iMatch: string) => `
 SELECT lang AS value, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY lang`,
-  screen: `
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY lang`,
+  screen: (iMatch: string) => `
 SELECT screen_width, screen_height, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY screen_width, screen_height`,
-  version: `
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY screen_width, screen_height`,
+  version: (iMatch: string) => `
 SELECT version AS value, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 GROUP BY version`,
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY version`,
 } as const;
 
 const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1';
@@ -110,7 +112,7 @@ const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1'
 // days. A level's place in its world is read by a CASE over the catalogue's names ($5 onwards, each
 // world's name then its levels'): faster than joining a list of them, which SQLite would look up in
 // the attempts for every player and name.
-function churn(iLevels: readonly { world: string; level: string }[]): { sql: string; names: string[] } {
+function churn(iLevels: readonly { world: string; level: string }[]): { sql: (iMatch: string) => string; names: string[] } {
   const names: string[] = [];
   const place = () => `$${5 + names.length - 1}`;
   const worlds = [...new Set(iLevels.map((l) => l.world))].map((world) => {
@@ -122,10 +124,10 @@ function churn(iLevels: readonly { world: string; level: string }[]): { sql: str
     });
     return `WHEN a.world = ${worldPlace} THEN CASE a.level ${levels.join(' ')} END`;
   });
-  const sql = `
+  const sql = (iMatch: string) => `
 WITH seen AS MATERIALIZED (
   SELECT user_id, MAX(day) AS last_day FROM player_days
-  WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
+  WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1 AND ${iMatch}
 ),
 reached AS (
   SELECT * FROM (
@@ -147,75 +149,155 @@ GROUP BY world, level`;
   return { sql, names };
 }
 
+// Churn from player_worlds (playerWorlds.ts), when its places are the catalogue's: the rows of the
+// players whose last visit is in the range, grouped in the index's order ($3 the range's end in ms). A
+// row the range does not see whole (a visit after the range, or an attempt or a win after its end) is
+// left to the attempts, read as above for those players only: none when the range ends today.
+const churnWorlds = (iMatch: string) => `
+SELECT last_day, world, furthest, furthest_won, reached, COUNT(*) AS players
+FROM player_worlds WHERE last_day >= $1 AND last_day <= $2 AND latest_at < $3 AND ${iMatch}
+GROUP BY last_day, world, furthest, furthest_won, reached`;
+
+const churnAfter = (iMatch: string) => `
+WITH later AS MATERIALIZED (
+  SELECT user_id FROM player_worlds WHERE last_day > $2
+  UNION ALL SELECT user_id FROM player_worlds WHERE latest_at >= $3
+),
+seen AS MATERIALIZED (
+  SELECT user_id, MAX(day) AS last_day FROM player_days
+  WHERE user_id IN (SELECT user_id FROM later) AND visits > 0 AND day <= $2 AND ${iMatch} GROUP BY user_id HAVING MAX(day) >= $1
+),
+reached AS (
+  SELECT a.user_id, a.world, a.level, r.rank, s.last_day, CASE WHEN a.first_win_at < $3 THEN 1 ELSE 0 END AS won
+  FROM seen s JOIN player_attempts a ON a.user_id = s.user_id JOIN level_ranks r ON r.world = a.world AND r.level = a.level
+  WHERE a.first_at < $3 AND NOT EXISTS (
+    SELECT 1 FROM player_worlds w WHERE w.user_id = a.user_id AND w.world = a.world AND w.last_day >= $1 AND w.last_day <= $2 AND w.latest_at < $3)
+),
+r AS (SELECT world, level, rank, last_day, won, MAX(rank) OVER (PARTITION BY user_id, world) AS furthest FROM reached)
+SELECT world, level, COUNT(*) AS reached,
+  SUM(CASE WHEN furthest = rank THEN 1 ELSE 0 END) AS furthest,
+  SUM(CASE WHEN furthest = rank AND won = 1 THEN 1 ELSE 0 END) AS furthest_won,
+  SUM(CASE WHEN furthest = rank AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_inactive,
+  SUM(CASE WHEN furthest = rank AND won = 1 AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_won_inactive
+FROM r
+GROUP BY world, level`;
+
+/** the summary's groups and the attempts' rows as one row per level, as the attempts alone give them */
+function churnRows(iPlaces: readonly Place[], iGroups: Record<string, unknown>[], iAfter: Record<string, unknown>[], iInactiveLast: number) {
+  const rows = new Map<string, Record<string, number | string>>();
+  const row = (iWorld: string, iLevel: string) => {
+    const key = `${iWorld}\n${iLevel}`;
+    let r = rows.get(key);
+    if (!r) rows.set(key, (r = { world: iWorld, level: iLevel, reached: 0, furthest: 0, furthest_won: 0, furthest_inactive: 0, furthest_won_inactive: 0 }));
+    return r as Record<string, number>;
+  };
+  const byPlace = new Map(iPlaces.map((p) => [`${p.world}\n${p.rank}`, p.level]));
+  for (const g of iGroups) {
+    const world = String(g.world);
+    const players = count(g.players);
+    const reached = BigInt(String(g.reached));
+    for (let place = 1n; reached >> place; place++) {
+      if ((reached >> place) & 1n) row(world, byPlace.get(`${world}\n${place}`)!).reached += players;
+    }
+    const furthest = row(world, byPlace.get(`${world}\n${count(g.furthest)}`)!);
+    const won = count(g.furthest_won) === 1;
+    const inactive = count(g.last_day) <= iInactiveLast;
+    furthest.furthest += players;
+    if (won) furthest.furthest_won += players;
+    if (inactive) furthest.furthest_inactive += players;
+    if (won && inactive) furthest.furthest_won_inactive += players;
+  }
+  for (const a of iAfter) {
+    const r = row(String(a.world), String(a.level));
+    for (const name of ['reached', 'furthest', 'furthest_won', 'furthest_inactive', 'furthest_won_inactive']) r[name] += count(a[name]);
+  }
+  return [...rows.values()];
+}
+
 // the progression funnel: per level, the players whose first attempt is in the range ($1 and $2 its
-// bounds in ms) and what came of it by the range's end: by level, short circuits before the first win
-// (all of them while none) and whether it was won, in one pass
+// first and last day) and what came of it by the range's end: by level, short circuits before the
+// first win (all of them while none) and whether it was won, from the counts by day (progressDays.ts)
 const progress = `
-SELECT world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END AS won, COUNT(*) AS players
-FROM player_attempts WHERE first_at >= $1 AND first_at < $2
-GROUP BY world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END`;
+SELECT world, level, losses_before, CASE WHEN won_day >= 0 AND won_day <= $2 THEN 1 ELSE 0 END AS won, SUM(players) AS players
+FROM attempt_days WHERE day >= $1 AND day <= $2
+GROUP BY world, level, losses_before, CASE WHEN won_day >= 0 AND won_day <= $2 THEN 1 ELSE 0 END`;
 
 const progressOpens = `
-SELECT level, COUNT(*) AS players FROM player_opens WHERE first_at >= $1 AND first_at < $2 GROUP BY level`;
+SELECT level, SUM(players) AS players FROM open_days WHERE day >= $1 AND day <= $2 GROUP BY level`;
+
+// the counts by day name no player: a filter's progression reads each player's attempts and openings,
+// the players whose first attempt (or opening) is in the range ($1 and $2 its bounds in ms)
+const progressOfPlayers = (iMatch: string) => `
+SELECT world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END AS won, COUNT(*) AS players
+FROM player_attempts WHERE first_at >= $1 AND first_at < $2 AND ${iMatch}
+GROUP BY world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END`;
+
+const progressOpensOfPlayers = (iMatch: string) => `
+SELECT level, COUNT(*) AS players FROM player_opens WHERE first_at >= $1 AND first_at < $2 AND ${iMatch} GROUP BY level`;
 
 // the buttons pressed per day ($1, $2: the range's bounds in ms), and the choices made with the
 // language and vibration buttons (their value is in the report's content)
-const buttons = `
+const buttons = (iMatch: string) => `
 SELECT at / 86400000 AS day, button, COUNT(*) AS presses
-FROM reports WHERE event_name = 'button' AND at >= $1 AND at < $2
+FROM reports WHERE event_name = 'button' AND at >= $1 AND at < $2 AND ${iMatch}
 GROUP BY at / 86400000, button`;
 
-const choices = (iValue: string) => `
+const choices = (iValue: string) => (iMatch: string) => `
 SELECT button, ${iValue} AS value, COUNT(*) AS presses
-FROM reports WHERE event_name = 'button' AND at >= $1 AND at < $2 AND button IN ('langage', 'vibrator')
+FROM reports WHERE event_name = 'button' AND at >= $1 AND at < $2 AND button IN ('langage', 'vibrator') AND ${iMatch}
 GROUP BY button, ${iValue}`;
 
 /** the reports received in a range, in the order they came, a page at a time after a place ($3 its time of
  * arrival, $4 its id): the time of arrival has its index, and a day's export never changes once it is over */
-const reportsPage = `
+const reportsPage = (iMatch: string) => `
 SELECT id, received_at, at, version, session_id, user_id, kind, data FROM reports
-WHERE received_at >= $1 AND received_at < $2 AND (received_at > $3 OR (received_at = $3 AND id > $4))
+WHERE received_at >= $1 AND received_at < $2 AND (received_at > $3 OR (received_at = $3 AND id > $4)) AND ${iMatch}
 ORDER BY received_at, id LIMIT $5`;
 
-const playersIn = `
-SELECT COUNT(*) AS players FROM (SELECT DISTINCT user_id FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2) p`;
+const playersIn = (iMatch: string) => `SELECT COUNT(*) AS players ${seenIn('first_day', 'last_day', 'visits')} AND ${iMatch}`;
 
 // retention cohorts: the players first seen on each day of the range, and of them those seen again on
 // their day 1, 3, 7, 14 and 30 (a visit that day)
-const cohorts = `
-WITH first AS MATERIALIZED (
-  SELECT user_id, MIN(day) AS d0 FROM player_days WHERE visits > 0 GROUP BY user_id HAVING MIN(day) >= $1 AND MIN(day) <= $2
-)
-SELECT f.d0 AS day, COUNT(DISTINCT f.user_id) AS players,
-  SUM(CASE WHEN p.day = f.d0 + 1 THEN 1 ELSE 0 END) AS d1, SUM(CASE WHEN p.day = f.d0 + 3 THEN 1 ELSE 0 END) AS d3,
-  SUM(CASE WHEN p.day = f.d0 + 7 THEN 1 ELSE 0 END) AS d7, SUM(CASE WHEN p.day = f.d0 + 14 THEN 1 ELSE 0 END) AS d14,
-  SUM(CASE WHEN p.day = f.d0 + 30 THEN 1 ELSE 0 END) AS d30
-FROM first f
-LEFT JOIN player_days p ON p.user_id = f.user_id AND p.visits > 0
-  AND p.day IN (f.d0 + 1, f.d0 + 3, f.d0 + 7, f.d0 + 14, f.d0 + 30)
-GROUP BY f.d0`;
+const cohorts = (iMatch: string) => `
+SELECT first_day AS day, COUNT(*) AS players,
+  SUM((returns >> 1) & 1) AS d1, SUM((returns >> 3) & 1) AS d3, SUM((returns >> 7) & 1) AS d7,
+  SUM((returns >> 14) & 1) AS d14, SUM((returns >> 30) & 1) AS d30
+FROM player_spans WHERE first_day >= $1 AND first_day <= $2 AND ${iMatch}
+GROUP BY first_day`;
 
-const churnPlayers = `
+// the players seen in the range and of them those away since $3: those whose last visit is in it, and
+// those who came again after it, their last visit up to its end read from their days (none when it ends today)
+const churnPlayers = (iMatch: string, iLaterMatch: string) => `
+WITH later AS MATERIALIZED (SELECT user_id FROM player_spans WHERE last_day > $2 AND first_day <= $2)
 SELECT COUNT(*) AS players, SUM(CASE WHEN last_day <= $3 THEN 1 ELSE 0 END) AS inactive FROM (
-  SELECT MAX(day) AS last_day FROM player_days WHERE visits > 0 AND day <= $2 GROUP BY user_id HAVING MAX(day) >= $1
-) s`;
-
+  SELECT last_day FROM player_spans WHERE last_day >= $1 AND last_day <= $2 AND ${iMatch}
+  UNION ALL
+  SELECT MAX(day) FROM player_days WHERE user_id IN (SELECT user_id FROM later) AND visits > 0 AND day <= $2 AND ${iLaterMatch}
+  GROUP BY user_id HAVING MAX(day) >= $1
+) p`;
 
 // PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first come straight out of the same index
 const sharesPostgres = {
-  lang: `
+  lang: (iMatch: string) => `
 SELECT lang AS value, COUNT(*) AS players FROM (
-  SELECT DISTINCT lang, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2
+  SELECT DISTINCT lang, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch}
 ) v GROUP BY lang`,
-  screen: `
+  screen: (iMatch: string) => `
 SELECT screen_width, screen_height, COUNT(*) AS players FROM (
-  SELECT DISTINCT screen_width, screen_height, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2
+  SELECT DISTINCT screen_width, screen_height, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch}
 ) v GROUP BY screen_width, screen_height`,
-  version: `
+  version: (iMatch: string) => `
 SELECT version AS value, COUNT(*) AS players FROM (
-  SELECT DISTINCT version, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2
+  SELECT DISTINCT version, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch}
 ) v GROUP BY version`,
 } as const;
+
+// the values seen in a range, each with its players, for the filter's choices and the devices' shares;
+// '' is a visit that named none
+const filterChoices = (iKey: FilterKey) => (iMatch: string) => `
+SELECT ${iKey} AS value, COUNT(*) AS players FROM (
+  SELECT DISTINCT ${iKey}, user_id FROM player_day_visits WHERE day >= $1 AND day <= $2 AND ${iKey} <> '' AND ${iMatch}
+) v GROUP BY ${iKey}`;
 
 /** SQLite's anonymous parameters for a text written with numbered ones: the text and which value goes in each place */
 const count = (iValue: unknown): number => Number(iValue ?? 0);
@@ -236,27 +318,68 @@ export function dialectQueries(iStore: Store): DialectQueries {
     return iStore.query<T>(c.sql, c.order.map((i) => iParams[i]));
   };
   const one = async (iSql: string, iParams: unknown[]): Promise<Record<string, unknown>> => (await run(iSql, iParams))[0] ?? {};
+  /** a text with the filter's clauses in it, each one's parameters after the text's own and those before */
+  const filtered = <A extends string[]>(iSql: (...iMatch: A) => string, iParams: unknown[], ...iClauses: { [K in keyof A]: (iFirst: number) => Clause }): [string, unknown[]] => {
+    const params = [...iParams];
+    const matches = iClauses.map((clause) => {
+      const c = clause(params.length + 1);
+      params.push(...c.params);
+      return c.sql;
+    }) as A;
+    return [iSql(...matches), params];
+  };
+  // the player-days of a table of them, of a report, and the players with a matching day in a range
+  const ofDay = (iFilter: Filter, iRange: DayRange, iUser = 'player_days.user_id', iDay = 'player_days.day') => (iFirst: number) =>
+    dayMatches(iFilter, iUser, iDay, iRange, iFirst);
+  const ofReport = (iFilter: Filter, iFromMs: number, iToMs: number) => (iFirst: number) =>
+    dayMatches(iFilter, 'reports.user_id', 'reports.at / 86400000', inDays(iFromMs, iToMs), iFirst);
+  const ofPlayer = (iFilter: Filter, iUser: string, iRange: DayRange) => (iFirst: number) => playerMatches(iFilter, iUser, iRange, iFirst);
+  const inDays = (iFromMs: number, iToMs: number): DayRange => ({ fromDay: Math.floor(iFromMs / 86_400_000), toDay: Math.ceil(iToMs / 86_400_000) - 1 });
   return {
-    activityDays: (range) => run(activityDays, [range.fromDay, range.toDay]),
-    activityTotals: (range, today) => one(sqlite ? activityTotals : activityTotalsPostgres, [range.fromDay, range.toDay, today]),
-    funnel: (range) => one(funnel, [range.fromDay, range.toDay]),
-    levelWins: (range) => run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
+    activityDays: (range, filter) => run(...filtered(activityDays, [range.fromDay, range.toDay], ofDay(filter, range))),
+    activityTotals: (range, today, filter) =>
+      one(...filtered(activityTotals, [range.fromDay, range.toDay, today], ofPlayer(filter, 's.user_id', range), ofDay(filter, range),
+        ofPlayer(filter, 'player_spans.user_id', range))),
+    funnel: (range, filter) => one(...filtered(funnel, [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range))),
+    levelWins: (range, filter) => isFiltered(filter)
+      ? run(...filtered(levelWinsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day')))
+      : run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
-    shares: (column, from, to) => run((sqlite ? shares : sharesPostgres)[column], [from, to]),
-    churn: (range, inactiveDays, levels) => {
-      const { sql, names } = churn(levels);
-      return run(sql, [range.fromDay, range.toDay, (range.toDay + 1) * 86_400_000, range.toDay - inactiveDays, ...names]);
+    shares: (column, from, to, filter) => run(...filtered((sqlite ? shares : sharesPostgres)[column], [from, to], ofReport(filter, from, to))),
+    churn: async (range, inactiveDays, levels, filter) => {
+      const end = (range.toDay + 1) * 86_400_000;
+      const places = placesOf(levels);
+      if (!(await placesStored(iStore, places))) {
+        const { sql, names } = churn(levels);
+        return run(...filtered(sql, [range.fromDay, range.toDay, end, range.toDay - inactiveDays, ...names], ofPlayer(filter, 'player_days.user_id', range)));
+      }
+      const [groups, after] = await Promise.all([
+        run(...filtered(churnWorlds, [range.fromDay, range.toDay, end], ofPlayer(filter, 'player_worlds.user_id', range))),
+        run(...filtered(churnAfter, [range.fromDay, range.toDay, end, range.toDay - inactiveDays], ofPlayer(filter, 'player_days.user_id', range))),
+      ]);
+      return churnRows(places, groups, after, range.toDay - inactiveDays);
     },
-    churnPlayers: (range, inactiveDays) => one(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays]),
-    buttons: (from, to) => run(buttons, [from, to]),
-    choices: (from, to) => run(choices(sqlite
+    churnPlayers: (range, inactiveDays, filter) => one(...filtered(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays],
+      ofPlayer(filter, 'player_spans.user_id', range), ofPlayer(filter, 'player_days.user_id', range))),
+    buttons: (from, to, filter) => run(...filtered(buttons, [from, to], ofReport(filter, from, to))),
+    choices: (from, to, filter) => run(...filtered(choices(sqlite
       // SQLite gives a JSON true or false as 1 or 0: named here as PostgreSQL names them
-      ? "CASE json_type(data, '$.data.value') WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE json_extract(data, '$.data.value') END" : "(data::json -> 'data' ->> 'value')"), [from, to]),
-    reportsPage: (from, to, afterAt, afterId, size) => run(reportsPage, [from, to, afterAt, afterId, size]),
-    playersIn: async (range) => count((await one(playersIn, [range.fromDay, range.toDay])).players),
-    cohorts: (range) => run(cohorts, [range.fromDay, range.toDay]),
-    progress: (from, to) => run(progress, [from, to]),
-    progressOpens: (from, to) => run(progressOpens, [from, to]),
+      ? "CASE json_type(data, '$.data.value') WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE json_extract(data, '$.data.value') END" : "(data::json -> 'data' ->> 'value')"),
+    [from, to], ofReport(filter, from, to))),
+    reportsPage: (from, to, afterAt, afterId, size, filter) => run(...filtered(reportsPage, [from, to, afterAt, afterId, size],
+      // a report arrives up to a month after it happened (reports.ts)
+      ofReport(filter, from - maxAgeMs - 86_400_000, to + 86_400_000))),
+    playersIn: async (range, filter) => count((await one(...filtered(playersIn, [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range)))).players),
+    cohorts: (range, filter) => run(...filtered(cohorts, [range.fromDay, range.toDay], ofPlayer(filter, 'player_spans.user_id', range))),
+    // the range's bounds are whole days
+    progress: (from, to, filter) => isFiltered(filter)
+      ? run(...filtered(progressOfPlayers, [from, to], ofPlayer(filter, 'player_attempts.user_id', inDays(from, to))))
+      : run(progress, [from / 86_400_000, to / 86_400_000 - 1]),
+    progressOpens: (from, to, filter) => isFiltered(filter)
+      ? run(...filtered(progressOpensOfPlayers, [from, to], ofPlayer(filter, 'player_opens.user_id', inDays(from, to))))
+      : run(progressOpens, [from / 86_400_000, to / 86_400_000 - 1]),
+    filterChoices: (key, range, filter) =>
+      run(...filtered(filterChoices(key), [range.fromDay, range.toDay], ofDay(filter, range, 'player_day_visits.user_id', 'player_day_visits.day'))),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
 }

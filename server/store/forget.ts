@@ -37,6 +37,10 @@ export function forgetStatements(iDialect: Dialect, iUserId: string, iIds: reado
     statement('DELETE FROM player_days WHERE user_id = ?', iUserId),
     statement('DELETE FROM player_attempts WHERE user_id = ?', iUserId),
     statement('DELETE FROM player_opens WHERE user_id = ?', iUserId),
+    statement('DELETE FROM player_worlds WHERE user_id = ?', iUserId),
+    statement('DELETE FROM player_spans WHERE user_id = ?', iUserId),
+    statement('DELETE FROM player_day_visits WHERE user_id = ?', iUserId),
+    statement('DELETE FROM player_level_days WHERE user_id = ?', iUserId),
     statement(`DELETE FROM reports WHERE ${theirs()}`, iUserId),
   ];
 }

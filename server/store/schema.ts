@@ -23,8 +23,15 @@
 //   at            when the report happened, ms since 1970 (UTC): the device's time, clamped to received_at when
 //                 implausible; received_at for a report sent without one and for those stored before
 //   dropped       how many reports the game's full outbox dropped unsent just before this one; null for none
+// Since visitDevicesVersion, of a visit the request's user agent in a few coarse names (device.ts), never its text:
+//   os            the system and its major version ("Android 14")
+//   browser       the browser and its major version ("Chrome 124")
+//   model         the phone's maker and model, where the user agent names one ("Samsung SM-S918B")
+import { deviceOf } from '../device.ts';
 import { happenedAt, type Report } from '../reports.ts';
-import { dashboardByTimeHappened, dashboardProgress, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
+import { dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardSpans, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
+import { playerDayVisits } from './playerDayVisits.ts';
+import { playerLevelDays } from './playerLevelDays.ts';
 import { playerLevelsMigration } from './playerLevels.ts';
 import { privacyTables } from './privacyTables.ts';
 
@@ -50,33 +57,38 @@ export interface ReportRow {
   reportId: string | null;
   at: number;
   dropped: number | null;
+  os: string | null;
+  browser: string | null;
+  model: string | null;
 }
 
 /** the table's columns after id, in the order of ReportRow */
 export const reportColumns = [
   'received_at', 'version', 'session_id', 'user_id', 'kind', 'event_name', 'data', 'page', 'button',
   'world', 'level', 'stars', 'volts', 'time_ms', 'lang', 'screen_width', 'screen_height', 'density', 'report_id', 'at', 'dropped',
+  'os', 'browser', 'model',
 ] as const;
 
 export function rowValues(iRow: ReportRow): unknown[] {
   return [
     iRow.receivedAt, iRow.version, iRow.sessionId, iRow.userId, iRow.kind, iRow.eventName, iRow.data, iRow.page, iRow.button,
     iRow.world, iRow.level, iRow.stars, iRow.volts, iRow.timeMs, iRow.lang, iRow.screenWidth, iRow.screenHeight, iRow.density,
-    iRow.reportId, iRow.at, iRow.dropped,
+    iRow.reportId, iRow.at, iRow.dropped, iRow.os, iRow.browser, iRow.model,
   ];
 }
 
-/** a validated report as a row: the whole content plus the columns the dashboard filters on */
-export function reportRow(iReport: Report, iReceivedAt: number): ReportRow {
+/** a validated report as a row: the whole content plus the columns the dashboard filters on; a visit's device from the user agent it came with */
+export function reportRow(iReport: Report, iReceivedAt: number, iUserAgent?: string): ReportRow {
   const row: ReportRow = {
     receivedAt: iReceivedAt, version: iReport.version, sessionId: iReport.sessionId, userId: iReport.userId,
     kind: iReport.kind, eventName: null, data: iReport.dataText, page: null, button: null, world: null, level: null,
     stars: null, volts: null, timeMs: null, lang: null, screenWidth: null, screenHeight: null, density: null,
     reportId: iReport.reportId ?? null, at: happenedAt(iReport.at, iReceivedAt), dropped: iReport.dropped ?? null,
+    os: null, browser: null, model: null,
   };
   if (iReport.kind === 'visit') {
     const { device } = iReport.data;
-    return { ...row, lang: device.lang, screenWidth: device.width, screenHeight: device.height, density: device.density };
+    return { ...row, lang: device.lang, screenWidth: device.width, screenHeight: device.height, density: device.density, ...deviceOf(iUserAgent) };
   }
   const event = iReport.data;
   row.eventName = event.name;
@@ -153,6 +165,12 @@ export const reportIdAndTime = {
 };
 const reportIdIndex = 'CREATE UNIQUE INDEX reports_report_id ON reports (report_id) WHERE report_id IS NOT NULL';
 
+/** the visits' devices, and what the dashboard's filter reads */
+const dashboardFilterTables = {
+  sqlite: [...playerDayVisits.sqlite, ...playerLevelDays.sqlite],
+  postgres: [...playerDayVisits.postgres, ...playerLevelDays.postgres],
+};
+
 /** migrations by version, each a list of statements run in one transaction; never edit a released one, add the next */
 export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
   sqlite: [
@@ -163,6 +181,9 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardProgress.sqlite,
     privacyTables.sqlite,
     playerLevelsMigration.sqlite,
+    dashboardPlaces.sqlite,
+    dashboardSpans.sqlite,
+    dashboardFilterTables.sqlite,
   ],
   postgres: [
     [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
@@ -172,5 +193,11 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardProgress.postgres,
     privacyTables.postgres,
     playerLevelsMigration.postgres,
+    dashboardPlaces.postgres,
+    dashboardSpans.postgres,
+    dashboardFilterTables.postgres,
   ],
 };
+
+/** the version that brought the visits' devices and the filter's tables */
+export const visitDevicesVersion = migrations.sqlite.indexOf(dashboardFilterTables.sqlite) + 1;

@@ -81,6 +81,8 @@ export async function openStore(iSettings: StoreSettings, iLog?: { info(iFields:
   else if (iSettings.databaseUrl) store = (await import('./postgres.ts')).createPostgresStore(iSettings.databaseUrl, iSettings.databasePoolSize);
   else store = (await import('./sqlite.ts')).createSqliteStore(iSettings.dataDir);
   const { from, to } = await store.migrate();
+  // the catalogue's places, for churn: stored again only when this release's differ
+  await (await import('./playerWorlds.ts')).storePlaces(store);
   iLog?.info({ from, to }, from === to ? `database schema up to date at version ${to}` : `database schema migrated from version ${from} to ${to}`);
   return store;
 }

@@ -1,6 +1,7 @@
 // The whole system on one machine: the tutorial played by touch in the game served by the real
 // server, its reports stored, and the owner's dashboard showing them. The server is this test's own,
 // on an empty database, so the dashboard has exactly one player to show.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { centreRoute, openWorld, routeAtPace, runVictory, shape, tapLevel, threeStarMs, trace, world } from './game';
 import { startOwnServer, type OwnServer } from './ownServer';
@@ -130,11 +131,18 @@ for (const { name, ...device } of sizes) {
     await page.locator('button[type=submit]').click();
     await expect(page.locator('table.levels')).toBeVisible();
 
-    // a range of the address, kept over a reload
+    // a range of the address, kept over a reload; while its figures come, the last ones stay on screen
     const today = new Date().toISOString().slice(0, 10);
     const weekAgo = new Date(Date.now() - 6 * 86_400_000).toISOString().slice(0, 10);
+    await expect(page.locator('.figures-area:not([aria-busy])')).toBeVisible();
+    await page.evaluate(() => {
+      const seen = document.documentElement.dataset;
+      new MutationObserver(() => document.querySelector('.loading') && (seen.blanked = 'yes')).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole('button', { name: '7 days' }).click();
     await expect(page).toHaveURL(new RegExp(`\\?from=${weekAgo}&to=${today}$`));
+    await expect(page.locator('.figures-area:not([aria-busy])')).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.dataset.blanked)).toBeUndefined();
     await page.reload();
     await expect(page.locator('#range-from')).toHaveValue(weekAgo);
     await expect(page.getByRole('button', { name: '7 days' })).toHaveClass(/active/);
@@ -175,3 +183,59 @@ for (const { name, ...device } of sizes) {
     await context.close();
   });
 }
+
+test('the filter keeps to the players of a version and a device, in the address over a reload, and comes off', async ({ browser }) => {
+  test.setTimeout(60_000);
+  // a server of its own, so that its three players are the only ones whichever worker runs it
+  const own = await startOwnServer(token);
+  const base = own.base;
+  const agents = {
+    iPhone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    firefox: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:125.0) Gecko/20100101 Firefox/125.0',
+  };
+  for (const [version, agent] of [['1.12.1', agents.iPhone], ['1.12.1', agents.firefox], ['1.12.2', agents.iPhone]]) {
+    const userId = crypto.randomUUID();
+    const user = { version: 2, id: userId, dateCreation: Date.now(), visits: 1, score: 0, wins: {} };
+    const device = { browser: 'e2e', width: 390, height: 844, density: 3, lang: 'fr-FR' };
+    const form = new FormData();
+    for (const [field, value] of Object.entries({ version, sessionId: crypto.randomUUID(), userId, data: JSON.stringify({ user, appSettings: { version: 1 }, device }) })) form.append(field, value);
+    expect((await fetch(`${base}/apps/zapline/visit.php`, { method: 'POST', body: form, headers: { 'user-agent': agent } })).status).toBe(200);
+  }
+  const page = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage();
+  await page.goto(`${base}/dashboard/`);
+  await page.locator('#token').fill(token);
+  await page.locator('button[type=submit]').click();
+  const players = page.locator('.card').filter({ has: page.getByText('Players', { exact: true }) }).locator('.card-value');
+  await expect(players).toHaveText('3');
+  await expect(page.locator('#filter-version option')).toHaveText(['All', '1.12.1 (2)', '1.12.2 (1)']);
+
+  await page.getByLabel('App version', { exact: true }).selectOption('1.12.1');
+  await expect(page).toHaveURL(/[?&]version=1\.12\.1(&|$)/);
+  await expect(players).toHaveText('2');
+  await page.getByLabel('System', { exact: true }).selectOption('iOS 17');
+  await expect(players).toHaveText('1');
+  await expect(page.locator('a', { hasText: 'Raw reports' })).toHaveAttribute('href', /version=1\.12\.1&os=iOS\+17/);
+
+  await page.reload();
+  await expect(page.getByLabel('App version', { exact: true })).toHaveValue('1.12.1');
+  await expect(page.getByLabel('System', { exact: true })).toHaveValue('iOS 17');
+  await expect(players).toHaveText('1');
+  await expect(page.locator('.filter-chip')).toHaveText(['App version: 1.12.1×', 'System: iOS 17×']);
+  // labelled, with contrast enough, its targets 48 px high
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).include('.filters').analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  for (const target of await page.locator('.filters select, .filters button, .filters summary').all()) {
+    expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  }
+
+  await page.getByRole('button', { name: 'Remove the filter App version: 1.12.1' }).click();
+  await expect(page).not.toHaveURL(/version=/);
+  await expect(page).toHaveURL(/[?&]os=iOS\+17(&|$)/);
+  await expect(players).toHaveText('2');
+  await page.getByRole('button', { name: 'Clear filters' }).click();
+  await expect(page).not.toHaveURL(/os=/);
+  await expect(page.locator('.filter-chip')).toHaveCount(0);
+  await expect(players).toHaveText('3');
+  await page.context().close();
+  await own.stop();
+});

@@ -11,7 +11,8 @@ import { openStore, type Store } from '../../server/store/store.ts';
 import { freshStoreSettings } from './stores.ts';
 
 const token = 'a-long-enough-admin-token';
-const apis = ['session', 'shapes', 'activity', 'funnel', 'levels', 'churn', 'churn?inactive=30', 'progress', 'cohorts', 'cohorts?by=week', 'buttons', 'reports.ndjson', 'devices', 'recent', 'forgotten', 'levels.csv'];
+const apis = ['session', 'shapes', 'activity', 'funnel', 'levels', 'churn', 'churn?inactive=30', 'progress', 'cohorts', 'cohorts?by=week', 'buttons', 'reports.ndjson', 'devices', 'recent', 'forgotten', 'levels.csv',
+  'filters', 'progress?version=1.12.2&lang=fr-FR&os=iOS%2017&browser=Mobile%20Safari%2017&model=Apple%20iPhone', 'reports.ndjson?model=Google%20Pixel%208'];
 
 describe('the dashboard behind its login', () => {
   let store: Store;
@@ -60,6 +61,12 @@ describe('the dashboard behind its login', () => {
     }
     expect((await get('activity?from=2026-03-05&to=2026-03-01', cookie.value)).json()).toEqual({ error: { field: 'from', reason: 'after to' } });
     expect((await get('levels?from=2026-02-30', cookie.value)).statusCode).toBe(400);
+    for (const [query, field, reason] of [
+      ['version=1.12', 'version', 'not a version like 1.12.2'], ['version=1.12.2&version=1.12.1', 'version', 'not a text of 1 to 64 characters'],
+      [`model=${'x'.repeat(65)}`, 'model', 'not a text of 1 to 64 characters'],
+    ]) {
+      expect((await get(`levels?${query}`, cookie.value)).json()).toEqual({ error: { field, reason } });
+    }
     for (const days of ['0', '91', '7.5', 'x']) {
       expect((await get(`churn?inactive=${days}`, cookie.value)).json()).toEqual({ error: { field: 'inactive', reason: 'not a number of days from 1 to 90' } });
     }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseReport, type ReportKind } from '../../server/reports.ts';
-import { createDashboardQueries, dayMs, histogram, median, type DashboardQueries } from '../../server/store/dashboardQueries.ts';
-import { reportRow, type ReportRow } from '../../server/store/schema.ts';
+import { createDashboardQueries, dayMs, histogram, median, worldOrder, type DashboardQueries } from '../../server/store/dashboardQueries.ts';
+import { placesOf, storePlaces } from '../../server/store/playerWorlds.ts';
+import { migrations, reportRow, type ReportRow } from '../../server/store/schema.ts';
 import { openStore, type Store } from '../../server/store/store.ts';
 import { visitContent } from './fixtures.ts';
 import { freshStoreSettings, olderSchemaWith, storeKinds, type StoreKind } from './stores.ts';
@@ -82,7 +83,8 @@ const fillsOf = (iFixture: () => ReportRow[]): [string, (iKind: StoreKind) => Pr
     const rows = iFixture();
     return storedInBatches(kind, [...rows.filter((_, i) => i % 2), ...rows.filter((_, i) => !(i % 2))].reverse(), 3);
   }],
-  ...[2, 3, 4].map((version): [string, (iKind: StoreKind) => Promise<Store>] => [`stored by version ${version} of the schema, then migrated`, async (kind) => {
+  // the first versions, and the two just before this
+  ...[2, 3, 4, migrations.sqlite.length - 2, migrations.sqlite.length - 1].map((version): [string, (iKind: StoreKind) => Promise<Store>] => [`stored by version ${version} of the schema, then migrated`, async (kind) => {
     const settings = await freshStoreSettings(kind);
     await olderSchemaWith(kind, settings, version, iFixture());
     return openStore(settings);
@@ -119,6 +121,14 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
     expect(await queries.activity(range, at(7, 20))).toMatchObject({ day1: { cohort: 2, returned: 1 }, day7: { cohort: 0, returned: 0 } });
     // on day 1, nobody's day 1 is over
     expect((await queries.activity(range, at(1, 23))).day1).toEqual({ cohort: 0, returned: 0 });
+  });
+
+  it('counts no one over days that a player came before and after, but not on', async () => {
+    // A came on days 0, 1 and 7, C last on day 2: nobody on days 3 to 6; in the 7 and 30 days up to day 6, A, B and C
+    const between = { fromDay: day0 + 3, toDay: day0 + 6 };
+    expect(await queries.activity(between, now)).toMatchObject({ players: 0, sessions: 0, newPlayers: 0, wau: 3, mau: 3 });
+    expect(await queries.funnel(between)).toMatchObject({ started: 0 });
+    expect((await queries.churn(between, 7)).players).toBe(0);
   });
 
   it('follows the cohorts of the players first seen in the range on their days 1, 3, 7, 14 and 30, each once it is over', async () => {
@@ -176,6 +186,8 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
       languages: [{ value: 'en-US', players: 2 }, { value: 'fr-FR', players: 1 }],
       screens: [{ value: '412×915', players: 2 }, { value: '360×640', players: 1 }],
       versions: [{ value: '1.12.2', players: 2 }, { value: '1.12.1', players: 1 }],
+      // these reports came with no user agent
+      systems: [], browsers: [], models: [],
     });
     expect(await queries.recent(now)).toBe(1);
   });
@@ -224,6 +236,21 @@ describe.each(storeKinds.flatMap((kind) => fillsOf(churnFixture).map(([how, fill
     expect(at('christmas', 'gift')).toMatchObject({ reached: 1, active: 0, inactive: 0 });
     expect(at('christmas', 'christmasSock')).toMatchObject({ rank: 9, reached: 2, active: 0, inactive: 1, completed: 1 });
   });
+
+  // a range that sees every player's worlds whole, one with visits and wins after it, one before most players came
+  it.each([['the range', range], ['a range with visits after it', { fromDay: day0, toDay: day0 + 1 }], ['an earlier range', { fromDay: day0 - 5, toDay: day0 }]])(
+    'gives over %s the same churn from the furthest places as from the attempts alone', async (_name, iRange) => {
+      const fromPlaces = await createDashboardQueries(store).churn(iRange, 7);
+      // another catalogue's places: the figures come from the attempts, until this one's are stored again
+      await storePlaces(store, placesOf(worldOrder().filter((l) => l.level !== 'triangle')));
+      try {
+        expect(await createDashboardQueries(store).churn(iRange, 7)).toEqual(fromPlaces);
+      } finally {
+        await storePlaces(store);
+      }
+      expect(await createDashboardQueries(store).churn(iRange, 7)).toEqual(fromPlaces);
+    },
+  );
 
   it('takes the owner’s number of days away', async () => {
     // away for 8 days: no visit after day 1; C, last seen on day 2, is active at square

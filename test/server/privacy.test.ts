@@ -58,6 +58,8 @@ async function figures(iStore: Store, iRange = range) {
     progress: await queries.progress(iRange),
     cohorts: await queries.cohorts(iRange, 'day', now),
     devices: await queries.devices(iRange),
+    filterChoices: await queries.filterChoices(iRange),
+    filteredLevels: await queries.levels(iRange, { version: '1.12.2' }),
   };
 }
 
@@ -94,10 +96,14 @@ describe.each(storeKinds)('forgetting a player on the %s store', (kind) => {
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     expect(await countOf(app.store, `SELECT COUNT(*) AS n FROM reports WHERE user_id = '${ids.A}'`)).toBe(0);
     expect(await countOf(app.store, `SELECT COUNT(*) AS n FROM player_days WHERE user_id = '${ids.A}'`)).toBe(0);
+    expect(await countOf(app.store, `SELECT COUNT(*) AS n FROM player_day_visits WHERE user_id = '${ids.A}'`)).toBe(0);
     expect(await figures(app.store)).toEqual(await figures(onlyB));
-    expect(await app.store.query('SELECT world, level, volts, stars, day, wins FROM win_days ORDER BY level')).toEqual(
-      await onlyB.query('SELECT world, level, volts, stars, day, wins FROM win_days ORDER BY level'),
-    );
+    expect(await countOf(app.store, `SELECT COUNT(*) AS n FROM player_worlds WHERE user_id = '${ids.A}'`)).toBe(0);
+    for (const sql of [
+      'SELECT world, level, volts, stars, day, wins FROM win_days ORDER BY level',
+      'SELECT day, world, level, losses_before, won_day, players FROM attempt_days ORDER BY level, day',
+      'SELECT day, level, players FROM open_days ORDER BY level, day',
+    ]) expect(await app.store.query(sql)).toEqual(await onlyB.query(sql));
     expect(await forgottenPlayers(app.store, { fromDay: day0, toDay: Math.floor(Date.now() / dayMs) })).toEqual({ inRange: 1, ever: 1 });
   });
 

@@ -107,6 +107,17 @@ describe.each(storeKinds)('reports on the %s store', (kind) => {
     expect(JSON.parse(rows[before].data as string)).toEqual(visitContent);
   });
 
+  it('keeps of a visit\'s user agent its system, browser and model, never the header\'s text', async () => {
+    const userAgent = 'Mozilla/5.0 (Linux; Android 14; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.6367.113 Mobile Safari/537.36';
+    const body = new URLSearchParams(reportFields({ ...visitContent, device: { ...visitContent.device, browser: 'the game\'s own reading' } }));
+    const answer = await fetch(new URL('apps/zapline/visit.php', app.url), { method: 'POST', body, headers: { 'user-agent': userAgent } });
+    expect(answer.status).toBe(200);
+    const [row] = await app.store.query<Record<string, unknown>>('SELECT * FROM reports ORDER BY id DESC LIMIT 1');
+    expect(row).toMatchObject({ os: 'Android 14', browser: 'Chrome 124', model: 'Samsung SM-S918B' });
+    expect(Object.values(row).filter((value) => String(value).includes('SM-S918B)'))).toEqual([]);
+    expect(await app.store.query('SELECT os, browser, model FROM player_day_visits WHERE os <> \'\'')).toEqual([{ os: 'Android 14', browser: 'Chrome 124', model: 'Samsung SM-S918B' }]);
+  });
+
   it('stores a report sent again with its id once, answering 200 each time, and keeps when it happened', async () => {
     const reportId = '1d2c3b4a-5f6e-4d8c-9b0a-112233445566';
     const happened = Date.now() - 3_600_000;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { migrations, reportColumns, rowValues, type ReportRow } from '../../server/store/schema.ts';
+import { migrations, reportColumns, rowValues, visitDevicesVersion, type ReportRow } from '../../server/store/schema.ts';
 import { sqliteFileName } from '../../server/store/sqlite.ts';
 import type { StoreSettings } from '../../server/store/store.ts';
 
@@ -32,7 +32,8 @@ export const storeKinds: StoreKind[] = ['sqlite', 'postgres'];
 /** a database as an older version of the schema left it, holding the rows: what a server of that version stored */
 export async function olderSchemaWith(iKind: StoreKind, iSettings: StoreSettings, iVersion: number, iRows: readonly ReportRow[]): Promise<void> {
   // the columns that version had: the id, the time a report happened and the count dropped came with the fourth
-  const columns = reportColumns.filter((name) => iVersion >= 4 || !['report_id', 'at', 'dropped'].includes(name));
+  const columns = reportColumns.filter((name) => (iVersion >= 4 || !['report_id', 'at', 'dropped'].includes(name))
+    && (iVersion >= visitDevicesVersion || !['os', 'browser', 'model'].includes(name)));
   const values = (iRow: ReportRow) => rowValues(iRow).slice(0, columns.length);
   const statements = ['CREATE TABLE schema_version (version INTEGER NOT NULL)', `INSERT INTO schema_version (version) VALUES (${iVersion})`];
   statements.push(...migrations[iKind].slice(0, iVersion).flat());
