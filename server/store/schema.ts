@@ -26,6 +26,7 @@
 import { happenedAt, type Report } from '../reports.ts';
 import { dashboardByTimeHappened, dashboardProgress, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
 import { playerLevelsMigration } from './playerLevels.ts';
+import { playSessionsMigration } from './playSessions.ts';
 import { privacyTables } from './privacyTables.ts';
 
 export interface ReportRow {
@@ -163,6 +164,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardProgress.sqlite,
     privacyTables.sqlite,
     playerLevelsMigration.sqlite,
+    playSessionsMigration.sqlite,
   ],
   postgres: [
     [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
@@ -172,5 +174,6 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardProgress.postgres,
     privacyTables.postgres,
     playerLevelsMigration.postgres,
+    playSessionsMigration.postgres,
   ],
 };
