@@ -9,7 +9,7 @@ import type { Store } from './store.ts';
 // for the reports; the recent count is of arrivals.
 
 const activityDays = `
-SELECT day, COUNT(*) AS players, SUM(visits) AS sessions
+SELECT day, COUNT(*) AS players
 FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2
 GROUP BY day`;
 
@@ -21,7 +21,6 @@ WITH seen AS MATERIALIZED (
 )
 SELECT
   COUNT(*) AS players,
-  SUM(sessions) AS sessions,
   SUM(CASE WHEN d0 >= $1 THEN 1 ELSE 0 END) AS new_players,
   SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
   SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 AND one.user_id IS NOT NULL THEN 1 ELSE 0 END) AS d1_returned,
@@ -37,7 +36,6 @@ WHERE sessions > 0`;
 const activityTotalsPostgres = `
 SELECT
   COUNT(*) AS players,
-  SUM(sessions) AS sessions,
   SUM(CASE WHEN d0 >= $1 THEN 1 ELSE 0 END) AS new_players,
   SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
   SUM(CASE WHEN d0 >= $1 AND d0 + 1 < $3 THEN r1 ELSE 0 END) AS d1_returned,
