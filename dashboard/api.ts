@@ -2,8 +2,9 @@
 // the session is over and the login form comes back.
 import type { Level } from '../src/content/levels';
 import type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, Funnel, LevelRow, ProgressRow } from '../server/store/dashboardQueries.ts';
+import type { Engagement } from '../server/store/engagement.ts';
 
-export type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, Funnel, LevelRow, ProgressRow };
+export type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, Engagement, Funnel, LevelRow, ProgressRow };
 
 export interface Range {
   from: string;
@@ -77,6 +78,7 @@ export const devices = (iRange: Range): Promise<Devices> => get('devices', iRang
 export const progress = (iRange: Range): Promise<ProgressRow[]> => get('progress', iRange);
 export const cohorts = (iRange: Range, iBy: 'day' | 'week'): Promise<CohortRow[]> => get('cohorts', iRange, { by: iBy });
 export const buttons = (iRange: Range): Promise<Buttons> => get('buttons', iRange);
+export const engagement = (iRange: Range): Promise<Engagement> => get('engagement', iRange);
 export const shapes = (): Promise<Level[]> => get('shapes');
 export const recent = (): Promise<{ reports: number }> => get('recent');
 export const forgotten = (iRange: Range): Promise<{ inRange: number; ever: number }> => get('forgotten', iRange);

@@ -84,6 +84,11 @@ test('the tutorial played by touch lands in the dashboard: one player, the funne
   const card = (iLabel: string) => dashboard.locator('.card').filter({ has: dashboard.getByText(iLabel, { exact: true }) }).locator('.card-value');
   await expect(card('Players')).toHaveText('1');
   await expect(card('New players')).toHaveText('1');
+  // one run of the game, never 30 minutes without a report: one session, on a day of one session
+  await expect(card('Sessions')).toHaveText('1');
+  const engagement = dashboard.locator('.engagement-panel');
+  await expect(engagement.locator('.stat-value').first()).toHaveText('1');
+  await expect(engagement.locator('.engagement-bars').nth(1).locator('.share-count')).toHaveText(['1', '0', '0', '0', '0']);
   await expect(dashboard.locator('.funnel-count')).toHaveText(['1', '1', '1', '1', '1']);
   await expect(dashboard.locator('.funnel-share')).toHaveText(['100 %', '100 %', '100 %', '100 %', '100 %']);
   const tuto3 = dashboard.locator('table.levels tr', { hasText: 'Tutorial 3' });
@@ -150,6 +155,11 @@ for (const { name, ...device } of sizes) {
       }).map((e) => e.className),
     }));
     expect(layout).toEqual({ overflow: 0, scrollBoxes: [] });
+    // the engagement panel's controls are targets of 48 by 48 at least
+    await expect(page.locator('.engagement-panel .csv-link')).toBeVisible();
+    const small = await page.locator('.engagement-panel').locator('a, button').evaluateAll((nodes) =>
+      nodes.map((n) => n.getBoundingClientRect()).filter((r) => r.width < 48 || r.height < 48).length);
+    expect(small).toBe(0);
 
     // a reversed range: a message, the figures and the address as they were
     await page.locator('#range-from').fill(today);
