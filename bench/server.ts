@@ -748,6 +748,7 @@ async function dashboardRun(iKind: StoreKind): Promise<QueryFigures> {
     ['progression per level: opened, tried, won, first tries, short circuits before the first win', 'progress', () => queries.progress(range)],
     ['retention cohorts by first day', 'cohorts', () => queries.cohorts(range, 'day', now)],
     ['buttons per day and the choices made', 'buttons', () => queries.buttons(range)],
+    ['engagement: session length (median, quartiles, 90th percentile, histogram), sessions a player-day, the previous period', 'engagement', () => queries.engagement(range)],
     ['languages, screen sizes, app versions', 'devices', () => queries.devices(range)],
     ['reports in the last 5 minutes', 'recent', () => queries.recent(now)],
   ];
@@ -804,7 +805,7 @@ function costedSchemas(iKind: 'sqlite' | 'postgres'): [string, string[]][] {
   const indexes = (iStatements: string[]) => iStatements.filter((statement) => /^CREATE (UNIQUE )?INDEX/.test(statement)).length;
   const dropped = steps.flat().filter((statement) => statement.startsWith('DROP INDEX')).length;
   const now = indexes(steps.flat()) - dropped;
-  const triggers = ['reports_player_days', 'reports_win_days', 'reports_player_attempts', ...(iKind === 'sqlite' ? ['reports_player_opens'] : [])];
+  const triggers = ['reports_player_days', 'reports_win_days', 'reports_player_attempts', 'reports_play_sessions', ...(iKind === 'sqlite' ? ['reports_player_opens'] : [])];
   return [
     ['the table alone', bareTable(iKind)],
     [`as the first two versions made it: ${indexes(steps.slice(0, 2).flat())} indexes`, [...bareTable(iKind), ...steps.slice(0, 2).flat().slice(1)]],

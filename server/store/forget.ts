@@ -37,8 +37,7 @@ export function forgetStatements(iDialect: Dialect, iUserId: string, iIds: reado
     statement('DELETE FROM player_days WHERE user_id = ?', iUserId),
     statement('DELETE FROM player_attempts WHERE user_id = ?', iUserId),
     statement('DELETE FROM player_opens WHERE user_id = ?', iUserId),
-    // by their runs, which the table's key leads on
-    statement(`DELETE FROM play_sessions WHERE user_id = ? AND session_id IN (SELECT session_id FROM reports WHERE ${theirs()})`, iUserId, iUserId),
+    statement('DELETE FROM play_sessions WHERE user_id = ?', iUserId),
     statement(`DELETE FROM reports WHERE ${theirs()}`, iUserId),
   ];
 }

@@ -22,8 +22,12 @@ const table = (iBigInt: string, iText: string, iRowid: string) => `CREATE TABLE 
     PRIMARY KEY (session_id, started_at)
   )${iRowid}`;
 
-// a range of days reads its own sessions only, every figure out of the index
-const byStart = 'CREATE INDEX play_sessions_by_start ON play_sessions (started_at, user_id, ended_at)';
+// a range of days reads its own sessions only, every figure out of the index; a player's forget request
+// finds theirs, kept past their raw reports, by the other (a row's player never changes, so a report costs it nothing)
+const indexes = [
+  'CREATE INDEX play_sessions_by_start ON play_sessions (started_at, user_id, ended_at)',
+  'CREATE INDEX play_sessions_by_user ON play_sessions (user_id)',
+];
 
 const columns = 'session_id, started_at, ended_at, user_id, reports';
 
@@ -93,6 +97,6 @@ REFERENCING NEW TABLE AS stored FOR EACH STATEMENT EXECUTE FUNCTION reports_play
 const [backfill] = mergedSessions('reports');
 
 export const playSessionsMigration: Record<'sqlite' | 'postgres', string[]> = {
-  sqlite: [table('INTEGER', 'TEXT', ' WITHOUT ROWID'), backfill, byStart, sqliteTrigger],
-  postgres: [table('BIGINT', 'TEXT COLLATE "C"', ''), backfill, byStart, 'ANALYZE play_sessions', postgresFunction, postgresTrigger],
+  sqlite: [table('INTEGER', 'TEXT', ' WITHOUT ROWID'), backfill, ...indexes, sqliteTrigger],
+  postgres: [table('BIGINT', 'TEXT COLLATE "C"', ''), backfill, ...indexes, 'ANALYZE play_sessions', postgresFunction, postgresTrigger],
 };

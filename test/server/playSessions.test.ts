@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseReport } from '../../server/reports.ts';
+import { deleteReportsBefore } from '../../server/retention.ts';
 import { forgetPlayer } from '../../server/store/forget.ts';
 import { migrations, reportRow, type ReportRow } from '../../server/store/schema.ts';
 import { openStore, type Store } from '../../server/store/store.ts';
@@ -77,11 +78,13 @@ describe.each(storeKinds)('sessions on the %s store', (kind: StoreKind) => {
     }
   });
 
-  it('are forgotten with their player, and another player’s stay', async () => {
+  it('are forgotten with their player, those whose reports were deleted as old too, and another player’s stay', async () => {
     await store.execute([{ sql: 'DELETE FROM play_sessions' }, { sql: 'DELETE FROM reports' }]);
-    await store.insertBatch([report(1, 0), report(1, 50), report(2, 0, otherPlayer)]);
+    await store.insertBatch([report(1, 0), report(2, 0, otherPlayer)]);
+    await deleteReportsBefore(store, Date.now());
+    await store.insertBatch([report(3, 50)]);
     expect(await store.query('SELECT count(*) AS n FROM play_sessions')).toEqual([{ n: 3 }]);
-    expect(await forgetPlayer(store, userId, t0, false)).toBe(2);
+    expect(await forgetPlayer(store, userId, t0, false)).toBe(1);
     expect(await store.query('SELECT user_id FROM play_sessions')).toEqual([{ user_id: otherPlayer }]);
   });
 });
