@@ -62,6 +62,13 @@ describe.each(storeKinds)('sessions on the %s store', (kind: StoreKind) => {
     });
   });
 
+  it('join the reports of one run stored by transactions at the same time', async () => {
+    await store.execute([{ sql: 'DELETE FROM play_sessions' }]);
+    const runs = Array.from({ length: 20 }, (_, i) => 100 + i);
+    await Promise.all(runs.flatMap((run) => [store.insertBatch([report(run, 0)]), store.insertBatch([report(run, 20)])]));
+    expect(await sessionsIn(store)).toEqual(runs.map((run) => [run, 0, 20, 2]));
+  });
+
   it('are made from the reports already stored when a database of the previous version is brought up to date, and kept after', async () => {
     const settings = await freshStoreSettings(kind);
     const runs = cases.flatMap((c, i) => c.runs.map(([run, minutes]): [number, number[]] => [i * 10 + run, minutes]));
