@@ -1,6 +1,7 @@
 // The players' sessions, one row each, kept by the database itself in the transaction that stores the
 // reports. A session is one run of the game (its run id, `session_id`: a new one at every cold start)
 // cut wherever 30 minutes or more pass without a report; its times are those the reports happened (`at`).
+// A run is a player's own: reports of two players that name the same run id never share a session.
 //   session_id    the run id
 //   started_at    its first report's time, ms
 //   ended_at      its last report's time, ms
@@ -19,7 +20,7 @@ const table = (iBigInt: string, iText: string, iRowid: string) => `CREATE TABLE 
     ended_at ${iBigInt} NOT NULL,
     user_id ${iText} NOT NULL,
     reports INTEGER NOT NULL,
-    PRIMARY KEY (session_id, started_at)
+    PRIMARY KEY (session_id, user_id, started_at)
   )${iRowid}`;
 
 // a range of days reads its own sessions only, every figure out of the index; a player's forget request
@@ -40,11 +41,12 @@ const columns = 'session_id, started_at, ended_at, user_id, reports';
  */
 export function mergedSessions(iStored: string): [string, string] {
   const touched = `SELECT p.session_id, p.user_id, p.started_at, p.ended_at, p.reports
-      FROM (SELECT DISTINCT session_id FROM ${iStored}) r JOIN play_sessions p ON p.session_id = r.session_id
-      WHERE EXISTS (SELECT 1 FROM ${iStored} t WHERE t.session_id = p.session_id AND t.at > p.started_at - ${gap} AND t.at < p.ended_at + ${gap})`;
-  const window = 'PARTITION BY session_id ORDER BY s, e';
+      FROM (SELECT DISTINCT session_id, user_id FROM ${iStored}) r JOIN play_sessions p ON p.session_id = r.session_id AND p.user_id = r.user_id
+      WHERE EXISTS (SELECT 1 FROM ${iStored} t WHERE t.session_id = p.session_id AND t.user_id = p.user_id
+        AND t.at > p.started_at - ${gap} AND t.at < p.ended_at + ${gap})`;
+  const window = 'PARTITION BY session_id, user_id ORDER BY s, e';
   const merge = `INSERT INTO play_sessions (${columns})
-SELECT session_id, MIN(s), MAX(e), MIN(user_id), SUM(n) FROM (
+SELECT session_id, MIN(s), MAX(e), user_id, SUM(n) FROM (
   SELECT session_id, user_id, s, e, n, SUM(fresh) OVER (${window} ROWS UNBOUNDED PRECEDING) AS piece FROM (
     SELECT session_id, user_id, s, e, n,
       CASE WHEN s - MAX(e) OVER (${window} ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) < ${gap} THEN 0 ELSE 1 END AS fresh
@@ -56,11 +58,11 @@ SELECT session_id, MIN(s), MAX(e), MIN(user_id), SUM(n) FROM (
   ) marked
 ) pieces
 WHERE true
-GROUP BY session_id, piece
-ORDER BY 1, 2
-ON CONFLICT (session_id, started_at) DO UPDATE SET ended_at = excluded.ended_at, reports = excluded.reports`;
-  const swallowed = `DELETE FROM play_sessions WHERE session_id IN (SELECT session_id FROM ${iStored})
-  AND EXISTS (SELECT 1 FROM play_sessions q WHERE q.session_id = play_sessions.session_id
+GROUP BY session_id, user_id, piece
+ORDER BY 1, 4, 2
+ON CONFLICT (session_id, user_id, started_at) DO UPDATE SET ended_at = excluded.ended_at, reports = excluded.reports`;
+  const swallowed = `DELETE FROM play_sessions WHERE (session_id, user_id) IN (SELECT session_id, user_id FROM ${iStored})
+  AND EXISTS (SELECT 1 FROM play_sessions q WHERE q.session_id = play_sessions.session_id AND q.user_id = play_sessions.user_id
     AND q.started_at < play_sessions.started_at AND q.ended_at >= play_sessions.started_at)`;
   return [merge, swallowed];
 }
@@ -73,9 +75,11 @@ BEGIN
   INSERT INTO play_sessions (${columns})
   SELECT NEW.session_id, MIN(NEW.at, COALESCE(MIN(started_at), NEW.at)), MAX(NEW.at, COALESCE(MAX(ended_at), NEW.at)),
     NEW.user_id, 1 + COALESCE(SUM(reports), 0)
-  FROM play_sessions WHERE session_id = NEW.session_id AND started_at < NEW.at + ${gap} AND ended_at > NEW.at - ${gap}
-  ON CONFLICT (session_id, started_at) DO UPDATE SET ended_at = excluded.ended_at, reports = excluded.reports;
-  DELETE FROM play_sessions WHERE session_id = NEW.session_id AND started_at > NEW.at AND started_at < NEW.at + ${gap};
+  FROM play_sessions
+  WHERE session_id = NEW.session_id AND user_id = NEW.user_id AND started_at < NEW.at + ${gap} AND ended_at > NEW.at - ${gap}
+  ON CONFLICT (session_id, user_id, started_at) DO UPDATE SET ended_at = excluded.ended_at, reports = excluded.reports;
+  DELETE FROM play_sessions
+  WHERE session_id = NEW.session_id AND user_id = NEW.user_id AND started_at > NEW.at AND started_at < NEW.at + ${gap};
 END`;
 
 // PostgreSQL, once for each INSERT statement: the runs are locked first, in order, so that two

@@ -30,6 +30,9 @@ const cases: { name: string; runs: [number, number[]][]; sessions: [number, numb
   { name: 'reports at the same time count each', runs: [[1, [10, 10, 10]]], sessions: [[1, 10, 10, 3]] },
 ];
 
+// another player's reports naming the same run id: a session of their own
+const shared = [report(1, 0), report(1, 20), report(1, 10, otherPlayer)];
+
 const rowsOf = (iRuns: [number, number[]][]) => iRuns.flatMap(([run, minutes]) => minutes.map((m) => report(run, m)));
 
 // whatever order and batches the reports come in
@@ -60,6 +63,14 @@ describe.each(storeKinds)('sessions on the %s store', (kind: StoreKind) => {
       for (const batch of batches(rowsOf(runs))) await store.insertBatch(batch);
       expect(await sessionsIn(store)).toEqual(sessions);
     });
+  });
+
+  it.each(orders)('keep apart two players who name the same run id, reports stored %s', async (_order, batches) => {
+    await store.execute([{ sql: 'DELETE FROM play_sessions' }]);
+    for (const batch of batches(shared)) await store.insertBatch(batch);
+    expect(await store.query('SELECT user_id, reports FROM play_sessions ORDER BY user_id')).toEqual([
+      { user_id: userId, reports: 2 }, { user_id: otherPlayer, reports: 1 },
+    ]);
   });
 
   it('join the reports of one run stored by transactions at the same time', async () => {
