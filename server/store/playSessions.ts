@@ -33,7 +33,7 @@ const indexes = [
 const columns = 'session_id, started_at, ended_at, user_id, reports';
 
 /**
- * The new reports in `iStored` (a table or a query of session_id, user_id and at) merged into their runs'
+ * The new reports in the table `iStored` (its session_id, user_id and at) merged into their runs'
  * sessions, as two statements over any number of reports. The first takes each run's new reports and the
  * sessions they touch (less than 30 minutes away), joins them where less than 30 minutes part them and
  * writes every joined session under its first report's time; the second deletes the sessions it swallowed,
