@@ -2,6 +2,7 @@
 // server, its reports stored, and the owner's dashboard showing them. The server is this test's own,
 // on an empty database, so the dashboard has exactly one player to show.
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { centreRoute, openWorld, routeAtPace, runVictory, shape, tapLevel, threeStarMs, trace, world } from './game';
 import { startOwnServer, type OwnServer } from './ownServer';
 import { Finger } from './touch';
@@ -89,6 +90,10 @@ test('the tutorial played by touch lands in the dashboard: one player, the funne
   const engagement = dashboard.locator('.engagement-panel');
   await expect(engagement.locator('.stat-value').first()).toHaveText('1');
   await expect(engagement.locator('.engagement-bars').nth(1).locator('.share-count')).toHaveText(['1', '0', '0', '0', '0']);
+  const [download] = await Promise.all([dashboard.waitForEvent('download'), engagement.getByRole('link', { name: 'Engagement as CSV' }).click()]);
+  expect(download.suggestedFilename()).toMatch(/^zapline-engagement-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/);
+  const csv = readFileSync(await download.path(), 'utf8').split('\r\n');
+  expect(csv.slice(0, 3)).toEqual(['figure,value,previous period', 'minutes without a report that end a session,30,30', 'sessions,1,0']);
   await expect(dashboard.locator('.funnel-count')).toHaveText(['1', '1', '1', '1', '1']);
   await expect(dashboard.locator('.funnel-share')).toHaveText(['100 %', '100 %', '100 %', '100 %', '100 %']);
   const tuto3 = dashboard.locator('table.levels tr', { hasText: 'Tutorial 3' });
