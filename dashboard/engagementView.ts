@@ -11,8 +11,8 @@ export function duration(iSeconds: number | null): string {
   const s = Math.round(iSeconds);
   if (s < 60) return `${s} s`;
   if (s < 3600) return s % 60 ? `${Math.floor(s / 60)} min ${s % 60} s` : `${s / 60} min`;
-  const minutes = Math.floor((s % 3600) / 60);
-  return minutes ? `${Math.floor(s / 3600)} h ${minutes} min` : `${s / 3600} h`;
+  const [hours, minutes] = [Math.floor(s / 3600), Math.floor((s % 3600) / 60)];
+  return minutes ? `${hours} h ${minutes} min` : `${hours} h`;
 }
 
 const bucketName = (iFrom: number, iTo: number | null): string => {
