@@ -809,6 +809,7 @@ function dashboardCalls(iQueries: ReturnType<typeof createDashboardQueries>, iRa
     ['progression per level: opened, tried, won, first tries, short circuits before the first win', 'progress', () => iQueries.progress(iRange)],
     ['retention cohorts by first day', 'cohorts', () => iQueries.cohorts(iRange, 'day', iNow)],
     ['buttons per day and the choices made', 'buttons', () => iQueries.buttons(iRange)],
+    ['engagement: session length (median, quartiles, 90th percentile, histogram), sessions a player-day, the previous period', 'engagement', () => iQueries.engagement(iRange)],
     ['languages, screen sizes, app versions', 'devices', () => iQueries.devices(iRange)],
     ['reports in the last 5 minutes', 'recent', () => iQueries.recent(iNow)],
   ];
@@ -830,6 +831,7 @@ function filteredCalls(iQueries: ReturnType<typeof createDashboardQueries>, iRan
       [`${name}: progression`, `progress?${query}`, () => iQueries.progress(iRange, filter)],
       [`${name}: cohorts`, `cohorts?${query}`, () => iQueries.cohorts(iRange, 'day', iNow, filter)],
       [`${name}: buttons`, `buttons?${query}`, () => iQueries.buttons(iRange, filter)],
+      [`${name}: engagement`, `engagement?${query}`, () => iQueries.engagement(iRange, filter)],
       [`${name}: devices`, `devices?${query}`, () => iQueries.devices(iRange, filter)],
     );
   }
@@ -943,7 +945,7 @@ function costedSchemas(iKind: 'sqlite' | 'postgres'): [string, string[]][] {
   const kept = (iSteps: string[][]) => indexes(iSteps.flat()) - iSteps.flat().filter((statement) => statement.startsWith('DROP INDEX')).length;
   const now = kept(steps);
   const filterTriggers = ['reports_player_day_visits', 'reports_player_level_days'];
-  const triggers = ['reports_player_days', 'reports_win_days', 'reports_player_attempts', ...(iKind === 'sqlite' ? ['reports_player_opens'] : []), ...filterTriggers];
+  const triggers = ['reports_player_days', 'reports_win_days', 'reports_player_attempts', 'reports_play_sessions', ...(iKind === 'sqlite' ? ['reports_player_opens'] : []), ...filterTriggers];
   const dropped = (iNames: string[]) => iNames.map((name) => `DROP TRIGGER ${name}${iKind === 'postgres' ? ' ON reports' : ''}`);
   // the catalogue's places, as a store opening stores them (our own names: no quote in them)
   const places = placesOf(worldOrder()).map((p) => `INSERT INTO level_ranks (world, level, rank) VALUES ('${p.world}', '${p.level}', ${p.rank})`);

@@ -3,8 +3,9 @@
 import type { Level } from '../src/content/levels';
 import type { Filter } from '../server/store/dashboardFilter.ts';
 import type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, FilterChoices, Funnel, LevelRow, ProgressRow } from '../server/store/dashboardQueries.ts';
+import type { Engagement } from '../server/store/engagement.ts';
 
-export type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, Filter, FilterChoices, Funnel, LevelRow, ProgressRow };
+export type { Activity, Buttons, Churn, ChurnRow, CohortRow, Devices, Engagement, Filter, FilterChoices, Funnel, LevelRow, ProgressRow };
 
 export interface Range {
   from: string;
@@ -83,6 +84,7 @@ export const devices = (iRange: Range): Promise<Devices> => get('devices', iRang
 export const progress = (iRange: Range): Promise<ProgressRow[]> => get('progress', iRange);
 export const cohorts = (iRange: Range, iBy: 'day' | 'week'): Promise<CohortRow[]> => get('cohorts', iRange, { by: iBy });
 export const buttons = (iRange: Range): Promise<Buttons> => get('buttons', iRange);
+export const engagement = (iRange: Range): Promise<Engagement> => get('engagement', iRange);
 export const shapes = (): Promise<Level[]> => get('shapes');
 export const recent = (): Promise<{ reports: number }> => get('recent');
 /** the values seen in the range, whatever the filter */

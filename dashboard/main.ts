@@ -11,6 +11,7 @@ import { bar, el, number, percent, section } from './dom.ts';
 import { filterParts, filterView } from './filterView.ts';
 import { filterKeys } from '../server/store/dashboardFilter.ts';
 import { levelsView } from './levelsView.ts';
+import { engagementCsvHeader, engagementCsvRows, engagementView } from './engagementView.ts';
 import { progressView } from './progressView.ts';
 import { setShapes } from './shape.ts';
 import { mountPlayerLevels } from './playerLevels.ts';
@@ -149,7 +150,7 @@ function cardsOf(iActivity: api.Activity): HTMLElement[] {
   const stickiness = (t: api.Activity['previous']) => (t.mau ? t.dau / t.mau : null);
   return [
     card('Players', number(a.players), '', changeOf(a.players, p.players)),
-    card('Sessions', number(a.sessions), 'starts of the game', changeOf(a.sessions, p.sessions)),
+    card('Sessions', number(a.sessions), 'runs of the game, cut at 30 minutes without a report', changeOf(a.sessions, p.sessions)),
     card('New players', number(a.newPlayers), 'first seen in these days', changeOf(a.newPlayers, p.newPlayers)),
     card('Returning players', number(a.returningPlayers), 'first seen before', changeOf(a.returningPlayers, p.returningPlayers)),
     retentionCard(1, a.day1, p.day1),
@@ -157,7 +158,7 @@ function cardsOf(iActivity: api.Activity): HTMLElement[] {
     card('Daily players', a.dau.toFixed(1), 'DAU: the days’ mean', changeOf(a.dau, p.dau)),
     card('Weekly · monthly', `${number(a.wau)} · ${number(a.mau)}`, 'WAU and MAU: the 7 and 30 days up to the last day', changeOf(a.mau, p.mau)),
     card('Stickiness', stickiness(a) === null ? '–' : `${(stickiness(a)! * 100).toFixed(1)} %`, 'DAU / MAU', changeOf(stickiness(a), stickiness(p), true)),
-    card('Sessions a player-day', a.sessionsPerPlayerDay === null ? '–' : a.sessionsPerPlayerDay.toFixed(2), 'on the days each played',
+    card('Sessions a player-day', a.sessionsPerPlayerDay === null ? '–' : a.sessionsPerPlayerDay.toFixed(2), 'on the days each started one',
       changeOf(a.sessionsPerPlayerDay, p.sessionsPerPlayerDay)),
   ];
 }
@@ -176,7 +177,8 @@ function activityView(iActivity: api.Activity, iToday: string): { panel: HTMLEle
   }
   const table = el('details', 'chart-table', el('summary', '', 'The days as a table'),
     el('table', 'figures', el('thead', '', el('tr', '', el('th', '', 'Day'), el('th', '', 'Players'), el('th', '', 'Sessions'))), rows));
-  const panel = section('Players and sessions per day', 'activity-panel', box, table);
+  const panel = section('Players and sessions per day', 'activity-panel',
+    el('p', 'hint', 'A session is a run of the game, cut at 30 minutes without a report, on the day it started.'), box, table);
   return { panel, chart: () => activityChart(box, iActivity.days, iToday) };
 }
 
@@ -241,6 +243,7 @@ async function showDashboard(): Promise<void> {
   const cards = el('div', 'cards');
   const slots = {
     activity: section('Players and sessions per day', 'activity-panel', el('p', 'loading', 'Loading…')),
+    engagement: section('Engagement', 'engagement-panel', el('p', 'loading', 'Loading…')),
     funnel: section('Tutorial funnel', 'funnel-panel', el('p', 'loading', 'Loading…')),
     churn: section('Where players leave', 'churn-panel', el('p', 'loading', 'Loading…')),
     cohorts: section('Retention cohorts', 'cohorts-panel', el('p', 'loading', 'Loading…')),
@@ -249,7 +252,7 @@ async function showDashboard(): Promise<void> {
     devices: section('Devices', 'devices-panel', el('p', 'loading', 'Loading…')),
     buttons: section('Buttons', 'buttons-panel', el('p', 'loading', 'Loading…')),
   };
-  const figures = el('div', 'figures-area', cards, slots.activity, el('div', 'pair', slots.funnel, slots.churn), slots.cohorts, slots.progress, slots.levels, el('div', 'pair', slots.devices, slots.buttons));
+  const figures = el('div', 'figures-area', cards, slots.activity, slots.engagement, el('div', 'pair', slots.funnel, slots.churn), slots.cohorts, slots.progress, slots.levels, el('div', 'pair', slots.devices, slots.buttons));
   app.append(
     el('header', 'top',
       el('div', 'title', el('h1', 'brand', 'Zapline'), el('span', 'subtitle', 'Dashboard')),
@@ -327,6 +330,7 @@ async function showDashboard(): Promise<void> {
         queueMicrotask(() => (dropChart = chart()));
         return withCsv(panel, file('players-per-day'), ['day', 'players', 'sessions'], () => a.days.map((d) => [d.day, d.players, d.sessions]));
       }),
+      all && fill(api.engagement(range), 'engagement', (e) => withCsv(engagementView(e), file('engagement'), engagementCsvHeader, () => engagementCsvRows(e))),
       all && fill(api.funnel(range), 'funnel', (f) => withCsv(funnelView(f), file('tutorial-funnel'), ['step', 'players'],
         () => Object.entries(f).map(([step, players]) => [step, players]))),
       (all || iOnly.includes('churn')) && loadChurn(),

@@ -63,7 +63,7 @@ try {
     await page.screenshot({ path: join(out, `${name}-top.png`) });
     await page.screenshot({ path: join(out, `${name}-full.png`), fullPage: true });
     // the panels read closely: each one's first screenful
-    for (const panel of ['churn', 'cohorts', 'progress', 'levels', 'devices', 'buttons']) {
+    for (const panel of ['engagement', 'churn', 'cohorts', 'progress', 'levels', 'devices', 'buttons']) {
       const box = (await page.locator(`.${panel}-panel`).boundingBox())!;
       await page.screenshot({ path: join(out, `${name}-${panel}.png`), fullPage: true, clip: { ...box, height: Math.min(box.height, viewport.height) } });
     }

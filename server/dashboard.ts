@@ -174,6 +174,7 @@ export async function dashboardRoutes(iApp: FastifyInstance, iOptions: Dashboard
       return queries.cohorts(range(iRequest), by, now(), filter(iRequest));
     });
     iApi.get('/dashboard/api/buttons', async (iRequest) => queries.buttons(range(iRequest), filter(iRequest)));
+    iApi.get('/dashboard/api/engagement', async (iRequest) => queries.engagement(range(iRequest), filter(iRequest)));
     // the raw reports as lines of JSON, sent as they are read
     iApi.get('/dashboard/api/reports.ndjson', async (iRequest, iReply) => {
       const r = range(iRequest);

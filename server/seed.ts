@@ -190,6 +190,8 @@ export async function seed(iStore: Store, iOptions: Options, iBatch = 5000): Pro
         step++;
         if (!play(sessionId, world, entry.name, step) && random() < 0.35) quit = true;
         if (random() > patience) quit = true;
+        // the phone put down with the game still open: a pause of 2 minutes to an hour and a half, most of them short
+        if (random() < 0.06) at += 60_000 * (2 + random() ** 2 * 88);
       }
       if (random() < 0.02) send('event', sessionId, { name: 'button', data: { name: 'langage', value: pick(['en', 'fr', 'de', 'ja']) } });
       if (rows.length >= iBatch) await flush();

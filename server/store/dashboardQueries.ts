@@ -4,6 +4,7 @@ import { allCategories } from '../../src/content/worlds.ts';
 import type { Store } from './store.ts';
 import { filterKeys, isFiltered, type Filter, type FilterKey } from './dashboardFilter.ts';
 import { dialectQueries } from './dashboardSql.ts';
+import { createEngagementQueries, type Engagement } from './engagement.ts';
 
 export const dayMs = 86_400_000;
 
@@ -22,7 +23,7 @@ export interface Retention {
 
 export interface Totals {
   players: number;
-  /** visits: the game sends one at each cold start */
+  /** runs of the game cut at 30 minutes without a report, on the day each started */
   sessions: number;
   /** first seen in the range */
   newPlayers: number;
@@ -35,7 +36,7 @@ export interface Totals {
   /** players seen in the 7 and the 30 days up to the range's last day */
   wau: number;
   mau: number;
-  /** sessions per player and day they played */
+  /** sessions per player and day they started one */
   sessionsPerPlayerDay: number | null;
 }
 
@@ -168,7 +169,7 @@ export type FilterChoices = Record<FilterKey, Share[]>;
 /** what a dialect's SQL answers; the rows are raw, counts may come back as text (PostgreSQL's bigint) */
 
 export interface DialectQueries {
-  activityDays(iRange: DayRange, iFilter: Filter): Promise<{ day: unknown; players: unknown; sessions: unknown }[]>;
+  activityDays(iRange: DayRange, iFilter: Filter): Promise<{ day: unknown; players: unknown }[]>;
   activityTotals(iRange: DayRange, iTodayDay: number, iFilter: Filter): Promise<Record<string, unknown>>;
   /** distinct players with a visit in the range */
   playersIn(iRange: DayRange, iFilter: Filter): Promise<number>;
@@ -200,6 +201,8 @@ export interface DashboardQueries {
   /** by first day, or by week (Monday to Sunday, UTC); a day N counts once it is over (today is not) */
   cohorts(iRange: DayRange, iBy: 'day' | 'week', iNow?: number, iFilter?: Filter): Promise<CohortRow[]>;
   buttons(iRange: DayRange, iFilter?: Filter): Promise<Buttons>;
+  /** session length, sessions per player and day, against the days of the same count before */
+  engagement(iRange: DayRange, iFilter?: Filter): Promise<Engagement>;
   /** the range's reports, read a page at a time: never the whole range in memory */
   reports(iRange: DayRange, iPageSize?: number, iFilter?: Filter): AsyncGenerator<RawReport>;
   devices(iRange: DayRange, iFilter?: Filter): Promise<Devices>;
@@ -280,24 +283,25 @@ export function worldOrder(): { world: string; level: string; rank: number; last
 
 export function createDashboardQueries(iStore: Store): DashboardQueries {
   const sql = dialectQueries(iStore);
+  const engagement = createEngagementQueries(iStore);
   // asked together: PostgreSQL's pool runs them at once (SQLite runs one after the other anyway)
   const totals = async (iRange: DayRange, iNow: number, iFilter: Filter): Promise<{ totals: Totals; days: Activity['days'] }> => {
-    const [perDayRows, t, wau, mau] = await Promise.all([
+    const [perDayRows, t, wau, mau, sessionDays, sessions] = await Promise.all([
       sql.activityDays(iRange, iFilter), sql.activityTotals(iRange, Math.floor(iNow / dayMs), iFilter),
       sql.playersIn({ fromDay: iRange.toDay - 6, toDay: iRange.toDay }, iFilter), sql.playersIn({ fromDay: iRange.toDay - 29, toDay: iRange.toDay }, iFilter),
+      engagement.days(...bounds(iRange), iFilter), engagement.totals(...bounds(iRange), iFilter),
     ]);
     const perDay = new Map(perDayRows.map((r) => [count(r.day), r]));
     const days = [];
     for (let day = iRange.fromDay; day <= iRange.toDay; day++) {
-      const r = perDay.get(day);
-      days.push({ day: dayText(day), players: count(r?.players), sessions: count(r?.sessions) });
+      days.push({ day: dayText(day), players: count(perDay.get(day)?.players), sessions: sessionDays.get(day) ?? 0 });
     }
     const playerDays = days.reduce((sum, d) => sum + d.players, 0);
     return {
       days,
       totals: {
         players: count(t.players),
-        sessions: count(t.sessions),
+        sessions: sessions.sessions,
         newPlayers: count(t.new_players),
         returningPlayers: count(t.players) - count(t.new_players),
         day1: { cohort: count(t.d1_cohort), returned: count(t.d1_returned) },
@@ -305,7 +309,7 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
         dau: playerDays / days.length,
         wau,
         mau,
-        sessionsPerPlayerDay: playerDays ? count(t.sessions) / playerDays : null,
+        sessionsPerPlayerDay: sessions.perPlayerDay,
       },
     };
   };
@@ -432,6 +436,11 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
         choices: choices.map((c) => ({ button: String(c.button), value: String(c.value), presses: count(c.presses) }))
           .sort((a, b) => a.button.localeCompare(b.button) || b.presses - a.presses || a.value.localeCompare(b.value)),
       };
+    },
+
+    async engagement(iRange, iFilter = {}) {
+      const length = iRange.toDay - iRange.fromDay + 1;
+      return engagement.engagement(...bounds(iRange), (iRange.fromDay - length) * dayMs, iFilter);
     },
 
     async *reports(iRange, iPageSize = 5000, iFilter = {}) {

@@ -14,7 +14,7 @@ import type { Store } from './store.ts';
 // summaries, its bounds in ms of the time a report happened (`at`) for the reports; the recent count is of arrivals.
 
 const activityDays = (iMatch: string) => `
-SELECT day, COUNT(*) AS players, SUM(visits) AS sessions
+SELECT day, COUNT(*) AS players
 FROM player_days WHERE visits > 0 AND day >= $1 AND day <= $2 AND ${iMatch}
 GROUP BY day`;
 
@@ -25,13 +25,11 @@ const seenIn = (iFirst: string, iLast: string, iDays: string) => `FROM player_sp
   WHERE ${iLast} >= $1 AND ${iFirst} <= $2 AND (${iFirst} >= $1 OR ${iLast} <= $2
     OR EXISTS (SELECT 1 FROM player_days d WHERE d.user_id = s.user_id AND d.day >= $1 AND d.day <= $2 AND d.${iDays} > 0))`;
 
-// the range's players from their spans, its sessions from its days; its new players (first seen in it)
-// and whether each came back on their day 1 and day 7, $3 being today
-const activityTotals = (iPlayers: string, iMatch: string, iPlayerMatch: string) => `
-SELECT p.players, s.sessions, n.new_players, n.d1_cohort, n.d1_returned, n.d7_cohort, n.d7_returned
+// the range's players from their spans; its new players (first seen in it) and whether each came back
+// on their day 1 and day 7, $3 being today
+const activityTotals = (iPlayers: string, iPlayerMatch: string) => `
+SELECT p.players, n.new_players, n.d1_cohort, n.d1_returned, n.d7_cohort, n.d7_returned
 FROM (SELECT COUNT(*) AS players ${seenIn('first_day', 'last_day', 'visits')} AND ${iPlayers}) p, (
-  SELECT SUM(visits) AS sessions FROM player_days WHERE day >= $1 AND day <= $2 AND visits > 0 AND ${iMatch}
-) s, (
   SELECT COUNT(*) AS new_players,
     SUM(CASE WHEN first_day + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
     SUM(CASE WHEN first_day + 1 < $3 THEN (returns >> 1) & 1 ELSE 0 END) AS d1_returned,
@@ -338,7 +336,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
   return {
     activityDays: (range, filter) => run(...filtered(activityDays, [range.fromDay, range.toDay], ofDay(filter, range))),
     activityTotals: (range, today, filter) =>
-      one(...filtered(activityTotals, [range.fromDay, range.toDay, today], ofPlayer(filter, 's.user_id', range), ofDay(filter, range),
+      one(...filtered(activityTotals, [range.fromDay, range.toDay, today], ofPlayer(filter, 's.user_id', range),
         ofPlayer(filter, 'player_spans.user_id', range))),
     funnel: (range, filter) => one(...filtered(funnel, [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range))),
     levelWins: (range, filter) => isFiltered(filter)

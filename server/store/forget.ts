@@ -41,6 +41,7 @@ export function forgetStatements(iDialect: Dialect, iUserId: string, iIds: reado
     statement('DELETE FROM player_spans WHERE user_id = ?', iUserId),
     statement('DELETE FROM player_day_visits WHERE user_id = ?', iUserId),
     statement('DELETE FROM player_level_days WHERE user_id = ?', iUserId),
+    statement('DELETE FROM play_sessions WHERE user_id = ?', iUserId),
     statement(`DELETE FROM reports WHERE ${theirs()}`, iUserId),
   ];
 }

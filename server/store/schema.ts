@@ -33,6 +33,7 @@ import { dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardS
 import { playerDayVisits } from './playerDayVisits.ts';
 import { playerLevelDays } from './playerLevelDays.ts';
 import { playerLevelsMigration } from './playerLevels.ts';
+import { playSessionsMigration } from './playSessions.ts';
 import { privacyTables } from './privacyTables.ts';
 
 export interface ReportRow {
@@ -184,6 +185,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardPlaces.sqlite,
     dashboardSpans.sqlite,
     dashboardFilterTables.sqlite,
+    playSessionsMigration.sqlite,
   ],
   postgres: [
     [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
@@ -196,6 +198,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardPlaces.postgres,
     dashboardSpans.postgres,
     dashboardFilterTables.postgres,
+    playSessionsMigration.postgres,
   ],
 };
 

@@ -3,6 +3,7 @@
 // on an empty database, so the dashboard has exactly one player to show.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { centreRoute, openWorld, routeAtPace, runVictory, shape, tapLevel, threeStarMs, trace, world } from './game';
 import { startOwnServer, type OwnServer } from './ownServer';
 import { Finger } from './touch';
@@ -85,6 +86,15 @@ test('the tutorial played by touch lands in the dashboard: one player, the funne
   const card = (iLabel: string) => dashboard.locator('.card').filter({ has: dashboard.getByText(iLabel, { exact: true }) }).locator('.card-value');
   await expect(card('Players')).toHaveText('1');
   await expect(card('New players')).toHaveText('1');
+  // one run of the game, never 30 minutes without a report: one session, on a day of one session
+  await expect(card('Sessions')).toHaveText('1');
+  const engagement = dashboard.locator('.engagement-panel');
+  await expect(engagement.locator('.stat-value').first()).toHaveText('1');
+  await expect(engagement.locator('.engagement-bars').nth(1).locator('.share-count')).toHaveText(['1', '0', '0', '0', '0']);
+  const [download] = await Promise.all([dashboard.waitForEvent('download'), engagement.getByRole('link', { name: 'Engagement as CSV' }).click()]);
+  expect(download.suggestedFilename()).toMatch(/^zapline-engagement-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/);
+  const csv = readFileSync(await download.path(), 'utf8').split('\r\n');
+  expect(csv.slice(0, 3)).toEqual(['figure,value,previous period', 'minutes without a report that end a session,30,30', 'sessions,1,0']);
   await expect(dashboard.locator('.funnel-count')).toHaveText(['1', '1', '1', '1', '1']);
   await expect(dashboard.locator('.funnel-share')).toHaveText(['100 %', '100 %', '100 %', '100 %', '100 %']);
   const tuto3 = dashboard.locator('table.levels tr', { hasText: 'Tutorial 3' });
@@ -158,6 +168,11 @@ for (const { name, ...device } of sizes) {
       }).map((e) => e.className),
     }));
     expect(layout).toEqual({ overflow: 0, scrollBoxes: [] });
+    // the engagement panel's controls are targets of 48 by 48 at least
+    await expect(page.locator('.engagement-panel .csv-link')).toBeVisible();
+    const small = await page.locator('.engagement-panel').locator('a, button').evaluateAll((nodes) =>
+      nodes.map((n) => n.getBoundingClientRect()).filter((r) => r.width < 48 || r.height < 48).length);
+    expect(small).toBe(0);
 
     // a reversed range: a message, the figures and the address as they were
     await page.locator('#range-from').fill(today);

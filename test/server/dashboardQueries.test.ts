@@ -11,6 +11,10 @@ import { freshStoreSettings, olderSchemaWith, storeKinds, type StoreKind } from 
 //   A is new on day 0, comes back on days 1 and 7, does the whole tutorial and wins triangle
 //   B is new on day 0 and stops at a short circuit on tuto2
 //   C was first seen five days before the range, comes back on day 2 and plays square twice
+// and whose sessions are cut at 30 minutes without a report:
+//   A's run of day 1 pauses 31 minutes: two sessions, the second a report alone
+//   B's run of day 0 pauses 29 minutes twice, from 23:03 past midnight: one session of 61 minutes, on day 0
+//   C's run of day 2 is two pieces 57 minutes apart until its last report, stored last, comes between them
 const day0 = Date.parse('2026-03-01T00:00:00Z') / dayMs;
 const at = (iDay: number, iHour = 12, iMinute = 0): number => (day0 + iDay) * dayMs + iHour * 3_600_000 + iMinute * 60_000;
 const range = { fromDay: day0, toDay: day0 + 9 };
@@ -33,6 +37,8 @@ const win = (iWho: Who, iSession: string, iLevel: string, iVolts: number, iStars
   report(iWho, iSession, 'event', { name: 'win', data: { category: 'abstract', level: iLevel, time: 3000, volts: iVolts, nbStars: iStars } }, iAt);
 const loose = (iWho: Who, iSession: string, iLevel: string, iAt: number) =>
   report(iWho, iSession, 'event', { name: 'loose', data: { category: 'abstract', level: iLevel } }, iAt);
+// a report that changes no figure but the sessions
+const worlds = (iWho: Who, iSession: string, iAt: number) => report(iWho, iSession, 'event', { name: 'page', data: { name: 'world' } }, iAt);
 
 function fixture(): ReportRow[] {
   const a0 = session();
@@ -50,11 +56,14 @@ function fixture(): ReportRow[] {
     visit('A', a1, at(1, 20), 'fr-FR', 360, 640),
     win('A', a1, 'triangle', 200, 3, at(1, 20, 1)),
     loose('A', a1, 'triangle', at(1, 20, 2)),
+    worlds('A', a1, at(1, 20, 33)),
     visit('A', a7, at(7, 8), 'fr-FR', 360, 640),
     visit('B', b0, at(0, 23), 'en-US'),
     game('B', b0, 'tuto3', at(0, 23, 1)),
     win('B', b0, 'tuto1', 150, 1, at(0, 23, 2)),
     loose('B', b0, 'tuto2', at(0, 23, 3)),
+    worlds('B', b0, at(0, 23, 32)),
+    worlds('B', b0, at(1, 0, 1)),
     visit('C', cBefore, at(-5), 'en-US'),
     win('C', cBefore, 'square', 999, 3, at(-5, 12, 1)),
     { ...visit('C', c2, at(2), 'en-US'), version: '1.12.1' },
@@ -62,9 +71,11 @@ function fixture(): ReportRow[] {
     win('C', c2, 'square', 50, 0, at(2, 12, 2)),
     // a level name no world lists, written as markup
     loose('C', c2, '<img src=x onerror=alert(1)>', at(2, 12, 3)),
+    worlds('C', c2, at(2, 13)),
     // after the range, close to now
     report('C', c2, 'event', { name: 'button', data: 'infos' }, now - 60_000),
     report('C', c2, 'event', { name: 'button', data: 'settings' }, now - 10 * 60_000),
+    worlds('C', c2, at(2, 12, 31)),
   ];
 }
 
@@ -106,17 +117,19 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
     expect(a.days).toHaveLength(10);
     expect(a.days[0]).toEqual({ day: '2026-03-01', players: 2, sessions: 2 });
     expect(a.days.map((d) => d.players)).toEqual([2, 1, 1, 0, 0, 0, 0, 1, 0, 0]);
-    expect(a).toMatchObject({ players: 3, sessions: 5, newPlayers: 2, returningPlayers: 1 });
+    // B's session past midnight counts on day 0 alone; A's day 1 holds two
+    expect(a.days.map((d) => d.sessions)).toEqual([2, 2, 1, 0, 0, 0, 0, 1, 0, 0]);
+    expect(a).toMatchObject({ players: 3, sessions: 6, newPlayers: 2, returningPlayers: 1 });
     // A and B are new; only A is back on day 1 and on day 7
     expect(a.day1).toEqual({ cohort: 2, returned: 1 });
     expect(a.day7).toEqual({ cohort: 2, returned: 1 });
-    // 5 player-days over 10 days, 5 sessions; in the 7 and 30 days up to day 9: A, and A, B and C
-    expect(a).toMatchObject({ dau: 0.5, sessionsPerPlayerDay: 1, wau: 1, mau: 3 });
+    // 5 player-days over 10 days, 6 sessions; in the 7 and 30 days up to day 9: A, and A, B and C
+    expect(a).toMatchObject({ dau: 0.5, sessionsPerPlayerDay: 1.2, wau: 1, mau: 3 });
     // the ten days before: C alone, on day -5, new then
     expect(a.previous).toMatchObject({ players: 1, sessions: 1, newPlayers: 1, returningPlayers: 0, dau: 0.1, wau: 1, mau: 1 });
     // days 5 to 9 against days 0 to 4: A alone, returning, against A, B and C
     const later = await queries.activity({ fromDay: day0 + 5, toDay: day0 + 9 }, now);
-    expect([later.players, later.returningPlayers, later.previous.players, later.previous.newPlayers, later.previous.sessions]).toEqual([1, 1, 3, 2, 4]);
+    expect([later.players, later.returningPlayers, later.previous.players, later.previous.newPlayers, later.previous.sessions]).toEqual([1, 1, 3, 2, 5]);
     // on day 7 A is back, but A's and B's day 7 is not over: not yet counted; their day 1 is
     expect(await queries.activity(range, at(7, 20))).toMatchObject({ day1: { cohort: 2, returned: 1 }, day7: { cohort: 0, returned: 0 } });
     // on day 1, nobody's day 1 is over
@@ -148,12 +161,29 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
     expect(buttons).toEqual({ days: [{ day: '2026-03-10', presses: {} }, { day: '2026-03-11', presses: { infos: 1, settings: 1 } }], choices: [] });
     const raw = [];
     for await (const r of queries.reports({ fromDay: day0 + 1, toDay: day0 + 2 }, 2)) raw.push(r);
-    // A's three reports of day 1, then C's five of day 2
+    // B's report past midnight and A's four of day 1, then C's of day 2 (its last stored last)
     expect(raw.map((r) => [r.userId[0], r.kind, (r.data as { name?: string }).name ?? null])).toEqual([
-      ['a', 'visit', null], ['a', 'event', 'win'], ['a', 'event', 'loose'],
-      ['c', 'visit', null], ['c', 'event', 'win'], ['c', 'event', 'win'], ['c', 'event', 'loose'],
+      ['b', 'event', 'page'], ['a', 'visit', null], ['a', 'event', 'win'], ['a', 'event', 'loose'], ['a', 'event', 'page'],
+      ['c', 'visit', null], ['c', 'event', 'win'], ['c', 'event', 'win'], ['c', 'event', 'loose'], ['c', 'event', 'page'], ['c', 'event', 'page'],
     ]);
-    expect(raw[0]).toMatchObject({ version: '1.12.2', receivedAt: at(1, 20) });
+    expect(raw[1]).toMatchObject({ version: '1.12.2', receivedAt: at(1, 20) });
+  });
+
+  it('measures the sessions’ length from first report to last, and the sessions of each player’s day', async () => {
+    // 0 s (A's report alone, A's visit of day 7), 120 s, 240 s, 3600 s (C), 3660 s (B past midnight)
+    expect(await queries.engagement(range)).toEqual({
+      gapMinutes: 30, sessions: 6, playerDays: 5, perPlayerDay: 1.2, sessionsADay: [4, 1, 0, 0, 0],
+      lengths: {
+        median: 120, p25: 0, p75: 3600, p90: 3660,
+        buckets: [[0, 1, 2], [1, 60, 0], [60, 300, 2], [300, 900, 0], [900, 1800, 0], [1800, 3600, 0], [3600, null, 2]]
+          .map(([from, to, sessions]) => ({ from, to, sessions })),
+      },
+      // C's visit and win a minute later, five days before
+      previous: { sessions: 1, playerDays: 1, perPlayerDay: 1, sessionsADay: [1, 0, 0, 0, 0], medianLength: 60 },
+    });
+    expect(await queries.engagement({ fromDay: day0 + 3, toDay: day0 + 6 })).toMatchObject({
+      sessions: 0, perPlayerDay: null, lengths: { median: null, p90: null }, previous: { sessions: 5, medianLength: 240 },
+    });
   });
 
   it('follows the tutorial funnel of the players who started it in the range', async () => {
