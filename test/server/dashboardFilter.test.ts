@@ -54,9 +54,10 @@ const fixture = (): ReportRow[] => [
 
 /** what each panel shows of a filter, in short */
 async function figures(iQueries: DashboardQueries, iFilter: Filter) {
-  const [activity, levels, progress, churn, cohorts, funnel, buttons, devices] = await Promise.all([
+  const [activity, levels, progress, churn, cohorts, funnel, buttons, devices, engagement] = await Promise.all([
     iQueries.activity(range, now, iFilter), iQueries.levels(range, iFilter), iQueries.progress(range, iFilter), iQueries.churn(range, 7, iFilter),
     iQueries.cohorts(range, 'day', now, iFilter), iQueries.funnel(range, iFilter), iQueries.buttons(range, iFilter), iQueries.devices(range, iFilter),
+    iQueries.engagement(range, iFilter),
   ]);
   const level = (iLevel: string) => levels.find((l) => l.level === iLevel)!;
   const progressOf = (iLevel: string) => progress.find((l) => l.level === iLevel)!;
@@ -64,7 +65,7 @@ async function figures(iQueries: DashboardQueries, iFilter: Filter) {
   for await (const r of iQueries.reports(range, 2, iFilter)) reports.push(`${r.userId.slice(1, 2)}:${r.kind}`);
   return {
     perDay: activity.days.slice(0, 4).map((d) => d.players),
-    players: activity.players, sessions: activity.sessions, newPlayers: activity.newPlayers,
+    players: activity.players, sessions: activity.sessions, newPlayers: activity.newPlayers, engaged: [engagement.sessions, engagement.playerDays],
     tuto1: [level('tuto1').wins, level('tuto1').medianVolts], tuto2Losses: level('tuto2').shortCircuits, triangle: [level('triangle').plays, level('triangle').wins],
     tried: [progressOf('tuto1').tried, progressOf('triangle').tried],
     churnPlayers: churn.players, tuto1Reached: churn.levels.find((l) => l.level === 'tuto1')?.reached ?? 0, cohorts: cohorts.map((c) => c.players), tutorialStarted: funnel.started,
@@ -75,7 +76,7 @@ async function figures(iQueries: DashboardQueries, iFilter: Filter) {
 }
 
 const everyone = {
-  perDay: [2, 1, 1, 1], players: 4, sessions: 5, newPlayers: 4, tuto1: [5, 250] as (number | null)[], tuto2Losses: 1, triangle: [2, 1], tried: [4, 1],
+  perDay: [2, 1, 1, 1], players: 4, sessions: 5, newPlayers: 4, engaged: [5, 5] as number[], tuto1: [5, 250] as (number | null)[], tuto2Losses: 1, triangle: [2, 1], tried: [4, 1],
   churnPlayers: 4, tuto1Reached: 4, cohorts: [2, 1, 1], tutorialStarted: 1, infos: 1, languages: ['en-US 2', 'de-DE 1', 'fr-FR 1'],
   systems: ['Android 12 1', 'Android 14 1', 'iOS 17 1', 'Windows 10 1'],
   reports: 'a:visit a:event b:visit b:event b:event c:visit c:event c:event c:event d:visit d:event d:event a:visit a:event a:event',
@@ -86,22 +87,22 @@ const everyone = {
 const versionCases: [string, Filter, Partial<typeof everyone>][] = [
   ['no filter', {}, everyone],
   ['version 1.12.2: P only on day 3, after upgrading', { version: '1.12.2' }, {
-    perDay: [1, 1, 0, 1], players: 3, sessions: 3, newPlayers: 3, tuto1: [3, 150], tuto2Losses: 1, triangle: [2, 1], tried: [3, 1],
+    perDay: [1, 1, 0, 1], players: 3, sessions: 3, newPlayers: 3, engaged: [3, 3], tuto1: [3, 150], tuto2Losses: 1, triangle: [2, 1], tried: [3, 1],
     churnPlayers: 3, tuto1Reached: 3, cohorts: [2, 1], tutorialStarted: 0, infos: 1, languages: ['en-US 2', 'fr-FR 1'],
     reports: 'b:visit b:event b:event c:visit c:event c:event c:event a:visit a:event a:event',
   }],
   ['version 1.12.1: P on day 0 only, whose triangle came on 1.12.2', { version: '1.12.1' }, {
-    perDay: [1, 0, 1, 0], players: 2, sessions: 2, tuto1: [2, 350], triangle: [0, 0], tried: [2, 1], tuto1Reached: 2, cohorts: [1, 1], tutorialStarted: 1, infos: 0,
+    perDay: [1, 0, 1, 0], players: 2, sessions: 2, engaged: [2, 2], tuto1: [2, 350], triangle: [0, 0], tried: [2, 1], tuto1Reached: 2, cohorts: [1, 1], tutorialStarted: 1, infos: 0,
     languages: ['de-DE 1', 'fr-FR 1'], systems: ['Android 12 1', 'Android 14 1'], reports: 'a:visit a:event d:visit d:event d:event',
   }],
   ['language en-US', { lang: 'en-US' }, { perDay: [1, 1, 0, 0], players: 2, tuto1: [3, 150], triangle: [0, 0], infos: 1, languages: ['en-US 2'] }],
-  ['an unknown version', { version: '9.9.9' }, { perDay: [0, 0, 0, 0], players: 0, sessions: 0, tuto1: [0, null], tried: [0, 0], tuto1Reached: 0, cohorts: [], reports: '' }],
+  ['an unknown version', { version: '9.9.9' }, { perDay: [0, 0, 0, 0], players: 0, sessions: 0, engaged: [0, 0], tuto1: [0, null], tried: [0, 0], tuto1Reached: 0, cohorts: [], reports: '' }],
 ];
 const deviceCases: [string, Filter, Partial<typeof everyone>][] = [
   ['system iOS 17', { os: 'iOS 17' }, { perDay: [1, 0, 0, 0], players: 1, tuto1: [1, 150], tuto2Losses: 1, reports: 'b:visit b:event b:event' }],
   ['browser Firefox 125', { browser: 'Firefox 125' }, { players: 1, tuto1: [2, 175], tuto2Losses: 0, infos: 1, cohorts: [1] }],
   ['the web view', { browser: 'Chrome WebView 129', os: 'Android 12' }, { players: 1, tutorialStarted: 1, languages: ['de-DE 1'] }],
-  ['model Pixel 8', { model: 'Google Pixel 8' }, { perDay: [1, 0, 0, 1], players: 1, sessions: 2, tuto1: [1, 300], triangle: [2, 1] }],
+  ['model Pixel 8', { model: 'Google Pixel 8' }, { perDay: [1, 0, 0, 1], players: 1, sessions: 2, engaged: [2, 2], tuto1: [1, 300], triangle: [2, 1] }],
   ['model Pixel 8 on 1.12.2', { model: 'Google Pixel 8', version: '1.12.2' }, { perDay: [0, 0, 0, 1], sessions: 1, tuto1: [0, null], triangle: [2, 1], tried: [1, 1] }],
 ];
 
