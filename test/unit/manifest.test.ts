@@ -38,9 +38,9 @@ describe('the web app manifest', () => {
     expect(icons.some((i) => i.purpose.includes('maskable') && i.sizes === '512x512')).toBe(true);
   });
 
-  it('is linked from the page, which fits the notch and never zooms', () => {
+  it('is linked from the page, which fits the notch and lets the player zoom', () => {
     expect(html).toContain('rel="manifest" href="./manifest.webmanifest"');
     expect(html).toMatch(/name="viewport" content="[^"]*viewport-fit=cover/);
-    expect(html).toMatch(/name="viewport" content="[^"]*user-scalable=no/);
+    expect(html).not.toMatch(/name="viewport" content="[^"]*(user-scalable=no|maximum-scale)/);
   });
 });
