@@ -23,8 +23,8 @@ const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(','))
 const SHOTS = process.env.BENCH_SHOTS === '1';
 const SHOT_SIZES = [[360, 640], [412, 915]];
 const SHOT_AT_MS = [1200, 2200];
-// BENCH_LEVEL=<name> plays that level in the move scenario instead of the longest
-const MOVE_LEVEL = process.env.BENCH_LEVEL;
+// the level of the move scenario (BENCH_LEVEL=<name> for another): a spiral, whose trace passes its own earlier turns
+const MOVE_LEVEL = process.env.BENCH_LEVEL || 'spiralRound';
 // BENCH_BASE=<commit> builds that commit's bench page beside this one (served on the port after the next) and
 // runs the chosen scenarios on both, alternating, in the same run: an earlier release's figures beside today's
 const BASE = process.env.BENCH_BASE;
@@ -382,7 +382,7 @@ async function main() {
         const moves = {};
         for (const n of TRACE_SIZES) {
           process.stdout.write(`, moves ${n}`);
-          moves[n] = await page.evaluate(([size, count]) => window.bench.moves(size, count), [n, MOVES_PER_RUN]);
+          moves[n] = await page.evaluate(([size, count, level]) => window.bench.moves(size, count, level), [n, MOVES_PER_RUN, MOVE_LEVEL]);
         }
         process.stdout.write(', victory');
         const victory = await page.evaluate(() => window.bench.victory());
@@ -433,13 +433,20 @@ async function main() {
   }
 }
 
-/** an earlier commit's moves at 300 points and victory, in a fresh context */
+/** the move scenario at every trace size on the page */
+async function movesBySize(page) {
+  const moves = {};
+  for (const n of TRACE_SIZES) moves[n] = await page.evaluate(([size, count, level]) => window.bench.moves(size, count, level), [n, MOVES_PER_RUN, MOVE_LEVEL]);
+  return moves;
+}
+
+/** an earlier commit's moves and victory, in a fresh context */
 async function baseScenarios(browser, url) {
   const context = await newContext(browser);
   const { page } = await throttledPage(context);
   await page.goto(url);
   await page.waitForFunction(() => window.bench !== undefined);
-  const moves = await page.evaluate(([size, count, level]) => window.bench.moves(size, count, level), [300, MOVES_PER_RUN, MOVE_LEVEL]);
+  const moves = await movesBySize(page);
   const victory = await page.evaluate(() => window.bench.victory());
   await context.close();
   return { moves, victory };
@@ -452,7 +459,7 @@ async function someScenarios(browser, url) {
   await page.goto(url);
   await page.waitForFunction(() => window.bench !== undefined);
   const out = {};
-  if (ONLY.has('moves')) out.moves = await page.evaluate(([size, count, level]) => window.bench.moves(size, count, level), [300, MOVES_PER_RUN, MOVE_LEVEL]);
+  if (ONLY.has('moves')) out.moves = await movesBySize(page);
   if (ONLY.has('victory')) out.victory = await page.evaluate(() => window.bench.victory());
   if (ONLY.has('morph')) out.morph = await page.evaluate(() => window.bench.morph());
   if (ONLY.has('gallery')) out.gallery = await page.evaluate(() => window.bench.gallery());
@@ -483,9 +490,11 @@ async function onlySome(browser) {
   frames('one-canvas page', (r) => r.baselines.canvas);
   for (const [name] of builds) {
     if (ONLY.has('moves')) {
-      // an earlier page may not take every measure apart
-      for (const key of ['withRaster', 'handler', 'burst', 'hitTest', 'drawAlone', 'tailRedraw', 'redraw', 'readBack'].filter((k) => runs[0][name].moves[k])) {
-        console.log(`${name}, moves 300 ${key}: median ${across((r) => median(r[name].moves[key]))} ms, p95 ${across((r) => quantile(r[name].moves[key], 0.95))} ms`);
+      for (const n of TRACE_SIZES) {
+        // an earlier page may not take every measure apart
+        for (const key of ['handler', 'inFrame', 'withRaster', 'burst', 'hitTest', 'drawAlone', 'tailRedraw', 'redraw', 'readBack'].filter((k) => runs[0][name].moves[n][k])) {
+          console.log(`${name}, moves ${n} ${key}: median ${across((r) => median(r[name].moves[n][key]))} ms, p95 ${across((r) => quantile(r[name].moves[n][key], 0.95))} ms`);
+        }
       }
     }
     if (ONLY.has('victory')) {
@@ -517,6 +526,8 @@ function summarise(runs, sizes, canvases) {
         p95: across((r) => quantile(r.moves[n].withRaster, 0.95)),
         handlerP95: across((r) => quantile(r.moves[n].handler, 0.95)),
         handlerMedian: across((r) => median(r.moves[n].handler)),
+        inFrameP95: across((r) => quantile(r.moves[n].inFrame, 0.95)),
+        inFrameMedian: across((r) => median(r.moves[n].inFrame)),
         burstP95: across((r) => quantile(r.moves[n].burst, 0.95)),
         hitTestP95: across((r) => quantile(r.moves[n].hitTest, 0.95)),
         redrawP95: across((r) => quantile(r.moves[n].redraw, 0.95)),
@@ -565,10 +576,17 @@ function summarise(runs, sizes, canvases) {
   };
   // the earlier commit's figures from the same runs
   const before = runs[0].before && {
-    handlerP95: across((r) => quantile(r.before.moves.handler, 0.95)),
-    handlerMedian: across((r) => median(r.before.moves.handler)),
-    burstP95: across((r) => quantile(r.before.moves.burst, 0.95)),
-    withRasterP95: across((r) => quantile(r.before.moves.withRaster, 0.95)),
+    moves: Object.fromEntries(
+      TRACE_SIZES.map((n) => [
+        n,
+        {
+          handlerP95: across((r) => quantile(r.before.moves[n].handler, 0.95)),
+          handlerMedian: across((r) => median(r.before.moves[n].handler)),
+          burstP95: across((r) => quantile(r.before.moves[n].burst, 0.95)),
+          withRasterP95: across((r) => quantile(r.before.moves[n].withRaster, 0.95)),
+        },
+      ]),
+    ),
     victoryP95: across((r) => quantile(r.before.victory.intervals, 0.95)),
     victoryLate: across((r) => r.before.victory.intervals.filter((t) => t > LATE_MS).length),
     victoryFrames: across((r) => r.before.victory.intervals.length),
@@ -608,7 +626,7 @@ function summarise(runs, sizes, canvases) {
     titleMs,
     fcp,
     met: {
-      moves: moves[300].handlerP95 < 1 && (!before || moves[300].handlerP95 <= before.handlerP95),
+      moves: moves[300].handlerP95 < 1 && (!before || moves[300].handlerP95 <= before.moves[300].handlerP95),
       victory: ratioMet(victory.p95),
       morph: morph.frames >= 90 && ratioMet(morph.p95),
       gallery: gallery.longest <= 50,
@@ -621,7 +639,7 @@ function summarise(runs, sizes, canvases) {
 
 // scenarios to profile when their target is missed
 const profiled = {
-  moves: ['move handling, 300 points', () => window.bench.moves(300, 120)],
+  moves: ['move handling, 300 points', `window.bench.moves(300, ${MOVES_PER_RUN}, ${JSON.stringify(MOVE_LEVEL)})`],
   victory: ['victory on the longest level', () => window.bench.victory()],
   morph: ['morph into the longest level', () => window.bench.morph()],
   gallery: ['building the abstract gallery', () => window.bench.gallery()],
@@ -636,7 +654,7 @@ async function profileMisses(browser, results) {
     const { page, cdp } = await throttledPage(context);
     await page.goto(`http://127.0.0.1:${PORT + 1}/`);
     await page.waitForFunction(() => window.bench !== undefined);
-    out.push({ title, top: await profile(cdp, page, `(${fn.toString()})()`) });
+    out.push({ title, top: await profile(cdp, page, typeof fn === 'string' ? fn : `(${fn.toString()})()`) });
     await context.close();
   }
   return out;
@@ -713,25 +731,26 @@ function report(r, profiles, { version, longest, base }) {
   lines.push('');
   lines.push(
     `The longest level on this screen is \`${longest.name}\` (${longest.points} points, ${longest.length} screen units of path); ` +
-      'the move, victory and morph scenarios play it.',
+      `the victory and morph scenarios play it, the move scenario \`${MOVE_LEVEL}\`.`,
   );
   lines.push('');
   lines.push('| Measure | Result | Target | |');
   lines.push('| --- | --- | --- | --- |');
+  const bf = r.before;
   for (const n of TRACE_SIZES) {
     const m = r.moves[n];
     const target = n === 300 ? `handler p95 under 1 ms at 300 points${base ? ', never slower than the earlier commit' : ''}` : '';
     const status = n === 300 ? mark(r.met.moves) : '';
     lines.push(
-      `| move handling (hit test + redraw), trace of ${n} points | handler alone median ${ms(m.handlerMedian)}, p95 ${ms(m.handlerP95)}; moves back to back p95 ${ms(m.burstP95)}; ` +
-        `with the raster median ${ms(m.median)}, p95 ${ms(m.p95)} (the one-pixel read-back alone median ${ms(m.readBackMedian)}, p95 ${ms(m.readBackP95)}) | ${target} | ${status} |`,
+      `| move handling on \`${MOVE_LEVEL}\`, trace of ${n} points | handler alone median ${ms(m.handlerMedian)}, p95 ${ms(m.handlerP95)}; with the tail drawn in the frame after it median ${ms(m.inFrameMedian)}, p95 ${ms(m.inFrameP95)}; ` +
+        `moves back to back p95 ${ms(m.burstP95)}; with the raster median ${ms(m.median)}, p95 ${ms(m.p95)} (the one-pixel read-back alone median ${ms(m.readBackMedian)}, p95 ${ms(m.readBackP95)}) | ${target} | ${status} |`,
     );
-  }
-  const bf = r.before;
-  if (bf) {
-    lines.push(
-      `| the same, 300 points, on commit ${base} (the same runs) | handler alone median ${ms(bf.handlerMedian)}, p95 ${ms(bf.handlerP95)}; moves back to back p95 ${ms(bf.burstP95)}; with the raster p95 ${ms(bf.withRasterP95)} | | |`,
-    );
+    if (bf) {
+      const o = bf.moves[n];
+      lines.push(
+        `| the same on commit ${base} (the same runs; it draws in the handler) | handler alone median ${ms(o.handlerMedian)}, p95 ${ms(o.handlerP95)}; moves back to back p95 ${ms(o.burstP95)}; with the raster p95 ${ms(o.withRasterP95)} | | |`,
+      );
+    }
   }
   const v = r.victory;
   const b = r.baselines;

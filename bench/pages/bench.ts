@@ -264,6 +264,7 @@ const bench = {
     iLevel?: string,
   ): Promise<{
     handler: number[];
+    inFrame: number[];
     burst: number[];
     withRaster: number[];
     hitTest: number[];
@@ -287,6 +288,7 @@ const bench = {
     g.path = base.slice();
     draw();
     const handler: number[] = [];
+    const inFrame: number[] = [];
     const withRaster: number[] = [];
     for (const at of ahead) {
       await nextFrame();
@@ -294,12 +296,18 @@ const bench = {
       const t0 = performance.now();
       onTouchMove(event);
       const t1 = performance.now();
+      // what the game draws for the move in the frame's own callbacks (nothing where the handler draws)
+      const frame = await nextFrame();
+      const drawn = scriptByFrame.get(frame) ?? 0;
+      scriptByFrame.clear();
       // a software canvas draws on flush: reading one pixel makes this move pay for its own raster
-      ctx.getImageData(0, 0, 1, 1);
       const t2 = performance.now();
+      ctx.getImageData(0, 0, 1, 1);
+      const t3 = performance.now();
       if (g.pathStatus !== 0) throw new Error('bench: the move left the path');
       handler.push(t1 - t0);
-      withRaster.push(t2 - t0);
+      inFrame.push(t1 - t0 + drawn);
+      withRaster.push(t1 - t0 + drawn + t3 - t2);
     }
     // the same moves again from the same trace, back to back in one task as a burst of queued events comes
     const burst: number[] = [];
@@ -313,6 +321,8 @@ const bench = {
       burst.push(performance.now() - t0);
       if (g.pathStatus !== 0) throw new Error('bench: the move left the path');
     }
+    // the burst's drawing, in the frame after it
+    await nextFrame();
     // a move taken apart: the one-pixel hit test, the redraw after one point was appended, and the whole
     // layer redrawn (a trace that the layer does not show yet)
     const hitTest: number[] = [];
@@ -350,7 +360,7 @@ const bench = {
       readBack.push(performance.now() - t0);
     }
     leaveAll();
-    return { handler, burst, withRaster, hitTest, redraw, tailRedraw, drawAlone, readBack, level: level.name };
+    return { handler, inFrame, burst, withRaster, hitTest, redraw, tailRedraw, drawAlone, readBack, level: level.name };
   },
 
   /** a win on the longest level, traced at a steady 5 units per move: frames from the sweep's start until the last particle */

@@ -19,6 +19,17 @@ let outcomes: TraceOutcomes;
 // the move handler cancels scrolling and gestures, so it may not be passive
 const moveOptions: AddEventListenerOptions = { passive: false };
 
+// The trace's new tail is drawn in the frame's own callback, once a frame however many moves came: the handler,
+// which the browser waits for before it goes on with the gesture, only tests the move.
+let tailFrame: number | undefined;
+
+function drawInFrame(): void {
+  tailFrame ??= requestAnimationFrame(() => {
+    tailFrame = undefined;
+    draw();
+  });
+}
+
 /** in touch mode, the first touch that changed; in desktop mode, the mouse */
 function eventPosition(iEvent: PointerEvent): Point {
   const source = isTouch ? (iEvent as TouchEvent).changedTouches[0] : (iEvent as MouseEvent);
@@ -47,6 +58,9 @@ export function stopListeningForPresses(): void {
 
 /** removes the move and release handlers; the press handler stays */
 export function stopUserInteraction(): void {
+  // an ending draws the trace itself
+  if (tailFrame !== undefined) cancelAnimationFrame(tailFrame);
+  tailFrame = undefined;
   document.removeEventListener(events.move, onTouchMove, moveOptions);
   document.removeEventListener(events.release, onTouchEnd);
   if (isTouch) document.removeEventListener('touchcancel', onTouchEnd);
@@ -98,7 +112,7 @@ export function onTouchMove(iEvent: PointerEvent): void {
   } else if (isOffPath(x, y) && !debug.cannotLoose) {
     outcomes.loose();
   } else {
-    draw();
+    drawInFrame();
   }
 }
 

@@ -279,12 +279,13 @@ describe('redraws confined to what changed', () => {
     updateLevelColor('#00ff00');
   });
 
-  it('a trace drawn move by move shows what one full draw shows', () => {
+  // one point a draw, or several: the moves of a frame are drawn together
+  it.each([1, 3])('a trace drawn %i point(s) at a time shows what one full draw shows', (iStep) => {
     changePathStatus(0);
     g.path = [wander[0]];
     draw();
-    for (const p of wander.slice(1)) {
-      g.path.push(p);
+    for (let i = 1; i < wander.length; i += iStep) {
+      g.path.push(...wander.slice(i, i + iStep));
       draw();
     }
     const moved = pixels();
