@@ -18,9 +18,9 @@ import '../../src/content/svgIcons';
 import '../../src/content/i18n';
 import { displayGame, hideGame, win } from '../../src/gameplay/play';
 import { refreshUserNbStars } from '../../src/gameplay/progression';
-import { canvas, changePathStatus, createLayers, ctx, draw, drawLine, eraseAll, eraseDraw, updateLevelColor } from '../../src/gameplay/render';
+import { canvas, createLayers, ctx, draw, drawLine, eraseAll, eraseDraw, updateLevelColor } from '../../src/gameplay/render';
 import { getLevelLength } from '../../src/gameplay/scoring';
-import { isOffPath, onTouchMove, stopListeningForPresses, stopUserInteraction } from '../../src/gameplay/tracing';
+import { isOffPath, onTouchMove, onTouchStart, stopListeningForPresses, stopUserInteraction } from '../../src/gameplay/tracing';
 import { ParticlesSystem } from '../../src/motion/particles';
 import type { Point } from '../../src/motion/points';
 import { displayGallery, hideGallery } from '../../src/screens/gallery';
@@ -165,9 +165,9 @@ function leaveAll(): void {
   g.path = [];
 }
 
-function touchMoveAt(p: Point): TouchEvent {
+function touchAt(iType: 'touchstart' | 'touchmove', p: Point): TouchEvent {
   const touch = new Touch({ identifier: 1, target: canvas, clientX: p.x, clientY: p.y });
-  return new TouchEvent('touchmove', { touches: [touch], changedTouches: [touch], cancelable: true, bubbles: true });
+  return new TouchEvent(iType, { touches: [touch], changedTouches: [touch], cancelable: true, bubbles: true });
 }
 
 /** rAF intervals and per-frame script time of the frames recorded while `iWhile` runs */
@@ -281,10 +281,9 @@ const bench = {
     const base = resample(line, n, 0.02, 0.6);
     const ahead = resample(line, iCount + 1, 0.6, 0.6 + (5 * iCount) / total).slice(1);
     if (ahead.some((p) => isOffPath(p.x, p.y))) throw new Error('bench: a move point lies off the path');
-    g.startedFromCheckpoint = 0;
-    g.destinationPoint = g.points[g.points.length - 1];
-    g.startingTime = Date.now();
-    changePathStatus(0);
+    // a press on the first light source opens the trace as a finger does
+    onTouchStart(touchAt('touchstart', g.points[0]));
+    if (g.startedFromCheckpoint !== 0) throw new Error('bench: the press did not start a trace');
     g.path = base.slice();
     draw();
     const handler: number[] = [];
@@ -292,7 +291,7 @@ const bench = {
     const withRaster: number[] = [];
     for (const at of ahead) {
       await nextFrame();
-      const event = touchMoveAt(at);
+      const event = touchAt('touchmove', at);
       const t0 = performance.now();
       onTouchMove(event);
       const t1 = performance.now();
@@ -315,7 +314,7 @@ const bench = {
     draw();
     await nextFrame();
     for (const at of ahead) {
-      const event = touchMoveAt(at);
+      const event = touchAt('touchmove', at);
       const t0 = performance.now();
       onTouchMove(event);
       burst.push(performance.now() - t0);

@@ -185,13 +185,14 @@ let bgSmooth: Smooth;
 
 // The background layer changes only through drawBg and the erase routines: its pixels are read back in blocks and
 // the red of each block kept until the layer changes. A read-back costs a fixed time far above that of its pixels,
-// so once a move's task is done the blocks around the one it read are read too, as one: the moves after it find
-// them there. Not while the layer is shown through tiles: it changes on every frame then.
+// so between moves (readBlocksAhead, once a frame while a trace is under way) the blocks around the one a move read
+// are read too, as one: the moves after it find them there. Not while the morph moves: the layer changes on every
+// frame then.
 const READ_BLOCK = 64;
 // the red of each block kept, by by × columns + bx; `ahead`: the block whose neighbours were last asked for
 type Kept = { width: number; height: number; columns: number; rows: number; red: (Uint8Array | undefined)[]; ahead: number };
 let blocks: Kept | undefined;
-let readAhead: { bx: number; by: number } | undefined;
+let readAhead: { kept: Kept; bx: number; by: number } | undefined;
 
 /** reads the blocks bx0 to bx1 − 1 across, by0 to by1 − 1 down (those on the layer) in one read-back, keeps those not kept yet */
 function readBlocks(iKept: Kept, bx0: number, by0: number, bx1: number, by1: number): void {
@@ -218,21 +219,20 @@ function readBlocks(iKept: Kept, bx0: number, by0: number, bx1: number, by1: num
   }
 }
 
-/** after the task: the 3 × 3 blocks around this one (those on the layer), unless they are kept or the layer has changed since */
+/** asks for the 3 × 3 blocks around this one (those on the layer) unless they are kept: the last block asked for wins */
 function readAround(iKept: Kept, bx: number, by: number): void {
   let missing = false;
   for (let y = Math.max(0, by - 1); y <= Math.min(iKept.rows - 1, by + 1); y++) {
     for (let x = Math.max(0, bx - 1); x <= Math.min(iKept.columns - 1, bx + 1); x++) missing ||= !iKept.red[y * iKept.columns + x];
   }
-  if (!missing) return;
-  const queued = readAhead !== undefined;
-  readAhead = { bx, by };
-  if (queued) return;
-  setTimeout(() => {
-    const at = readAhead!;
-    readAhead = undefined;
-    if (blocks === iKept) readBlocks(iKept, at.bx - 1, at.by - 1, at.bx + 2, at.by + 2);
-  }, 0);
+  if (missing) readAhead = { kept: iKept, bx, by };
+}
+
+/** reads the blocks asked for around the last move, unless the layer has changed since */
+export function readBlocksAhead(): void {
+  const at = readAhead;
+  readAhead = undefined;
+  if (at && blocks === at.kept) readBlocks(at.kept, at.bx - 1, at.by - 1, at.bx + 2, at.by + 2);
 }
 
 /** the red component of the background layer's pixel (iPx, iPy); 0 outside the layer */

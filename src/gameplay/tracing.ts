@@ -7,7 +7,7 @@ import { debug } from '../shell/debug';
 import { events, isTouch } from '../shell/input';
 import { screenDensity } from '../shell/metrics';
 import { g } from '../shell/state';
-import { bgRedAt, changePathStatus, draw } from './render';
+import { bgRedAt, changePathStatus, draw, readBlocksAhead } from './render';
 import { getLevelLength } from './scoring';
 
 type PointerEvent = TouchEvent | MouseEvent;
@@ -19,15 +19,18 @@ let outcomes: TraceOutcomes;
 // the move handler cancels scrolling and gestures, so it may not be passive
 const moveOptions: AddEventListenerOptions = { passive: false };
 
-// The trace's new tail is drawn in the frame's own callback, once a frame however many moves came: the handler,
-// which the browser waits for before it goes on with the gesture, only tests the move.
-let tailFrame: number | undefined;
+// While a trace is under way, a callback of every frame draws what the moves since the last one added to it, once
+// however many came: the move handler, which the browser waits for before it goes on with the gesture, only tests
+// the move (asking for a frame would cost it more than all the rest).
+let traceFrame: number | undefined;
+let moved = false;
 
-function drawInFrame(): void {
-  tailFrame ??= requestAnimationFrame(() => {
-    tailFrame = undefined;
-    draw();
-  });
+function drawMoves(): void {
+  traceFrame = requestAnimationFrame(drawMoves);
+  readBlocksAhead();
+  if (!moved) return;
+  moved = false;
+  draw();
 }
 
 /** in touch mode, the first touch that changed; in desktop mode, the mouse */
@@ -59,8 +62,9 @@ export function stopListeningForPresses(): void {
 /** removes the move and release handlers; the press handler stays */
 export function stopUserInteraction(): void {
   // an ending draws the trace itself
-  if (tailFrame !== undefined) cancelAnimationFrame(tailFrame);
-  tailFrame = undefined;
+  if (traceFrame !== undefined) cancelAnimationFrame(traceFrame);
+  traceFrame = undefined;
+  moved = false;
   document.removeEventListener(events.move, onTouchMove, moveOptions);
   document.removeEventListener(events.release, onTouchEnd);
   if (isTouch) document.removeEventListener('touchcancel', onTouchEnd);
@@ -97,6 +101,7 @@ export function onTouchStart(iEvent: PointerEvent): void {
   // the level is laid out again on a view of another size: the finger is no longer where it was
   window.addEventListener('resize', onViewResized);
   g.path = [{ x, y }];
+  traceFrame ??= requestAnimationFrame(drawMoves);
 }
 
 /** one point per move: the destination is tested before the path under the finger */
@@ -112,7 +117,7 @@ export function onTouchMove(iEvent: PointerEvent): void {
   } else if (isOffPath(x, y) && !debug.cannotLoose) {
     outcomes.loose();
   } else {
-    drawInFrame();
+    moved = true;
   }
 }
 
