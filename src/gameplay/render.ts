@@ -192,7 +192,8 @@ const READ_BLOCK = 64;
 // the red of each block kept, by by × columns + bx; `ahead`: the block whose neighbours were last asked for
 type Kept = { width: number; height: number; columns: number; rows: number; red: (Uint8Array | undefined)[]; ahead: number };
 let blocks: Kept | undefined;
-let readAhead: { kept: Kept; bx: number; by: number } | undefined;
+// the blocks x0 to x1 − 1 across, y0 to y1 − 1 down, to read between moves
+let readAhead: { kept: Kept; x0: number; y0: number; x1: number; y1: number } | undefined;
 
 /** reads the blocks bx0 to bx1 − 1 across, by0 to by1 − 1 down (those on the layer) in one read-back, keeps those not kept yet */
 function readBlocks(iKept: Kept, bx0: number, by0: number, bx1: number, by1: number): void {
@@ -219,20 +220,24 @@ function readBlocks(iKept: Kept, bx0: number, by0: number, bx1: number, by1: num
   }
 }
 
-/** asks for the 3 × 3 blocks around this one (those on the layer) unless they are kept: the last block asked for wins */
+/** asks for those of the 3 × 3 blocks around this one (on the layer) not kept yet, as the one rectangle that holds them; the last block asked for wins */
 function readAround(iKept: Kept, bx: number, by: number): void {
-  let missing = false;
+  let area: NonNullable<typeof readAhead> | undefined;
   for (let y = Math.max(0, by - 1); y <= Math.min(iKept.rows - 1, by + 1); y++) {
-    for (let x = Math.max(0, bx - 1); x <= Math.min(iKept.columns - 1, bx + 1); x++) missing ||= !iKept.red[y * iKept.columns + x];
+    for (let x = Math.max(0, bx - 1); x <= Math.min(iKept.columns - 1, bx + 1); x++) {
+      if (iKept.red[y * iKept.columns + x]) continue;
+      if (!area) area = { kept: iKept, x0: x, y0: y, x1: x + 1, y1: y + 1 };
+      else Object.assign(area, { x0: Math.min(area.x0, x), y0: Math.min(area.y0, y), x1: Math.max(area.x1, x + 1), y1: Math.max(area.y1, y + 1) });
+    }
   }
-  if (missing) readAhead = { kept: iKept, bx, by };
+  readAhead = area;
 }
 
 /** reads the blocks asked for around the last move, unless the layer has changed since */
 export function readBlocksAhead(): void {
   const at = readAhead;
   readAhead = undefined;
-  if (at && blocks === at.kept) readBlocks(at.kept, at.bx - 1, at.by - 1, at.bx + 2, at.by + 2);
+  if (at && blocks === at.kept) readBlocks(at.kept, at.x0, at.y0, at.x1, at.y1);
 }
 
 /** the red component of the background layer's pixel (iPx, iPy); 0 outside the layer */
