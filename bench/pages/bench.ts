@@ -292,13 +292,13 @@ const bench = {
     for (const at of ahead) {
       await nextFrame();
       const event = touchAt('touchmove', at);
+      scriptByFrame.clear();
       const t0 = performance.now();
       onTouchMove(event);
       const t1 = performance.now();
-      // what the game draws for the move in the frame's own callbacks (nothing where the handler draws)
-      const frame = await nextFrame();
-      const drawn = scriptByFrame.get(frame) ?? 0;
-      scriptByFrame.clear();
+      // what the game draws for the move in frame callbacks, until the next frame (nothing where the handler draws)
+      await nextFrame();
+      const drawn = [...scriptByFrame.values()].reduce((a, b) => a + b, 0);
       // a software canvas draws on flush: reading one pixel makes this move pay for its own raster
       const t2 = performance.now();
       ctx.getImageData(0, 0, 1, 1);

@@ -19,15 +19,16 @@ let outcomes: TraceOutcomes;
 // the move handler cancels scrolling and gestures, so it may not be passive
 const moveOptions: AddEventListenerOptions = { passive: false };
 
-// While a trace is under way, a callback of every frame draws what the moves since the last one added to it, once
-// however many came: the move handler, which the browser waits for before it goes on with the gesture, only tests
-// the move (asking for a frame would cost it more than all the rest).
+// While the finger moves, a callback of every frame draws what the moves since the last one added to the trace,
+// once however many came, and reads ahead the hit test's blocks: the move handler, which the browser waits for
+// before it goes on with the gesture, only tests the move. It asks for a frame only after the finger rested for
+// one (asking costs it more than all the rest).
 let traceFrame: number | undefined;
 let moved = false;
 
 function drawMoves(): void {
-  traceFrame = requestAnimationFrame(drawMoves);
   readBlocksAhead();
+  traceFrame = moved ? requestAnimationFrame(drawMoves) : undefined;
   if (!moved) return;
   moved = false;
   draw();
@@ -101,7 +102,6 @@ export function onTouchStart(iEvent: PointerEvent): void {
   // the level is laid out again on a view of another size: the finger is no longer where it was
   window.addEventListener('resize', onViewResized);
   g.path = [{ x, y }];
-  traceFrame ??= requestAnimationFrame(drawMoves);
 }
 
 /** one point per move: the destination is tested before the path under the finger */
@@ -118,6 +118,7 @@ export function onTouchMove(iEvent: PointerEvent): void {
     outcomes.loose();
   } else {
     moved = true;
+    traceFrame ??= requestAnimationFrame(drawMoves);
   }
 }
 
