@@ -289,25 +289,33 @@ const bench = {
     const handler: number[] = [];
     const inFrame: number[] = [];
     const withRaster: number[] = [];
+    // one move a frame, as those of a moving finger come; a move's drawing in frame callbacks (none where the handler
+    // draws) runs in the next frame before the bench's own callback, the one-pixel read-backs make it pay its raster
+    let previous: { handler: number; readBack: number } | undefined;
+    const drawnSince = (): void => {
+      if (!previous) return;
+      const drawn = [...scriptByFrame.values()].reduce((a, b) => a + b, 0);
+      const t = performance.now();
+      ctx.getImageData(0, 0, 1, 1);
+      inFrame.push(previous.handler + drawn);
+      withRaster.push(previous.handler + previous.readBack + drawn + performance.now() - t);
+    };
     for (const at of ahead) {
       await nextFrame();
+      drawnSince();
       const event = touchAt('touchmove', at);
       scriptByFrame.clear();
       const t0 = performance.now();
       onTouchMove(event);
       const t1 = performance.now();
-      // what the game draws for the move in frame callbacks, until the next frame (nothing where the handler draws)
-      await nextFrame();
-      const drawn = [...scriptByFrame.values()].reduce((a, b) => a + b, 0);
-      // a software canvas draws on flush: reading one pixel makes this move pay for its own raster
-      const t2 = performance.now();
       ctx.getImageData(0, 0, 1, 1);
-      const t3 = performance.now();
+      const t2 = performance.now();
       if (g.pathStatus !== 0) throw new Error('bench: the move left the path');
       handler.push(t1 - t0);
-      inFrame.push(t1 - t0 + drawn);
-      withRaster.push(t1 - t0 + drawn + t3 - t2);
+      previous = { handler: t1 - t0, readBack: t2 - t1 };
     }
+    await nextFrame();
+    drawnSince();
     // the same moves again from the same trace, back to back in one task as a burst of queued events comes
     const burst: number[] = [];
     g.path = base.slice();
