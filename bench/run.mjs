@@ -584,6 +584,7 @@ function summarise(runs, sizes, canvases) {
           handlerMedian: across((r) => median(r.before.moves[n].handler)),
           burstP95: across((r) => quantile(r.before.moves[n].burst, 0.95)),
           withRasterP95: across((r) => quantile(r.before.moves[n].withRaster, 0.95)),
+          hitTestP95: across((r) => quantile(r.before.moves[n].hitTest, 0.95)),
         },
       ]),
     ),
@@ -660,26 +661,33 @@ async function profileMisses(browser, results) {
   return out;
 }
 
+/** where a move's time goes, from a trace and profiles of the handler at 300 points, with this run's figures */
+function movesCause(r) {
+  const m = r.moves[300];
+  const o = r.before?.moves[300];
+  return (
+    'a Chromium trace of the handler at 300 points and CPU profiles of it (10 µs sampling, with and without the throttling) showed where its time went. ' +
+    'The throttling stops the main thread after each tenth of a millisecond or so that it runs, for three times as long (0.4 ms at the median, 0.8 ms at p95 of the pauses measured on this machine), ' +
+    'so that the p95 of a handler is its own time plus one such pause as soon as its work passes a few tens of µs. ' +
+    'Unthrottled, the first move after a frame took about 65 µs on commit ea45181 (110 to 150 µs on commit 2296e1e): the tail\'s redraw about 45 µs ' +
+    '(the first canvas calls after a frame, `save`, `clip` and `clearRect`, 25 µs; the stroke 8 µs; the pieces near the box 5 µs) and the hit test 10 µs, half of it the timer of its read-ahead. ' +
+    'Of the suspects named, the drawing layer without `desynchronized` adds about 10 µs to the first canvas call after a frame (its copy for the compositor lies in the frame\'s commit), ' +
+    'the block reads next to nothing in the handler, the tail\'s redraw most. ' +
+    'The handler now only tests the move and records it: a callback of every frame while the finger moves draws the moves since the last one, once however many came, from the last point shown, ' +
+    'and reads the blocks around the finger ahead; the handler asks for that frame only when the finger has rested for one, since asking costs it about 30 µs, more than all the rest ' +
+    `(hit test p95 ${ms(m.hitTestP95)}${o ? ` against ${ms(o.hitTestP95)} on commit ${r.base}, which reads one pixel a move` : ''}). ` +
+    `The work has moved rather than gone: the handler and its frame's drawing together take median ${ms(m.inFrameMedian)}, p95 ${ms(m.inFrameP95)}` +
+    (o ? `, where commit ${r.base}'s handler, which draws, takes median ${ms(o.handlerMedian)}, p95 ${ms(o.handlerP95)} in the same runs` : '') +
+    '; what the frame adds is its request for the next frame and the blocks read ahead in it.'
+  );
+}
+
 /** one paragraph per missed target, from the split measures */
 function proposals(r) {
   const out = [];
-  const m = r.moves[300];
   const e = r.experiments;
   const b = r.baselines;
-  if (!r.met.moves) {
-    out.push(
-      `Move handling: the hit test keeps the red of each 64 × 64 block of the background layer it has read until the layer changes, and once a move is handled reads the 3 × 3 blocks around the last one in one read-back, ` +
-        `so that the moves after it seldom read anything (${ms(m.hitTestP95)} at p95 at 300 points); ` +
-        '`draw()` after a move clears and redraws only the box around the trace\'s changed tail, from the pieces of the trace indexed near it (the index grows with the trace), ' +
-        `so that a move costs the same on a long trace as on a short one (${ms(m.tailRedrawP95)} at p95 with its raster, against ${ms(m.redrawP95)} for the whole layer). ` +
-        `Moves handled back to back in one task take p95 ${ms(m.burstP95)}, the first move after a frame median ${ms(m.handlerMedian)}: what is left is a fixed cost of the first drawing on a canvas after a frame ` +
-        '(the canvas asks for a frame and opens a new recording) and the throttling itself, which stops the main thread for a while now and then: any 60 µs of script here takes about 0.85 ms at p95, drawing or not. ' +
-        'Of the suspects of the last round, a trace of the moves puts the copy of the drawing layer for the compositor (with or without `desynchronized`) in the frame\'s commit, not in the handler, ' +
-        'and the block reads at a few a trace; what had grown with the trace was the tail\'s redraw, which looked at every piece of it for the few that reach the box. ' +
-        (r.before ? `On commit ${r.base} in the same runs the handler takes median ${ms(r.before.handlerMedian)}, p95 ${ms(r.before.handlerP95)}.` : '') +
-        ' Proposed next: the handler keeps the hit test and leaves the tail\'s redraw to the frame\'s own callback, one redraw a frame however many moves came (the redraw then from the last point drawn, not the last but one).',
-    );
-  }
+  if (!r.met.moves) out.push(`Move handling: ${movesCause(r)}`);
   if (!r.met.victory) {
     out.push(
       'Victory: while the sweep and its dots move, the screen shows layers of 1.5 pixels a unit (a quarter of the pixels): the path with its discs and the trace in the place of the full layers, which are hidden, and the dots on a layer of their own; ' +
@@ -805,6 +813,10 @@ function report(r, profiles, { version, longest, base }) {
     lines.push(`| ${n} points | ${ms(m.hitTestP95)} | ${ms(m.redrawP95)} | ${ms(m.tailRedrawP95)} |`);
   }
   lines.push('');
+  if (r.met.moves) {
+    lines.push(`Move handling: ${movesCause(r)}`);
+    lines.push('');
+  }
   const e = r.experiments;
   lines.push(
     `A full-screen layer (${contextOptions.viewport.width * 3} × ${contextOptions.viewport.height * 3} pixels) cleared, given one small shape and rasterised costs ${ms(e.fullLayer)} a frame; ` +
@@ -858,10 +870,11 @@ function report(r, profiles, { version, longest, base }) {
   lines.push('## How each figure is taken');
   lines.push('');
   lines.push(
-    '- Move handling: the bench page (bench/pages) enters the level as the gallery does, lays a trace of N points along the first 60 % of the drawn centre line, ' +
+    `- Move handling: the bench page (bench/pages) enters \`${MOVE_LEVEL}\` as the gallery does, presses its first light source through the game's press handler, lays a trace of N points along the first 60 % of the drawn centre line, ` +
       `then ${MOVES_PER_RUN} times, one per frame, hands the game's move handler \`onTouchMove\` a real \`TouchEvent\` 5 screen units further along the line, so that the trace grows as under a finger. ` +
-      'The time runs from the call until one pixel of the drawing layer has been read back: the canvas is a software canvas that rasterises on flush, ' +
-      'so the read-back makes each move pay for its own raster. "Handler alone" stops the clock when the handler returns; "the read-back alone" is the same read-back, ' +
+      '"Handler alone" is the call\'s own time. "With the tail drawn in the frame after it" adds the script time of the game\'s frame callbacks from the call until the next frame (none on a build that draws in the handler); ' +
+      '"with the raster" adds one-pixel read-backs of the drawing layer after the call and after that frame: the canvas is a software canvas that rasterises on flush, ' +
+      'so the read-back makes each move pay for its own raster. "Moves back to back": the same moves again from the same trace in one task. "The read-back alone" is the same read-back, ' +
       'in the same run, after a change of one pixel: the measure\'s own floor.',
   );
   lines.push(
