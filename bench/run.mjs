@@ -417,10 +417,10 @@ async function main() {
     const markdown = report(results, profiles, { version, longest, base: base?.commit });
     console.log(`\n${markdown}`);
     mkdirSync(join(root, 'docs'), { recursive: true });
-    // the report server's section is written by its own bench, the accessibility one by hand: keep them
+    // the report server's and the outbox's sections are written by their own benches, the accessibility one by hand: keep them
     const file = join(root, 'docs/bench.md');
     const before = existsSync(file) ? readFileSync(file, 'utf8') : '';
-    const kept = ['server-bench', 'accessibility'].map((name) => before.match(new RegExp(`<!-- ${name} -->[\\s\\S]*<!-- \\/${name} -->\\n?`))?.[0]);
+    const kept = ['server-bench', 'outbox-bench', 'accessibility'].map((name) => before.match(new RegExp(`<!-- ${name} -->[\\s\\S]*<!-- \\/${name} -->\\n?`))?.[0]);
     writeFileSync(file, [markdown.trimEnd(), ...kept.filter(Boolean).map((part) => part.trimEnd())].join('\n\n') + '\n');
     console.log('written to docs/bench.md');
   } finally {
