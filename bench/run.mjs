@@ -674,11 +674,12 @@ function movesCause(r) {
     'Of the suspects named, the drawing layer without `desynchronized` adds about 10 µs to the first canvas call after a frame (its copy for the compositor lies in the frame\'s commit), ' +
     'the block reads next to nothing in the handler, the tail\'s redraw most. ' +
     'The handler now only tests the move and records it: a callback of every frame while the finger moves draws the moves since the last one, once however many came, from the last point shown, ' +
-    'and reads the blocks around the finger ahead; the handler asks for that frame only when the finger has rested for one, since asking costs it about 30 µs, more than all the rest ' +
+    'and has the blocks around the finger read ahead in a task after the frame; the handler asks for that frame only when the finger has rested for one, since asking costs it about 30 µs, more than all the rest ' +
     `(hit test p95 ${ms(m.hitTestP95)}${o ? ` against ${ms(o.hitTestP95)} on commit ${r.base}, which reads one pixel a move` : ''}). ` +
     `The work has moved rather than gone: the handler and its frame's drawing together take median ${ms(m.inFrameMedian)}, p95 ${ms(m.inFrameP95)}` +
     (o ? `, where commit ${r.base}'s handler, which draws, takes median ${ms(o.handlerMedian)}, p95 ${ms(o.handlerP95)} in the same runs` : '') +
-    '; what the frame adds is its request for the next frame and the blocks read ahead in it.'
+    '; what the frame callback adds to the drawing is its own request for the next frame, about 25 µs unthrottled for the first request of a frame (on a blank page as well), ' +
+    'which a handler that draws does not make.'
   );
 }
 

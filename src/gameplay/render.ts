@@ -185,9 +185,9 @@ let bgSmooth: Smooth;
 
 // The background layer changes only through drawBg and the erase routines: its pixels are read back in blocks and
 // the red of each block kept until the layer changes. A read-back costs a fixed time far above that of its pixels,
-// so between moves (readBlocksAhead, once a frame while a trace is under way) the blocks around the one a move read
-// are read too, as one: the moves after it find them there. Not while the morph moves: the layer changes on every
-// frame then.
+// so between moves (readBlocksAhead, in a task after the frame while a trace is under way) the blocks around the
+// one a move read are read too, as one: the moves after it find them there. Not while the morph moves: the layer
+// changes on every frame then.
 const READ_BLOCK = 64;
 // the red of each block kept, by by × columns + bx; `ahead`: the block whose neighbours were last asked for
 type Kept = { width: number; height: number; columns: number; rows: number; red: (Uint8Array | undefined)[]; ahead: number };
@@ -232,6 +232,8 @@ function readAround(iKept: Kept, bx: number, by: number): void {
   }
   readAhead = area;
 }
+
+export const wantsBlocks = (): boolean => readAhead !== undefined;
 
 /** reads the blocks asked for around the last move, unless the layer has changed since */
 export function readBlocksAhead(): void {

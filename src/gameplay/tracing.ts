@@ -7,7 +7,7 @@ import { debug } from '../shell/debug';
 import { events, isTouch } from '../shell/input';
 import { screenDensity } from '../shell/metrics';
 import { g } from '../shell/state';
-import { bgRedAt, changePathStatus, draw, readBlocksAhead } from './render';
+import { bgRedAt, changePathStatus, draw, readBlocksAhead, wantsBlocks } from './render';
 import { getLevelLength } from './scoring';
 
 type PointerEvent = TouchEvent | MouseEvent;
@@ -20,18 +20,25 @@ let outcomes: TraceOutcomes;
 const moveOptions: AddEventListenerOptions = { passive: false };
 
 // While the finger moves, a callback of every frame draws what the moves since the last one added to the trace,
-// once however many came, and reads ahead the hit test's blocks: the move handler, which the browser waits for
-// before it goes on with the gesture, only tests the move. It asks for a frame only after the finger rested for
-// one (asking costs it more than all the rest).
+// once however many came, and has the hit test's blocks around the finger read ahead in a task after the frame:
+// the move handler, which the browser waits for before it goes on with the gesture, only tests the move. It asks
+// for a frame only after the finger rested for one (asking costs it more than all the rest).
 let traceFrame: number | undefined;
 let moved = false;
+let readingAhead: ReturnType<typeof setTimeout> | undefined;
 
 function drawMoves(): void {
-  readBlocksAhead();
   traceFrame = moved ? requestAnimationFrame(drawMoves) : undefined;
-  if (!moved) return;
-  moved = false;
-  draw();
+  if (moved) {
+    moved = false;
+    draw();
+  }
+  if (wantsBlocks()) {
+    readingAhead ??= setTimeout(() => {
+      readingAhead = undefined;
+      readBlocksAhead();
+    }, 0);
+  }
 }
 
 /** in touch mode, the first touch that changed; in desktop mode, the mouse */
