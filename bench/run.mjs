@@ -23,8 +23,8 @@ const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(','))
 const SHOTS = process.env.BENCH_SHOTS === '1';
 const SHOT_SIZES = [[360, 640], [412, 915]];
 const SHOT_AT_MS = [1200, 2200];
-// BENCH_LEVEL=<name> plays that level in the move scenario instead of the longest
-const MOVE_LEVEL = process.env.BENCH_LEVEL;
+// the level of the move scenario (BENCH_LEVEL=<name> for another): a spiral, whose trace passes its own earlier turns
+const MOVE_LEVEL = process.env.BENCH_LEVEL || 'spiralRound';
 // BENCH_BASE=<commit> builds that commit's bench page beside this one (served on the port after the next) and
 // runs the chosen scenarios on both, alternating, in the same run: an earlier release's figures beside today's
 const BASE = process.env.BENCH_BASE;
@@ -382,7 +382,7 @@ async function main() {
         const moves = {};
         for (const n of TRACE_SIZES) {
           process.stdout.write(`, moves ${n}`);
-          moves[n] = await page.evaluate(([size, count]) => window.bench.moves(size, count), [n, MOVES_PER_RUN]);
+          moves[n] = await page.evaluate(([size, count, level]) => window.bench.moves(size, count, level), [n, MOVES_PER_RUN, MOVE_LEVEL]);
         }
         process.stdout.write(', victory');
         const victory = await page.evaluate(() => window.bench.victory());
@@ -417,10 +417,10 @@ async function main() {
     const markdown = report(results, profiles, { version, longest, base: base?.commit });
     console.log(`\n${markdown}`);
     mkdirSync(join(root, 'docs'), { recursive: true });
-    // the report server's section is written by its own bench, the accessibility one by hand: keep them
+    // the report server's and the outbox's sections are written by their own benches, the accessibility one by hand: keep them
     const file = join(root, 'docs/bench.md');
     const before = existsSync(file) ? readFileSync(file, 'utf8') : '';
-    const kept = ['server-bench', 'accessibility'].map((name) => before.match(new RegExp(`<!-- ${name} -->[\\s\\S]*<!-- \\/${name} -->\\n?`))?.[0]);
+    const kept = ['server-bench', 'outbox-bench', 'accessibility'].map((name) => before.match(new RegExp(`<!-- ${name} -->[\\s\\S]*<!-- \\/${name} -->\\n?`))?.[0]);
     writeFileSync(file, [markdown.trimEnd(), ...kept.filter(Boolean).map((part) => part.trimEnd())].join('\n\n') + '\n');
     console.log('written to docs/bench.md');
   } finally {
@@ -433,13 +433,20 @@ async function main() {
   }
 }
 
-/** an earlier commit's moves at 300 points and victory, in a fresh context */
+/** the move scenario at every trace size on the page */
+async function movesBySize(page) {
+  const moves = {};
+  for (const n of TRACE_SIZES) moves[n] = await page.evaluate(([size, count, level]) => window.bench.moves(size, count, level), [n, MOVES_PER_RUN, MOVE_LEVEL]);
+  return moves;
+}
+
+/** an earlier commit's moves and victory, in a fresh context */
 async function baseScenarios(browser, url) {
   const context = await newContext(browser);
   const { page } = await throttledPage(context);
   await page.goto(url);
   await page.waitForFunction(() => window.bench !== undefined);
-  const moves = await page.evaluate(([size, count, level]) => window.bench.moves(size, count, level), [300, MOVES_PER_RUN, MOVE_LEVEL]);
+  const moves = await movesBySize(page);
   const victory = await page.evaluate(() => window.bench.victory());
   await context.close();
   return { moves, victory };
@@ -452,7 +459,7 @@ async function someScenarios(browser, url) {
   await page.goto(url);
   await page.waitForFunction(() => window.bench !== undefined);
   const out = {};
-  if (ONLY.has('moves')) out.moves = await page.evaluate(([size, count, level]) => window.bench.moves(size, count, level), [300, MOVES_PER_RUN, MOVE_LEVEL]);
+  if (ONLY.has('moves')) out.moves = await movesBySize(page);
   if (ONLY.has('victory')) out.victory = await page.evaluate(() => window.bench.victory());
   if (ONLY.has('morph')) out.morph = await page.evaluate(() => window.bench.morph());
   if (ONLY.has('gallery')) out.gallery = await page.evaluate(() => window.bench.gallery());
@@ -483,9 +490,11 @@ async function onlySome(browser) {
   frames('one-canvas page', (r) => r.baselines.canvas);
   for (const [name] of builds) {
     if (ONLY.has('moves')) {
-      // an earlier page may not take every measure apart
-      for (const key of ['withRaster', 'handler', 'burst', 'hitTest', 'drawAlone', 'tailRedraw', 'redraw', 'readBack'].filter((k) => runs[0][name].moves[k])) {
-        console.log(`${name}, moves 300 ${key}: median ${across((r) => median(r[name].moves[key]))} ms, p95 ${across((r) => quantile(r[name].moves[key], 0.95))} ms`);
+      for (const n of TRACE_SIZES) {
+        // an earlier page may not take every measure apart
+        for (const key of ['handler', 'inFrame', 'withRaster', 'burst', 'hitTest', 'drawAlone', 'tailRedraw', 'redraw', 'readBack'].filter((k) => runs[0][name].moves[n][k])) {
+          console.log(`${name}, moves ${n} ${key}: median ${across((r) => median(r[name].moves[n][key]))} ms, p95 ${across((r) => quantile(r[name].moves[n][key], 0.95))} ms`);
+        }
       }
     }
     if (ONLY.has('victory')) {
@@ -517,6 +526,8 @@ function summarise(runs, sizes, canvases) {
         p95: across((r) => quantile(r.moves[n].withRaster, 0.95)),
         handlerP95: across((r) => quantile(r.moves[n].handler, 0.95)),
         handlerMedian: across((r) => median(r.moves[n].handler)),
+        inFrameP95: across((r) => quantile(r.moves[n].inFrame, 0.95)),
+        inFrameMedian: across((r) => median(r.moves[n].inFrame)),
         burstP95: across((r) => quantile(r.moves[n].burst, 0.95)),
         hitTestP95: across((r) => quantile(r.moves[n].hitTest, 0.95)),
         redrawP95: across((r) => quantile(r.moves[n].redraw, 0.95)),
@@ -565,10 +576,18 @@ function summarise(runs, sizes, canvases) {
   };
   // the earlier commit's figures from the same runs
   const before = runs[0].before && {
-    handlerP95: across((r) => quantile(r.before.moves.handler, 0.95)),
-    handlerMedian: across((r) => median(r.before.moves.handler)),
-    burstP95: across((r) => quantile(r.before.moves.burst, 0.95)),
-    withRasterP95: across((r) => quantile(r.before.moves.withRaster, 0.95)),
+    moves: Object.fromEntries(
+      TRACE_SIZES.map((n) => [
+        n,
+        {
+          handlerP95: across((r) => quantile(r.before.moves[n].handler, 0.95)),
+          handlerMedian: across((r) => median(r.before.moves[n].handler)),
+          burstP95: across((r) => quantile(r.before.moves[n].burst, 0.95)),
+          withRasterP95: across((r) => quantile(r.before.moves[n].withRaster, 0.95)),
+          hitTestP95: across((r) => quantile(r.before.moves[n].hitTest, 0.95)),
+        },
+      ]),
+    ),
     victoryP95: across((r) => quantile(r.before.victory.intervals, 0.95)),
     victoryLate: across((r) => r.before.victory.intervals.filter((t) => t > LATE_MS).length),
     victoryFrames: across((r) => r.before.victory.intervals.length),
@@ -608,7 +627,7 @@ function summarise(runs, sizes, canvases) {
     titleMs,
     fcp,
     met: {
-      moves: moves[300].handlerP95 < 1 && (!before || moves[300].handlerP95 <= before.handlerP95),
+      moves: moves[300].handlerP95 < 1 && (!before || moves[300].handlerP95 <= before.moves[300].handlerP95),
       victory: ratioMet(victory.p95),
       morph: morph.frames >= 90 && ratioMet(morph.p95),
       gallery: gallery.longest <= 50,
@@ -621,7 +640,7 @@ function summarise(runs, sizes, canvases) {
 
 // scenarios to profile when their target is missed
 const profiled = {
-  moves: ['move handling, 300 points', () => window.bench.moves(300, 120)],
+  moves: ['move handling, 300 points', `window.bench.moves(300, ${MOVES_PER_RUN}, ${JSON.stringify(MOVE_LEVEL)})`],
   victory: ['victory on the longest level', () => window.bench.victory()],
   morph: ['morph into the longest level', () => window.bench.morph()],
   gallery: ['building the abstract gallery', () => window.bench.gallery()],
@@ -636,32 +655,40 @@ async function profileMisses(browser, results) {
     const { page, cdp } = await throttledPage(context);
     await page.goto(`http://127.0.0.1:${PORT + 1}/`);
     await page.waitForFunction(() => window.bench !== undefined);
-    out.push({ title, top: await profile(cdp, page, `(${fn.toString()})()`) });
+    out.push({ title, top: await profile(cdp, page, typeof fn === 'string' ? fn : `(${fn.toString()})()`) });
     await context.close();
   }
   return out;
 }
 
+/** where a move's time goes, from a trace and profiles of the handler at 300 points, with this run's figures */
+function movesCause(r) {
+  const m = r.moves[300];
+  const o = r.before?.moves[300];
+  return (
+    'a Chromium trace of the handler at 300 points and CPU profiles of it (10 µs sampling, with and without the throttling) showed where its time went. ' +
+    'The throttling stops the main thread after each tenth of a millisecond or so that it runs, for three times as long (0.4 ms at the median, 0.8 ms at p95 of the pauses measured on this machine), ' +
+    'so that the p95 of a handler is its own time plus one such pause as soon as its work passes a few tens of µs. ' +
+    'Unthrottled, the first move after a frame took about 65 µs on commit ea45181 (110 to 150 µs on commit 2296e1e): the tail\'s redraw about 45 µs ' +
+    '(the first canvas calls after a frame, `save`, `clip` and `clearRect`, 25 µs; the stroke 8 µs; the pieces near the box 5 µs) and the hit test 10 µs, half of it the timer of its read-ahead. ' +
+    'Of the suspects named, the drawing layer without `desynchronized` adds about 10 µs to the first canvas call after a frame (its copy for the compositor lies in the frame\'s commit), ' +
+    'the block reads next to nothing in the handler, the tail\'s redraw most. ' +
+    'The handler now only tests the move and records it: a callback of every frame while the finger moves draws the moves since the last one, once however many came, from the last point shown, ' +
+    'and has the blocks around the finger read ahead in a task after the frame; the handler asks for that frame only when the finger has rested for one, since asking costs it about 30 µs, more than all the rest ' +
+    `(hit test p95 ${ms(m.hitTestP95)}${o ? ` against ${ms(o.hitTestP95)} on commit ${r.base}, which reads one pixel a move` : ''}). ` +
+    `The work has moved rather than gone: the handler and its frame's drawing together take median ${ms(m.inFrameMedian)}, p95 ${ms(m.inFrameP95)}` +
+    (o ? `, where commit ${r.base}'s handler, which draws, takes median ${ms(o.handlerMedian)}, p95 ${ms(o.handlerP95)} in the same runs` : '') +
+    '; what the frame callback adds to the drawing is its own request for the next frame, about 25 µs unthrottled for the first request of a frame (on a blank page as well), ' +
+    'which a handler that draws does not make.'
+  );
+}
+
 /** one paragraph per missed target, from the split measures */
 function proposals(r) {
   const out = [];
-  const m = r.moves[300];
   const e = r.experiments;
   const b = r.baselines;
-  if (!r.met.moves) {
-    out.push(
-      `Move handling: the hit test keeps the red of each 64 × 64 block of the background layer it has read until the layer changes, and once a move is handled reads the 3 × 3 blocks around the last one in one read-back, ` +
-        `so that the moves after it seldom read anything (${ms(m.hitTestP95)} at p95 at 300 points); ` +
-        '`draw()` after a move clears and redraws only the box around the trace\'s changed tail, from the pieces of the trace indexed near it (the index grows with the trace), ' +
-        `so that a move costs the same on a long trace as on a short one (${ms(m.tailRedrawP95)} at p95 with its raster, against ${ms(m.redrawP95)} for the whole layer). ` +
-        `Moves handled back to back in one task take p95 ${ms(m.burstP95)}, the first move after a frame median ${ms(m.handlerMedian)}: what is left is a fixed cost of the first drawing on a canvas after a frame ` +
-        '(the canvas asks for a frame and opens a new recording) and the throttling itself, which stops the main thread for a while now and then: any 60 µs of script here takes about 0.85 ms at p95, drawing or not. ' +
-        'Of the suspects of the last round, a trace of the moves puts the copy of the drawing layer for the compositor (with or without `desynchronized`) in the frame\'s commit, not in the handler, ' +
-        'and the block reads at a few a trace; what had grown with the trace was the tail\'s redraw, which looked at every piece of it for the few that reach the box. ' +
-        (r.before ? `On commit ${r.base} in the same runs the handler takes median ${ms(r.before.handlerMedian)}, p95 ${ms(r.before.handlerP95)}.` : '') +
-        ' Proposed next: the handler keeps the hit test and leaves the tail\'s redraw to the frame\'s own callback, one redraw a frame however many moves came (the redraw then from the last point drawn, not the last but one).',
-    );
-  }
+  if (!r.met.moves) out.push(`Move handling: ${movesCause(r)}`);
   if (!r.met.victory) {
     out.push(
       'Victory: while the sweep and its dots move, the screen shows layers of 1.5 pixels a unit (a quarter of the pixels): the path with its discs and the trace in the place of the full layers, which are hidden, and the dots on a layer of their own; ' +
@@ -713,25 +740,26 @@ function report(r, profiles, { version, longest, base }) {
   lines.push('');
   lines.push(
     `The longest level on this screen is \`${longest.name}\` (${longest.points} points, ${longest.length} screen units of path); ` +
-      'the move, victory and morph scenarios play it.',
+      `the victory and morph scenarios play it, the move scenario \`${MOVE_LEVEL}\`.`,
   );
   lines.push('');
   lines.push('| Measure | Result | Target | |');
   lines.push('| --- | --- | --- | --- |');
+  const bf = r.before;
   for (const n of TRACE_SIZES) {
     const m = r.moves[n];
     const target = n === 300 ? `handler p95 under 1 ms at 300 points${base ? ', never slower than the earlier commit' : ''}` : '';
     const status = n === 300 ? mark(r.met.moves) : '';
     lines.push(
-      `| move handling (hit test + redraw), trace of ${n} points | handler alone median ${ms(m.handlerMedian)}, p95 ${ms(m.handlerP95)}; moves back to back p95 ${ms(m.burstP95)}; ` +
-        `with the raster median ${ms(m.median)}, p95 ${ms(m.p95)} (the one-pixel read-back alone median ${ms(m.readBackMedian)}, p95 ${ms(m.readBackP95)}) | ${target} | ${status} |`,
+      `| move handling on \`${MOVE_LEVEL}\`, trace of ${n} points | handler alone median ${ms(m.handlerMedian)}, p95 ${ms(m.handlerP95)}; with the tail drawn in the frame after it median ${ms(m.inFrameMedian)}, p95 ${ms(m.inFrameP95)}; ` +
+        `moves back to back p95 ${ms(m.burstP95)}; with the raster median ${ms(m.median)}, p95 ${ms(m.p95)} (the one-pixel read-back alone median ${ms(m.readBackMedian)}, p95 ${ms(m.readBackP95)}) | ${target} | ${status} |`,
     );
-  }
-  const bf = r.before;
-  if (bf) {
-    lines.push(
-      `| the same, 300 points, on commit ${base} (the same runs) | handler alone median ${ms(bf.handlerMedian)}, p95 ${ms(bf.handlerP95)}; moves back to back p95 ${ms(bf.burstP95)}; with the raster p95 ${ms(bf.withRasterP95)} | | |`,
-    );
+    if (bf) {
+      const o = bf.moves[n];
+      lines.push(
+        `| the same on commit ${base} (the same runs; it draws in the handler) | handler alone median ${ms(o.handlerMedian)}, p95 ${ms(o.handlerP95)}; moves back to back p95 ${ms(o.burstP95)}; with the raster p95 ${ms(o.withRasterP95)} | | |`,
+      );
+    }
   }
   const v = r.victory;
   const b = r.baselines;
@@ -786,6 +814,10 @@ function report(r, profiles, { version, longest, base }) {
     lines.push(`| ${n} points | ${ms(m.hitTestP95)} | ${ms(m.redrawP95)} | ${ms(m.tailRedrawP95)} |`);
   }
   lines.push('');
+  if (r.met.moves) {
+    lines.push(`Move handling: ${movesCause(r)}`);
+    lines.push('');
+  }
   const e = r.experiments;
   lines.push(
     `A full-screen layer (${contextOptions.viewport.width * 3} × ${contextOptions.viewport.height * 3} pixels) cleared, given one small shape and rasterised costs ${ms(e.fullLayer)} a frame; ` +
@@ -839,10 +871,11 @@ function report(r, profiles, { version, longest, base }) {
   lines.push('## How each figure is taken');
   lines.push('');
   lines.push(
-    '- Move handling: the bench page (bench/pages) enters the level as the gallery does, lays a trace of N points along the first 60 % of the drawn centre line, ' +
+    `- Move handling: the bench page (bench/pages) enters \`${MOVE_LEVEL}\` as the gallery does, presses its first light source through the game's press handler, lays a trace of N points along the first 60 % of the drawn centre line, ` +
       `then ${MOVES_PER_RUN} times, one per frame, hands the game's move handler \`onTouchMove\` a real \`TouchEvent\` 5 screen units further along the line, so that the trace grows as under a finger. ` +
-      'The time runs from the call until one pixel of the drawing layer has been read back: the canvas is a software canvas that rasterises on flush, ' +
-      'so the read-back makes each move pay for its own raster. "Handler alone" stops the clock when the handler returns; "the read-back alone" is the same read-back, ' +
+      '"Handler alone" is the call\'s own time. "With the tail drawn in the frame after it" adds the script time of the game\'s frame callbacks from the call until the next frame (none on a build that draws in the handler); ' +
+      '"with the raster" adds one-pixel read-backs of the drawing layer after the call and after that frame: the canvas is a software canvas that rasterises on flush, ' +
+      'so the read-back makes each move pay for its own raster. "Moves back to back": the same moves again from the same trace in one task. "The read-back alone" is the same read-back, ' +
       'in the same run, after a change of one pixel: the measure\'s own floor.',
   );
   lines.push(

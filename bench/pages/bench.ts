@@ -18,9 +18,9 @@ import '../../src/content/svgIcons';
 import '../../src/content/i18n';
 import { displayGame, hideGame, win } from '../../src/gameplay/play';
 import { refreshUserNbStars } from '../../src/gameplay/progression';
-import { canvas, changePathStatus, createLayers, ctx, draw, drawLine, eraseAll, eraseDraw, updateLevelColor } from '../../src/gameplay/render';
+import { canvas, createLayers, ctx, draw, drawLine, eraseAll, eraseDraw, updateLevelColor } from '../../src/gameplay/render';
 import { getLevelLength } from '../../src/gameplay/scoring';
-import { isOffPath, onTouchMove, stopListeningForPresses, stopUserInteraction } from '../../src/gameplay/tracing';
+import { isOffPath, onTouchMove, onTouchStart, stopListeningForPresses, stopUserInteraction } from '../../src/gameplay/tracing';
 import { ParticlesSystem } from '../../src/motion/particles';
 import type { Point } from '../../src/motion/points';
 import { displayGallery, hideGallery } from '../../src/screens/gallery';
@@ -166,9 +166,9 @@ function leaveAll(): void {
   g.path = [];
 }
 
-function touchMoveAt(p: Point): TouchEvent {
+function touchAt(iType: 'touchstart' | 'touchmove', p: Point): TouchEvent {
   const touch = new Touch({ identifier: 1, target: canvas, clientX: p.x, clientY: p.y });
-  return new TouchEvent('touchmove', { touches: [touch], changedTouches: [touch], cancelable: true, bubbles: true });
+  return new TouchEvent(iType, { touches: [touch], changedTouches: [touch], cancelable: true, bubbles: true });
 }
 
 /** rAF intervals and per-frame script time of the frames recorded while `iWhile` runs */
@@ -265,6 +265,7 @@ const bench = {
     iLevel?: string,
   ): Promise<{
     handler: number[];
+    inFrame: number[];
     burst: number[];
     withRaster: number[];
     hitTest: number[];
@@ -281,39 +282,55 @@ const bench = {
     const base = resample(line, n, 0.02, 0.6);
     const ahead = resample(line, iCount + 1, 0.6, 0.6 + (5 * iCount) / total).slice(1);
     if (ahead.some((p) => isOffPath(p.x, p.y))) throw new Error('bench: a move point lies off the path');
-    g.startedFromCheckpoint = 0;
-    g.destinationPoint = g.points[g.points.length - 1];
-    g.startingTime = Date.now();
-    changePathStatus(0);
+    // a press on the first light source opens the trace as a finger does
+    onTouchStart(touchAt('touchstart', g.points[0]));
+    if (g.startedFromCheckpoint !== 0) throw new Error('bench: the press did not start a trace');
     g.path = base.slice();
     draw();
     const handler: number[] = [];
+    const inFrame: number[] = [];
     const withRaster: number[] = [];
+    // one move a frame, as those of a moving finger come; a move's drawing in frame callbacks (none where the handler
+    // draws) runs in the next frame before the bench's own callback, the one-pixel read-backs make it pay its raster
+    let previous: { handler: number; readBack: number } | undefined;
+    const drawnSince = (): void => {
+      if (!previous) return;
+      const drawn = [...scriptByFrame.values()].reduce((a, b) => a + b, 0);
+      const t = performance.now();
+      ctx.getImageData(0, 0, 1, 1);
+      inFrame.push(previous.handler + drawn);
+      withRaster.push(previous.handler + previous.readBack + drawn + performance.now() - t);
+    };
     for (const at of ahead) {
       await nextFrame();
-      const event = touchMoveAt(at);
+      drawnSince();
+      const event = touchAt('touchmove', at);
+      scriptByFrame.clear();
       const t0 = performance.now();
       onTouchMove(event);
       const t1 = performance.now();
-      // a software canvas draws on flush: reading one pixel makes this move pay for its own raster
       ctx.getImageData(0, 0, 1, 1);
       const t2 = performance.now();
       if (g.pathStatus !== 0) throw new Error('bench: the move left the path');
       handler.push(t1 - t0);
-      withRaster.push(t2 - t0);
+      previous = { handler: t1 - t0, readBack: t2 - t1 };
     }
+    await nextFrame();
+    drawnSince();
     // the same moves again from the same trace, back to back in one task as a burst of queued events comes
     const burst: number[] = [];
     g.path = base.slice();
     draw();
     await nextFrame();
     for (const at of ahead) {
-      const event = touchMoveAt(at);
+      const event = touchAt('touchmove', at);
       const t0 = performance.now();
       onTouchMove(event);
       burst.push(performance.now() - t0);
       if (g.pathStatus !== 0) throw new Error('bench: the move left the path');
     }
+    // the burst's drawing, in the frame after it
+    await nextFrame();
     // a move taken apart: the one-pixel hit test, the redraw after one point was appended, and the whole
     // layer redrawn (a trace that the layer does not show yet)
     const hitTest: number[] = [];
@@ -351,7 +368,7 @@ const bench = {
       readBack.push(performance.now() - t0);
     }
     leaveAll();
-    return { handler, burst, withRaster, hitTest, redraw, tailRedraw, drawAlone, readBack, level: level.name };
+    return { handler, inFrame, burst, withRaster, hitTest, redraw, tailRedraw, drawAlone, readBack, level: level.name };
   },
 
   /** a win on the longest level, traced at a steady 5 units per move: frames from the sweep's start until the last particle */

@@ -185,14 +185,18 @@ let bgSmooth: Smooth;
 
 // The background layer changes only through drawBg and the erase routines: its pixels are read back in blocks and
 // the red of each block kept until the layer changes. A read-back costs a fixed time far above that of its pixels,
-// so once a move's task is done the blocks around the one it read are read too, as one: the moves after it find
-// them there. Not while the layer is shown through tiles: it changes on every frame then.
+// so between moves (readBlocksAhead, in a task after the frame while a trace is under way) the blocks around the
+// one a move read are read too, as one: the moves after it find them there. Not while the morph moves: the layer
+// changes on every frame then.
 const READ_BLOCK = 64;
-let blocks: { width: number; height: number; red: Map<number, Uint8Array> } | undefined;
-let readAhead: { bx: number; by: number } | undefined;
+// the red of each block kept, by by × columns + bx; `ahead`: the block whose neighbours were last asked for
+type Kept = { width: number; height: number; columns: number; rows: number; red: (Uint8Array | undefined)[]; ahead: number };
+let blocks: Kept | undefined;
+// the blocks x0 to x1 − 1 across, y0 to y1 − 1 down, to read between moves
+let readAhead: { kept: Kept; x0: number; y0: number; x1: number; y1: number } | undefined;
 
 /** reads the blocks bx0 to bx1 − 1 across, by0 to by1 − 1 down (those on the layer) in one read-back, keeps those not kept yet */
-function readBlocks(iKept: NonNullable<typeof blocks>, bx0: number, by0: number, bx1: number, by1: number): void {
+function readBlocks(iKept: Kept, bx0: number, by0: number, bx1: number, by1: number): void {
   const x = Math.max(0, bx0) * READ_BLOCK;
   const y = Math.max(0, by0) * READ_BLOCK;
   const w = Math.min(iKept.width, bx1 * READ_BLOCK) - x;
@@ -201,8 +205,8 @@ function readBlocks(iKept: NonNullable<typeof blocks>, bx0: number, by0: number,
   const data = bgctx.getImageData(x, y, w, h).data;
   for (let by = y / READ_BLOCK; by * READ_BLOCK < y + h; by++) {
     for (let bx = x / READ_BLOCK; bx * READ_BLOCK < x + w; bx++) {
-      const key = squareKey(bx, by);
-      if (iKept.red.has(key)) continue;
+      const index = by * iKept.columns + bx;
+      if (iKept.red[index]) continue;
       const red = new Uint8Array(READ_BLOCK * READ_BLOCK);
       const left = bx * READ_BLOCK - x;
       const rows = Math.min(READ_BLOCK, y + h - by * READ_BLOCK);
@@ -211,39 +215,54 @@ function readBlocks(iKept: NonNullable<typeof blocks>, bx0: number, by0: number,
         const from = ((by * READ_BLOCK - y + row) * w + left) * 4;
         for (let column = 0; column < columns; column++) red[row * READ_BLOCK + column] = data[from + column * 4];
       }
-      iKept.red.set(key, red);
+      iKept.red[index] = red;
     }
   }
 }
 
-/** after the task: the 3 × 3 blocks around the one last read, unless the layer has changed since */
-function readAround(bx: number, by: number): void {
-  const kept = blocks!;
-  let missing = false;
-  for (let dy = -1; dy <= 1 && !missing; dy++) for (let dx = -1; dx <= 1; dx++) missing ||= !kept.red.has(squareKey(bx + dx, by + dy));
-  if (!missing) return;
-  const queued = readAhead !== undefined;
-  readAhead = { bx, by };
-  if (queued) return;
-  setTimeout(() => {
-    const at = readAhead!;
-    readAhead = undefined;
-    if (blocks === kept) readBlocks(kept, at.bx - 1, at.by - 1, at.bx + 2, at.by + 2);
-  }, 0);
+/** asks for those of the 3 × 3 blocks around this one (on the layer) not kept yet, as the one rectangle that holds them; the last block asked for wins */
+function readAround(iKept: Kept, bx: number, by: number): void {
+  let area: NonNullable<typeof readAhead> | undefined;
+  for (let y = Math.max(0, by - 1); y <= Math.min(iKept.rows - 1, by + 1); y++) {
+    for (let x = Math.max(0, bx - 1); x <= Math.min(iKept.columns - 1, bx + 1); x++) {
+      if (iKept.red[y * iKept.columns + x]) continue;
+      if (!area) area = { kept: iKept, x0: x, y0: y, x1: x + 1, y1: y + 1 };
+      else Object.assign(area, { x0: Math.min(area.x0, x), y0: Math.min(area.y0, y), x1: Math.max(area.x1, x + 1), y1: Math.max(area.y1, y + 1) });
+    }
+  }
+  readAhead = area;
+}
+
+export const wantsBlocks = (): boolean => readAhead !== undefined;
+
+/** reads the blocks asked for around the last move, unless the layer has changed since */
+export function readBlocksAhead(): void {
+  const at = readAhead;
+  readAhead = undefined;
+  if (at && blocks === at.kept) readBlocks(at.kept, at.x0, at.y0, at.x1, at.y1);
 }
 
 /** the red component of the background layer's pixel (iPx, iPy); 0 outside the layer */
 export function bgRedAt(iPx: number, iPy: number): number {
   syncBg();
-  if (iPx < 0 || iPy < 0 || iPx >= bgcanvas.width || iPy >= bgcanvas.height) return 0;
   const { width, height } = bgcanvas;
+  if (iPx < 0 || iPy < 0 || iPx >= width || iPy >= height) return 0;
   // a layer given a new size is cleared: blocks read before it are stale
-  if (!blocks || blocks.width !== width || blocks.height !== height) blocks = { width, height, red: new Map() };
+  if (!blocks || blocks.width !== width || blocks.height !== height) {
+    const columns = Math.ceil(width / READ_BLOCK);
+    const rows = Math.ceil(height / READ_BLOCK);
+    blocks = { width, height, columns, rows, red: new Array<Uint8Array | undefined>(columns * rows), ahead: -1 };
+  }
   const bx = Math.floor(iPx / READ_BLOCK);
   const by = Math.floor(iPy / READ_BLOCK);
-  if (!blocks.red.has(squareKey(bx, by))) readBlocks(blocks, bx, by, bx + 1, by + 1);
-  if (!morphLayer) readAround(bx, by);
-  return blocks.red.get(squareKey(bx, by))![(iPy - by * READ_BLOCK) * READ_BLOCK + iPx - bx * READ_BLOCK];
+  const index = by * blocks.columns + bx;
+  if (!blocks.red[index]) readBlocks(blocks, bx, by, bx + 1, by + 1);
+  // a finger stays in a block for several moves: its neighbours are asked for once, as it enters
+  if (!morphLayer && blocks.ahead !== index) {
+    blocks.ahead = index;
+    readAround(blocks, bx, by);
+  }
+  return blocks.red[index]![(iPy - by * READ_BLOCK) * READ_BLOCK + iPx - bx * READ_BLOCK];
 }
 
 /** the box of a level path as drawBg draws it: its points, the ends of curves moved by a partial smoothing, the width and the discs */
@@ -540,9 +559,9 @@ export function draw(): void {
   showDrawLayer();
   const n = g.path.length;
   const was = showsTrace();
-  // a point appended to the trace changes only its tail: the curve to the last but one point's midpoint and on
-  if (was && was.pivot === undefined && n === was.length + 1 && g.path[n - 2] === was.tail) {
-    if (n >= 2) redrawAround(n - 3, n - 1, [[0, n - 1, was.color]]);
+  // points appended to the trace change only its tail: the curve from the midpoint before the last point shown on
+  if (was && was.pivot === undefined && n > was.length && g.path[was.length - 1] === was.tail) {
+    if (n >= 2) redrawAround(was.length - 2, n - 1, [[0, n - 1, was.color]]);
   } else if (!(was && was.pivot !== undefined && was.pivot <= 1 && n === was.length)) {
     // (a sweep come to its end shows the whole trace in its colour already)
     eraseDraw();

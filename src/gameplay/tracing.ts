@@ -7,7 +7,7 @@ import { debug } from '../shell/debug';
 import { events, isTouch } from '../shell/input';
 import { screenDensity } from '../shell/metrics';
 import { g } from '../shell/state';
-import { bgRedAt, changePathStatus, draw } from './render';
+import { bgRedAt, changePathStatus, draw, readBlocksAhead, wantsBlocks } from './render';
 import { getLevelLength } from './scoring';
 
 type PointerEvent = TouchEvent | MouseEvent;
@@ -18,6 +18,28 @@ let outcomes: TraceOutcomes;
 
 // the move handler cancels scrolling and gestures, so it may not be passive
 const moveOptions: AddEventListenerOptions = { passive: false };
+
+// While the finger moves, a callback of every frame draws what the moves since the last one added to the trace,
+// once however many came, and has the hit test's blocks around the finger read ahead in a task after the frame:
+// the move handler, which the browser waits for before it goes on with the gesture, only tests the move. It asks
+// for a frame only after the finger rested for one (asking costs it more than all the rest).
+let traceFrame: number | undefined;
+let moved = false;
+let readingAhead: ReturnType<typeof setTimeout> | undefined;
+
+function drawMoves(): void {
+  traceFrame = moved ? requestAnimationFrame(drawMoves) : undefined;
+  if (moved) {
+    moved = false;
+    draw();
+  }
+  if (wantsBlocks()) {
+    readingAhead ??= setTimeout(() => {
+      readingAhead = undefined;
+      readBlocksAhead();
+    }, 0);
+  }
+}
 
 /** in touch mode, the first touch that changed; in desktop mode, the mouse */
 function eventPosition(iEvent: PointerEvent): Point {
@@ -47,6 +69,10 @@ export function stopListeningForPresses(): void {
 
 /** removes the move and release handlers; the press handler stays */
 export function stopUserInteraction(): void {
+  // an ending draws the trace itself
+  if (traceFrame !== undefined) cancelAnimationFrame(traceFrame);
+  traceFrame = undefined;
+  moved = false;
   document.removeEventListener(events.move, onTouchMove, moveOptions);
   document.removeEventListener(events.release, onTouchEnd);
   if (isTouch) document.removeEventListener('touchcancel', onTouchEnd);
@@ -98,7 +124,8 @@ export function onTouchMove(iEvent: PointerEvent): void {
   } else if (isOffPath(x, y) && !debug.cannotLoose) {
     outcomes.loose();
   } else {
-    draw();
+    moved = true;
+    traceFrame ??= requestAnimationFrame(drawMoves);
   }
 }
 

@@ -17,6 +17,7 @@ import {
   eraseAll,
   eraseBg,
   getLevelPoints,
+  readBlocksAhead,
   updateLevelColor,
   type Surface,
 } from '../../src/gameplay/render';
@@ -104,21 +105,21 @@ describe('the two layers', () => {
     expect([bgRedAt(-1, 5), bgRedAt(5, -1), bgRedAt(bgcanvas.width, 5), bgRedAt(5, bgcanvas.height)]).toEqual([0, 0, 0, 0]);
   });
 
-  it('blocks read ahead once a move is done hold what the layer shows, and none read before a change outlives it', async () => {
+  it('blocks read ahead between moves hold what the layer shows, and none read before a change outlives it', () => {
     freshLayers(3);
     g.pathWidth = 40;
     g.checkpointSize = 20;
     const at = (x: number, y: number): number => bgRedAt(Math.floor(x * 3), Math.floor(y * 3));
-    const afterTheMove = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+    const afterTheMove = readBlocksAhead;
     drawBg(bgctx, getLevelPoints(bgctx, square), false);
     expect(at(54, 336)).toBe(68);
-    await afterTheMove();
+    afterTheMove();
     // the blocks below, to the right and above, on the path and beside it
     expect([at(54, 360), at(80, 336), at(54, 312), at(60, 360)]).toEqual([68, 0, 68, 68]);
     // read ahead is queued, then the layer changes before it runs
     expect(at(54, 400)).toBe(68);
     eraseBg();
-    await afterTheMove();
+    afterTheMove();
     expect([at(54, 420), at(54, 400)]).toEqual([0, 0]);
     drawBg(bgctx, getLevelPoints(bgctx, square), false);
     expect([at(54, 420), at(80, 420)]).toEqual([68, 0]);
@@ -279,12 +280,13 @@ describe('redraws confined to what changed', () => {
     updateLevelColor('#00ff00');
   });
 
-  it('a trace drawn move by move shows what one full draw shows', () => {
+  // one point a draw, or several: the moves of a frame are drawn together
+  it.each([1, 3])('a trace drawn %i point(s) at a time shows what one full draw shows', (iStep) => {
     changePathStatus(0);
     g.path = [wander[0]];
     draw();
-    for (const p of wander.slice(1)) {
-      g.path.push(p);
+    for (let i = 1; i < wander.length; i += iStep) {
+      g.path.push(...wander.slice(i, i + iStep));
       draw();
     }
     const moved = pixels();

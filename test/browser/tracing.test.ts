@@ -79,14 +79,24 @@ describe('a press', () => {
 });
 
 describe('a move', () => {
-  it('adds one point, redraws the white trace and cancels scrolling', () => {
+  it('adds one point and cancels scrolling; the white trace is drawn in the next frame', () => {
     finger.down(first);
     const move = finger.move({ x: 120, y: 192 });
     expect(move.defaultPrevented).toBe(true);
     expect(g.path).toEqual([first, { x: 120, y: 192 }]);
     expect(g.pathStatus).toBe(0);
+    expect(traceRed({ x: 130, y: 192 })).toBe(0);
+    vi.advanceTimersToNextFrame();
     expect(traceRed({ x: 130, y: 192 })).toBe(255);
   });
+
+  it('several moves within a frame are drawn together in it, up to the last', () => {
+    finger.down(first);
+    for (const x of [130, 110, 90]) finger.move({ x, y: 192 });
+    vi.advanceTimersToNextFrame();
+    expect([130, 110, 95].map((x) => traceRed({ x, y: 192 }))).toEqual([255, 255, 255]);
+  });
+
 
   it('off the path is a short circuit at once: red trace, reported', () => {
     trace([first, { x: 120, y: 192 }, { x: 120, y: 260 }]);
