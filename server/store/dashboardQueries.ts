@@ -178,7 +178,7 @@ export interface DialectQueries {
   levelWins(iRange: DayRange, iFilter: Filter): Promise<Record<string, unknown>[]>;
   /** under a filter, levelWins gives each level's short circuits (losses) with its wins, and volts may be null */
   levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
-  shares(iColumn: 'lang' | 'screen' | 'version', iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
+  screens(iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
   churn(iRange: DayRange, iInactiveDays: number, iLevels: readonly { world: string; level: string }[], iFilter: Filter): Promise<Record<string, unknown>[]>;
   churnPlayers(iRange: DayRange, iInactiveDays: number, iFilter: Filter): Promise<Record<string, unknown>>;
   progress(iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
@@ -465,15 +465,15 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
 
     async devices(iRange, iFilter = {}) {
       const [from, to] = bounds(iRange);
-      const shares = async (iColumn: 'lang' | 'screen' | 'version'): Promise<Share[]> =>
-        (await sql.shares(iColumn, from, to, iFilter))
-          .map((r) => ({
-            value: iColumn === 'screen' ? `${Number(r.screen_width)}×${Number(r.screen_height)}` : String(r.value),
-            players: count(r.players),
-          }))
-          .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value));
-      const [languages, screens, versions, device] = await Promise.all([shares('lang'), shares('screen'), shares('version'), valuesSeen(iRange, iFilter, ['os', 'browser', 'model'] as const)]);
-      return { languages, screens, versions, systems: device.os, browsers: device.browser, models: device.model };
+      const [screens, seen] = await Promise.all([
+        sql.screens(from, to, iFilter), valuesSeen(iRange, iFilter, ['lang', 'version', 'os', 'browser', 'model'] as const),
+      ]);
+      return {
+        languages: seen.lang,
+        screens: screens.map((r) => ({ value: `${Number(r.screen_width)}×${Number(r.screen_height)}`, players: count(r.players) }))
+          .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value)),
+        versions: seen.version, systems: seen.os, browsers: seen.browser, models: seen.model,
+      };
     },
 
     filterChoices: (iRange) => valuesSeen(iRange, {}, filterKeys),

@@ -8,7 +8,7 @@ import type { Store } from './store.ts';
 
 // The figures about players read player_days (playerDays.ts), a row per player and day, and player_spans
 // (playerSpans.ts), a row per player; churn player_worlds (playerWorlds.ts); the progression its counts by
-// day (progressDays.ts); the wins per level win_days (winDays.ts); short circuits and devices the reports'
+// day (progressDays.ts); the wins per level win_days (winDays.ts); short circuits and screens the reports'
 // partial indexes (dashboardIndexes.ts). Each is read through an index that leads on the day, so a range
 // reads its own days. $1 and $2 are the range's first and last day (days since 1970, UTC) for the
 // summaries, its bounds in ms of the time a report happened (`at`) for the reports; the recent count is of arrivals.
@@ -89,18 +89,11 @@ SELECT world, level, SUM(wins) AS wins, SUM(stars0) AS stars0, SUM(stars1) AS st
 FROM player_level_days WHERE day >= $1 AND day <= $2 AND ${iMatch}
 GROUP BY world, level`;
 
-// each reads the visits' index of its value, players in order within each value: no sort, no temporary table
-const shares = {
-  lang: (iMatch: string) => `
-SELECT lang AS value, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY lang`,
-  screen: (iMatch: string) => `
+// the screens seen in a range, from the visits by time: the range's own, however long the history (the
+// languages and app versions come from the players' days of visits, as the filter's choices)
+const screens = (iMatch: string) => `
 SELECT screen_width, screen_height, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY screen_width, screen_height`,
-  version: (iMatch: string) => `
-SELECT version AS value, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY version`,
-} as const;
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY screen_width, screen_height`;
 
 const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1';
 
@@ -275,20 +268,10 @@ SELECT COUNT(*) AS players, SUM(CASE WHEN last_day <= $3 THEN 1 ELSE 0 END) AS i
 ) p`;
 
 // PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first come straight out of the same index
-const sharesPostgres = {
-  lang: (iMatch: string) => `
-SELECT lang AS value, COUNT(*) AS players FROM (
-  SELECT DISTINCT lang, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch}
-) v GROUP BY lang`,
-  screen: (iMatch: string) => `
+const screensPostgres = (iMatch: string) => `
 SELECT screen_width, screen_height, COUNT(*) AS players FROM (
   SELECT DISTINCT screen_width, screen_height, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch}
-) v GROUP BY screen_width, screen_height`,
-  version: (iMatch: string) => `
-SELECT version AS value, COUNT(*) AS players FROM (
-  SELECT DISTINCT version, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch}
-) v GROUP BY version`,
-} as const;
+) v GROUP BY screen_width, screen_height`;
 
 // the values seen in a range, each with its players, for the filter's choices and the devices' shares;
 // '' is a visit that named none
@@ -343,7 +326,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
       ? run(...filtered(levelWinsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day')))
       : run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
-    shares: (column, from, to, filter) => run(...filtered((sqlite ? shares : sharesPostgres)[column], [from, to], ofReport(filter, from, to))),
+    screens: (from, to, filter) => run(...filtered(sqlite ? screens : screensPostgres, [from, to], ofReport(filter, from, to))),
     churn: async (range, inactiveDays, levels, filter) => {
       const end = (range.toDay + 1) * 86_400_000;
       const places = placesOf(levels);
