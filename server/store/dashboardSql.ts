@@ -209,19 +209,27 @@ function churnRows(iPlaces: readonly Place[], iGroups: Record<string, unknown>[]
 // first and last day) and what came of it by the range's end: by level, short circuits before the
 // first win (all of them while none) and whether it was won, from the counts by day (progressDays.ts)
 const progress = `
-SELECT world, level, losses_before, CASE WHEN won_day >= 0 AND won_day <= $2 THEN 1 ELSE 0 END AS won, SUM(players) AS players
+SELECT world, level, losses_before, SUM(players) AS players, SUM(CASE WHEN won_day >= 0 AND won_day <= $2 THEN players ELSE 0 END) AS won
 FROM attempt_days WHERE day >= $1 AND day <= $2
-GROUP BY world, level, losses_before, CASE WHEN won_day >= 0 AND won_day <= $2 THEN 1 ELSE 0 END`;
+GROUP BY world, level, losses_before`;
 
 const progressOpens = `
 SELECT level, SUM(players) AS players FROM open_days WHERE day >= $1 AND day <= $2 GROUP BY level`;
 
 // the counts by day name no player: a filter's progression reads each player's attempts and openings,
-// the players whose first attempt (or opening) is in the range ($1 and $2 its bounds in ms)
+// the players whose first attempt (or opening) is in the range ($1 and $2 its bounds in ms); SQLite sorts
+// the rows for each GROUP BY, and each key it need not compare costs the most of its time
 const progressOfPlayers = (iMatch: string) => `
-SELECT world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END AS won, COUNT(*) AS players
+SELECT world, level, losses_before, COUNT(*) AS players, SUM(CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END) AS won
 FROM player_attempts WHERE first_at >= $1 AND first_at < $2 AND ${iMatch}
-GROUP BY world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END`;
+GROUP BY world, level, losses_before`;
+
+// the progression's short circuits per win under a filter: levelWinsOfPlayers without the stars and the
+// volts, which it would add up for nothing
+const levelCountsOfPlayers = (iMatch: string) => `
+SELECT world, level, SUM(wins) AS wins, SUM(losses) AS losses
+FROM player_level_days WHERE day >= $1 AND day <= $2 AND ${iMatch}
+GROUP BY world, level`;
 
 const progressOpensOfPlayers = (iMatch: string) => `
 SELECT level, COUNT(*) AS players FROM player_opens WHERE first_at >= $1 AND first_at < $2 AND ${iMatch} GROUP BY level`;
@@ -356,6 +364,8 @@ export function dialectQueries(iStore: Store): DialectQueries {
     progress: (from, to, filter) => isFiltered(filter)
       ? run(...filtered(progressOfPlayers, [from, to], ofPlayer(filter, 'player_attempts.user_id', inDays(from, to))))
       : run(progress, [from / 86_400_000, to / 86_400_000 - 1]),
+    levelCounts: (range, filter) =>
+      run(...filtered(levelCountsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day'))),
     progressOpens: (from, to, filter) => isFiltered(filter)
       ? run(...filtered(progressOpensOfPlayers, [from, to], ofPlayer(filter, 'player_opens.user_id', inDays(from, to))))
       : run(progressOpens, [from / 86_400_000, to / 86_400_000 - 1]),
