@@ -288,6 +288,11 @@ SELECT ${iKey} AS value, COUNT(*) AS players FROM (
   SELECT DISTINCT ${iKey}, user_id FROM player_day_visits WHERE day >= $1 AND day <= $2 AND ${iKey} <> '' AND ${iMatch}
 ) v GROUP BY ${iKey}`;
 
+// SQLite sorts the range's rows once by value for COUNT(DISTINCT …), where the pairs made distinct first are sorted twice
+const filterChoicesSqlite = (iKey: FilterKey) => (iMatch: string) => `
+SELECT ${iKey} AS value, COUNT(DISTINCT user_id) AS players
+FROM player_day_visits WHERE day >= $1 AND day <= $2 AND ${iKey} <> '' AND ${iMatch} GROUP BY ${iKey}`;
+
 /** SQLite's anonymous parameters for a text written with numbered ones: the text and which value goes in each place */
 const count = (iValue: unknown): number => Number(iValue ?? 0);
 
@@ -370,7 +375,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
       ? run(...filtered(progressOpensOfPlayers, [from, to], ofPlayer(filter, 'player_opens.user_id', inDays(from, to))))
       : run(progressOpens, [from / 86_400_000, to / 86_400_000 - 1]),
     filterChoices: (key, range, filter) =>
-      run(...filtered(filterChoices(key), [range.fromDay, range.toDay], ofDay(filter, range, 'player_day_visits.user_id', 'player_day_visits.day'))),
+      run(...filtered((sqlite ? filterChoicesSqlite : filterChoices)(key), [range.fromDay, range.toDay], ofDay(filter, range, 'player_day_visits.user_id', 'player_day_visits.day'))),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
 }
