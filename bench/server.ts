@@ -1353,9 +1353,8 @@ function historySection(iRuns: HistoryFigures[]): string[] {
   }
   const slower = iRuns.flatMap((r) => r.times.filter((t) => !asFast(t)).map((t) => ({ ...t, kind: r.kind })));
   if (slower.some((t) => t.path === 'devices')) {
-    lines.push('', 'The languages, screen sizes and app versions count distinct players from the visits\' indexes, which lead on the value ' +
-      'and then the player, so that each count streams out without a sort: a range reads every visit of the history and keeps those of its days. ' +
-      'Bounding it needs the visits\' devices summarised by day and player, as player_days does for the visits themselves.');
+    lines.push('', 'The languages, screen sizes and app versions read the range\'s days only (the players\' days of visits by day, the ' +
+      'visits by time), each count of distinct players sorted: their plans are under "Dashboard queries".');
   }
   if (slower.some((t) => t.path === 'activity')) {
     lines.push('', 'The activity call counts the players of four ranges from their spans of days (the range, its previous period, and the ' +

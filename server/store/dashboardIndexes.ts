@@ -89,3 +89,17 @@ export const dashboardSpans = {
   sqlite: [...playerSpans.sqlite, byLatest, ...triedLevels.sqlite],
   postgres: [...playerSpans.postgres, byLatest, ...triedLevels.postgres],
 };
+
+// A range's visits read by day, however long the history: the languages and app versions come from the
+// players' days of visits (playerDayVisits.ts), the screens from the visits by time; the indexes by
+// value read every visit of the history to keep a range's, and nothing reads them then.
+const visitsByDay = [
+  'DROP INDEX reports_visit_langs',
+  'DROP INDEX reports_visit_versions',
+  'DROP INDEX reports_visit_screens',
+  `CREATE INDEX reports_visit_screens_by_at ON reports (kind, at, screen_width, screen_height, user_id) WHERE kind = 'visit'`,
+  'CREATE INDEX player_day_visits_by_day ON player_day_visits (day, user_id, version, lang, os, browser, model)',
+];
+
+/** the migration after the sessions: the visits' figures read by day */
+export const dashboardVisitsByDay = { sqlite: visitsByDay, postgres: [...visitsByDay, 'ANALYZE player_day_visits'] };

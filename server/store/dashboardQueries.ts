@@ -178,10 +178,13 @@ export interface DialectQueries {
   levelWins(iRange: DayRange, iFilter: Filter): Promise<Record<string, unknown>[]>;
   /** under a filter, levelWins gives each level's short circuits (losses) with its wins, and volts may be null */
   levelLosses(iFromMs: number, iToMs: number): Promise<Record<string, unknown>[]>;
-  shares(iColumn: 'lang' | 'screen' | 'version', iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
+  screens(iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
   churn(iRange: DayRange, iInactiveDays: number, iLevels: readonly { world: string; level: string }[], iFilter: Filter): Promise<Record<string, unknown>[]>;
   churnPlayers(iRange: DayRange, iInactiveDays: number, iFilter: Filter): Promise<Record<string, unknown>>;
+  /** per world, level and short circuits before the first win: the players (first attempt in the range) and of them those who won by its end */
   progress(iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
+  /** under a filter, per world and level: the matching players' wins and short circuits (losses) */
+  levelCounts(iRange: DayRange, iFilter: Filter): Promise<Record<string, unknown>[]>;
   cohorts(iRange: DayRange, iFilter: Filter): Promise<Record<string, unknown>[]>;
   buttons(iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
   choices(iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]>;
@@ -382,18 +385,22 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
 
     async progress(iRange, iFilter = {}) {
       const [from, to] = bounds(iRange);
-      const [rows, opens, levels] = await Promise.all([sql.progress(from, to, iFilter), sql.progressOpens(from, to, iFilter), this.levels(iRange, iFilter)]);
+      // the short circuits per win: under a filter, the wins and short circuits alone of the levels' figures
+      const counts = isFiltered(iFilter)
+        ? sql.levelCounts(iRange, iFilter).then((r) => r.map((l) => ({ world: String(l.world), level: String(l.level), wins: count(l.wins), shortCircuits: count(l.losses) })))
+        : this.levels(iRange, iFilter);
+      const [rows, opens, levels] = await Promise.all([sql.progress(from, to, iFilter), sql.progressOpens(from, to, iFilter), counts]);
       const byKey = new Map<string, { tried: number; won: number; firstTry: number; losses: [number, number][] }>();
       for (const r of rows) {
         const key = `${String(r.world)}-${String(r.level)}`;
         const level = byKey.get(key) ?? { tried: 0, won: 0, firstTry: 0, losses: [] };
         byKey.set(key, level);
-        const players = count(r.players);
-        level.tried += players;
-        if (!count(r.won)) continue;
-        level.won += players;
-        if (!count(r.losses_before)) level.firstTry += players;
-        level.losses.push([count(r.losses_before), players]);
+        const won = count(r.won);
+        level.tried += count(r.players);
+        if (!won) continue;
+        level.won += won;
+        if (!count(r.losses_before)) level.firstTry += won;
+        level.losses.push([count(r.losses_before), won]);
       }
       const opened = new Map(opens.map((o) => [String(o.level), count(o.players)]));
       const plays = new Map(levels.map((l) => [`${l.world}-${l.level}`, l]));
@@ -465,15 +472,15 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
 
     async devices(iRange, iFilter = {}) {
       const [from, to] = bounds(iRange);
-      const shares = async (iColumn: 'lang' | 'screen' | 'version'): Promise<Share[]> =>
-        (await sql.shares(iColumn, from, to, iFilter))
-          .map((r) => ({
-            value: iColumn === 'screen' ? `${Number(r.screen_width)}×${Number(r.screen_height)}` : String(r.value),
-            players: count(r.players),
-          }))
-          .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value));
-      const [languages, screens, versions, device] = await Promise.all([shares('lang'), shares('screen'), shares('version'), valuesSeen(iRange, iFilter, ['os', 'browser', 'model'] as const)]);
-      return { languages, screens, versions, systems: device.os, browsers: device.browser, models: device.model };
+      const [screens, seen] = await Promise.all([
+        sql.screens(from, to, iFilter), valuesSeen(iRange, iFilter, ['lang', 'version', 'os', 'browser', 'model'] as const),
+      ]);
+      return {
+        languages: seen.lang,
+        screens: screens.map((r) => ({ value: `${Number(r.screen_width)}×${Number(r.screen_height)}`, players: count(r.players) }))
+          .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value)),
+        versions: seen.version, systems: seen.os, browsers: seen.browser, models: seen.model,
+      };
     },
 
     filterChoices: (iRange) => valuesSeen(iRange, {}, filterKeys),

@@ -8,7 +8,7 @@ import type { Store } from './store.ts';
 
 // The figures about players read player_days (playerDays.ts), a row per player and day, and player_spans
 // (playerSpans.ts), a row per player; churn player_worlds (playerWorlds.ts); the progression its counts by
-// day (progressDays.ts); the wins per level win_days (winDays.ts); short circuits and devices the reports'
+// day (progressDays.ts); the wins per level win_days (winDays.ts); short circuits and screens the reports'
 // partial indexes (dashboardIndexes.ts). Each is read through an index that leads on the day, so a range
 // reads its own days. $1 and $2 are the range's first and last day (days since 1970, UTC) for the
 // summaries, its bounds in ms of the time a report happened (`at`) for the reports; the recent count is of arrivals.
@@ -89,18 +89,11 @@ SELECT world, level, SUM(wins) AS wins, SUM(stars0) AS stars0, SUM(stars1) AS st
 FROM player_level_days WHERE day >= $1 AND day <= $2 AND ${iMatch}
 GROUP BY world, level`;
 
-// each reads the visits' index of its value, players in order within each value: no sort, no temporary table
-const shares = {
-  lang: (iMatch: string) => `
-SELECT lang AS value, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY lang`,
-  screen: (iMatch: string) => `
+// the screens seen in a range, from the visits by time: the range's own, however long the history (the
+// languages and app versions come from the players' days of visits, as the filter's choices)
+const screens = (iMatch: string) => `
 SELECT screen_width, screen_height, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY screen_width, screen_height`,
-  version: (iMatch: string) => `
-SELECT version AS value, COUNT(DISTINCT user_id) AS players
-FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY version`,
-} as const;
+FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP BY screen_width, screen_height`;
 
 const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1';
 
@@ -216,19 +209,27 @@ function churnRows(iPlaces: readonly Place[], iGroups: Record<string, unknown>[]
 // first and last day) and what came of it by the range's end: by level, short circuits before the
 // first win (all of them while none) and whether it was won, from the counts by day (progressDays.ts)
 const progress = `
-SELECT world, level, losses_before, CASE WHEN won_day >= 0 AND won_day <= $2 THEN 1 ELSE 0 END AS won, SUM(players) AS players
+SELECT world, level, losses_before, SUM(players) AS players, SUM(CASE WHEN won_day >= 0 AND won_day <= $2 THEN players ELSE 0 END) AS won
 FROM attempt_days WHERE day >= $1 AND day <= $2
-GROUP BY world, level, losses_before, CASE WHEN won_day >= 0 AND won_day <= $2 THEN 1 ELSE 0 END`;
+GROUP BY world, level, losses_before`;
 
 const progressOpens = `
 SELECT level, SUM(players) AS players FROM open_days WHERE day >= $1 AND day <= $2 GROUP BY level`;
 
 // the counts by day name no player: a filter's progression reads each player's attempts and openings,
-// the players whose first attempt (or opening) is in the range ($1 and $2 its bounds in ms)
+// the players whose first attempt (or opening) is in the range ($1 and $2 its bounds in ms); SQLite sorts
+// the rows for each GROUP BY, and each key it need not compare costs the most of its time
 const progressOfPlayers = (iMatch: string) => `
-SELECT world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END AS won, COUNT(*) AS players
+SELECT world, level, losses_before, COUNT(*) AS players, SUM(CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END) AS won
 FROM player_attempts WHERE first_at >= $1 AND first_at < $2 AND ${iMatch}
-GROUP BY world, level, losses_before, CASE WHEN first_win_at < $2 THEN 1 ELSE 0 END`;
+GROUP BY world, level, losses_before`;
+
+// the progression's short circuits per win under a filter: levelWinsOfPlayers without the stars and the
+// volts, which it would add up for nothing
+const levelCountsOfPlayers = (iMatch: string) => `
+SELECT world, level, SUM(wins) AS wins, SUM(losses) AS losses
+FROM player_level_days WHERE day >= $1 AND day <= $2 AND ${iMatch}
+GROUP BY world, level`;
 
 const progressOpensOfPlayers = (iMatch: string) => `
 SELECT level, COUNT(*) AS players FROM player_opens WHERE first_at >= $1 AND first_at < $2 AND ${iMatch} GROUP BY level`;
@@ -275,20 +276,10 @@ SELECT COUNT(*) AS players, SUM(CASE WHEN last_day <= $3 THEN 1 ELSE 0 END) AS i
 ) p`;
 
 // PostgreSQL sorts for COUNT(DISTINCT …); the distinct pairs first come straight out of the same index
-const sharesPostgres = {
-  lang: (iMatch: string) => `
-SELECT lang AS value, COUNT(*) AS players FROM (
-  SELECT DISTINCT lang, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch}
-) v GROUP BY lang`,
-  screen: (iMatch: string) => `
+const screensPostgres = (iMatch: string) => `
 SELECT screen_width, screen_height, COUNT(*) AS players FROM (
   SELECT DISTINCT screen_width, screen_height, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch}
-) v GROUP BY screen_width, screen_height`,
-  version: (iMatch: string) => `
-SELECT version AS value, COUNT(*) AS players FROM (
-  SELECT DISTINCT version, user_id FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch}
-) v GROUP BY version`,
-} as const;
+) v GROUP BY screen_width, screen_height`;
 
 // the values seen in a range, each with its players, for the filter's choices and the devices' shares;
 // '' is a visit that named none
@@ -296,6 +287,11 @@ const filterChoices = (iKey: FilterKey) => (iMatch: string) => `
 SELECT ${iKey} AS value, COUNT(*) AS players FROM (
   SELECT DISTINCT ${iKey}, user_id FROM player_day_visits WHERE day >= $1 AND day <= $2 AND ${iKey} <> '' AND ${iMatch}
 ) v GROUP BY ${iKey}`;
+
+// SQLite sorts the range's rows once by value for COUNT(DISTINCT …), where the pairs made distinct first are sorted twice
+const filterChoicesSqlite = (iKey: FilterKey) => (iMatch: string) => `
+SELECT ${iKey} AS value, COUNT(DISTINCT user_id) AS players
+FROM player_day_visits WHERE day >= $1 AND day <= $2 AND ${iKey} <> '' AND ${iMatch} GROUP BY ${iKey}`;
 
 /** SQLite's anonymous parameters for a text written with numbered ones: the text and which value goes in each place */
 const count = (iValue: unknown): number => Number(iValue ?? 0);
@@ -343,7 +339,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
       ? run(...filtered(levelWinsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day')))
       : run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
-    shares: (column, from, to, filter) => run(...filtered((sqlite ? shares : sharesPostgres)[column], [from, to], ofReport(filter, from, to))),
+    screens: (from, to, filter) => run(...filtered(sqlite ? screens : screensPostgres, [from, to], ofReport(filter, from, to))),
     churn: async (range, inactiveDays, levels, filter) => {
       const end = (range.toDay + 1) * 86_400_000;
       const places = placesOf(levels);
@@ -373,11 +369,13 @@ export function dialectQueries(iStore: Store): DialectQueries {
     progress: (from, to, filter) => isFiltered(filter)
       ? run(...filtered(progressOfPlayers, [from, to], ofPlayer(filter, 'player_attempts.user_id', inDays(from, to))))
       : run(progress, [from / 86_400_000, to / 86_400_000 - 1]),
+    levelCounts: (range, filter) =>
+      run(...filtered(levelCountsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day'))),
     progressOpens: (from, to, filter) => isFiltered(filter)
       ? run(...filtered(progressOpensOfPlayers, [from, to], ofPlayer(filter, 'player_opens.user_id', inDays(from, to))))
       : run(progressOpens, [from / 86_400_000, to / 86_400_000 - 1]),
     filterChoices: (key, range, filter) =>
-      run(...filtered(filterChoices(key), [range.fromDay, range.toDay], ofDay(filter, range, 'player_day_visits.user_id', 'player_day_visits.day'))),
+      run(...filtered((sqlite ? filterChoicesSqlite : filterChoices)(key), [range.fromDay, range.toDay], ofDay(filter, range, 'player_day_visits.user_id', 'player_day_visits.day'))),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
 }

@@ -29,7 +29,9 @@
 //   model         the phone's maker and model, where the user agent names one ("Samsung SM-S918B")
 import { deviceOf } from '../device.ts';
 import { happenedAt, type Report } from '../reports.ts';
-import { dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardSpans, dashboardSummary, firstDashboardIndexes } from './dashboardIndexes.ts';
+import {
+  dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardSpans, dashboardSummary, dashboardVisitsByDay, firstDashboardIndexes,
+} from './dashboardIndexes.ts';
 import { playerDayVisits } from './playerDayVisits.ts';
 import { playerLevelDays } from './playerLevelDays.ts';
 import { playerLevelsMigration } from './playerLevels.ts';
@@ -186,6 +188,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardSpans.sqlite,
     dashboardFilterTables.sqlite,
     playSessionsMigration.sqlite,
+    dashboardVisitsByDay.sqlite,
   ],
   postgres: [
     [reportsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', 'BIGINT', 'DOUBLE PRECISION'), ...firstIndexes],
@@ -199,6 +202,7 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardSpans.postgres,
     dashboardFilterTables.postgres,
     playSessionsMigration.postgres,
+    dashboardVisitsByDay.postgres,
   ],
 };
 

@@ -173,6 +173,13 @@ for (const { name, ...device } of sizes) {
     const small = await page.locator('.engagement-panel').locator('a, button').evaluateAll((nodes) =>
       nodes.map((n) => n.getBoundingClientRect()).filter((r) => r.width < 48 || r.height < 48).length);
     expect(small).toBe(0);
+    // on a phone every target of the page is: each button, chip, link, field and disclosure
+    if (device.hasTouch) {
+      const smallTargets = await page.locator('#app').locator('a[href], button, input, select, summary, .chip').evaluateAll((nodes) =>
+        nodes.map((n) => ({ n, r: n.getBoundingClientRect() })).filter(({ r }) => r.width > 0 && (r.width < 48 || r.height < 48))
+          .map(({ n, r }) => `${n.tagName.toLowerCase()}.${n.className} “${n.textContent?.trim().slice(0, 30)}” ${Math.round(r.width)}×${Math.round(r.height)}`));
+      expect(smallTargets).toEqual([]);
+    }
 
     // a reversed range: a message, the figures and the address as they were
     await page.locator('#range-from').fill(today);

@@ -130,6 +130,13 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
     expect(await figures(queries, filter)).toMatchObject(expected);
   });
 
+  // the progression counts its own short circuits per win under a filter: the levels' figures, level by level
+  it.each([...versionCases, ...deviceCases])('gives the progression the levels\' short circuits per win: %s', async (_what, filter) => {
+    const [levels, progress] = await Promise.all([queries.levels(range, filter), queries.progress(range, filter)]);
+    const perWin = new Map(levels.map((l) => [`${l.world}-${l.level}`, l.wins ? l.shortCircuits / l.wins : null]));
+    expect(progress.map((p) => p.lossesPerWin)).toEqual(progress.map((p) => perWin.get(`${p.world}-${p.level}`) ?? null));
+  });
+
   it('offers the values seen in the range, each with its players', async () => {
     expect(await queries.filterChoices(range)).toEqual({
       version: [{ value: '1.12.2', players: 3 }, { value: '1.12.1', players: 2 }],
