@@ -97,6 +97,18 @@ FROM reports WHERE kind = 'visit' AND at >= $1 AND at < $2 AND ${iMatch} GROUP B
 
 const reportsSince = 'SELECT COUNT(*) AS n FROM reports WHERE received_at >= $1';
 
+// per level, from `reached` (a player's attempted levels with their place, last visit day and won flag):
+// those who reached it, and of them those for whom it is their furthest in the world, won or not, away
+// or not ($4 the last day of being away)
+const furthestPlaces = `r AS (SELECT world, level, rank, last_day, won, MAX(rank) OVER (PARTITION BY user_id, world) AS furthest FROM reached)
+SELECT world, level, COUNT(*) AS reached,
+  SUM(CASE WHEN furthest = rank THEN 1 ELSE 0 END) AS furthest,
+  SUM(CASE WHEN furthest = rank AND won = 1 THEN 1 ELSE 0 END) AS furthest_won,
+  SUM(CASE WHEN furthest = rank AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_inactive,
+  SUM(CASE WHEN furthest = rank AND won = 1 AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_won_inactive
+FROM r
+GROUP BY world, level`;
+
 // Churn: the players seen in the range, each placed in every world they played at the furthest level
 // they had tried there by the range's end, in the world's order. $3 is the range's end in ms, $4 its
 // last day less the inactive days: a player whose last visit is not after it has been away for those
@@ -129,14 +141,7 @@ reached AS (
   ) x WHERE rank IS NOT NULL
 ),
 -- each player's furthest place in the world beside each of their levels there, in one pass
-r AS (SELECT world, level, rank, last_day, won, MAX(rank) OVER (PARTITION BY user_id, world) AS furthest FROM reached)
-SELECT world, level, COUNT(*) AS reached,
-  SUM(CASE WHEN furthest = rank THEN 1 ELSE 0 END) AS furthest,
-  SUM(CASE WHEN furthest = rank AND won = 1 THEN 1 ELSE 0 END) AS furthest_won,
-  SUM(CASE WHEN furthest = rank AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_inactive,
-  SUM(CASE WHEN furthest = rank AND won = 1 AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_won_inactive
-FROM r
-GROUP BY world, level`;
+${furthestPlaces}`;
   return { sql, names };
 }
 
@@ -164,14 +169,7 @@ reached AS (
   WHERE a.first_at < $3 AND NOT EXISTS (
     SELECT 1 FROM player_worlds w WHERE w.user_id = a.user_id AND w.world = a.world AND w.last_day >= $1 AND w.last_day <= $2 AND w.latest_at < $3)
 ),
-r AS (SELECT world, level, rank, last_day, won, MAX(rank) OVER (PARTITION BY user_id, world) AS furthest FROM reached)
-SELECT world, level, COUNT(*) AS reached,
-  SUM(CASE WHEN furthest = rank THEN 1 ELSE 0 END) AS furthest,
-  SUM(CASE WHEN furthest = rank AND won = 1 THEN 1 ELSE 0 END) AS furthest_won,
-  SUM(CASE WHEN furthest = rank AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_inactive,
-  SUM(CASE WHEN furthest = rank AND won = 1 AND last_day <= $4 THEN 1 ELSE 0 END) AS furthest_won_inactive
-FROM r
-GROUP BY world, level`;
+${furthestPlaces}`;
 
 /** the summary's groups and the attempts' rows as one row per level, as the attempts alone give them */
 function churnRows(iPlaces: readonly Place[], iGroups: Record<string, unknown>[], iAfter: Record<string, unknown>[], iInactiveLast: number) {
