@@ -36,6 +36,12 @@ const timed = (iText: string, iValues: unknown[] | undefined, iTimeoutMs: number
 
 const isReadTimeout = (iError: unknown) => iError instanceof Error && iError.message === 'Query read timeout';
 
+// Concurrent batches keep the same summary rows (today's counts of a level); one of two that lock them
+// in crossing orders is rolled back whole, and runs again rather than going to the row-by-row path.
+const lostToAnother = (iError: unknown) => ['40P01', '40001'].includes((iError as { code?: string }).code ?? '');
+const retriesAfterLosing = 3;
+const pause = (iMs: number) => new Promise((resolve) => setTimeout(resolve, iMs));
+
 export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
   const pool = new pg.Pool({ connectionString: iUrl, max: iPoolSize, connectionTimeoutMillis: 2000, types: { getTypeParser } });
   // an idle client losing its server must not bring the process down; the next query reconnects
@@ -109,7 +115,15 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
         const columns = reportColumns.map((_, c) => rows.map((row) => row[c]));
         // one statement is its own transaction: the default synchronous_commit = on returns once the log is
         // flushed; a database that stalls is given up on after readTimeoutMs, the report's id keeping a late commit single
-        await pool.query({ name: insertName, text: await insertSql, values: columns, query_timeout: readTimeoutMs } as pg.QueryConfig);
+        for (let attempt = 0; ; attempt++) {
+          try {
+            await pool.query({ name: insertName, text: await insertSql, values: columns, query_timeout: readTimeoutMs } as pg.QueryConfig);
+            return;
+          } catch (error) {
+            if (!lostToAnother(error) || attempt === retriesAfterLosing) throw error;
+            await pause(Math.random() * 20 * (attempt + 1));
+          }
+        }
       }),
     query: <T>(iSql: string, iParams: readonly unknown[] = []) =>
       guarded(async () => (await pool.query(iSql, iParams as unknown[])).rows as T[]),

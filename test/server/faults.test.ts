@@ -8,7 +8,9 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sqliteFileName } from '../../server/store/sqlite.ts';
 import { openStore, type StoreSettings } from '../../server/store/store.ts';
-import { reportFields, winEvent } from './fixtures.ts';
+import { parseReport } from '../../server/reports.ts';
+import { reportRow } from '../../server/store/schema.ts';
+import { asFieldMap, reportFields, winEvent } from './fixtures.ts';
 import { freePort } from './ports.ts';
 import { countRows, postReport, startApp, startServerProcess } from './servers.ts';
 import { freshStoreSettings, storeKinds } from './stores.ts';
@@ -215,5 +217,32 @@ describe('a database that cannot be reached', () => {
     expect((await fetch(new URL('health', app.url))).status).toBe(200);
     expect((await postWin(app.url, randomUUID())).status).toBe(200);
     expect(await countRows(app.store)).toBe(2);
+  });
+});
+
+describe('two PostgreSQL transactions locking the same summary rows in crossing orders', () => {
+  it('the batch the database rolls back to break the deadlock runs again and is stored once', async () => {
+    const settings = await freshStoreSettings('postgres');
+    const store = await openStore(settings);
+    const win = reportRow(parseReport('event', asFieldMap(reportFields(winEvent))), Date.now());
+    await store.insertBatch([win]);
+    const other = new pg.Client({ connectionString: settings.databaseUrl });
+    await other.connect();
+    try {
+      // the other transaction holds the level's wins, which the batch's last trigger updates; once the
+      // batch waits there, it asks for the player's attempts, which the batch's earlier trigger holds
+      await other.query('BEGIN');
+      await other.query('SELECT 1 FROM win_days FOR UPDATE');
+      const stored = store.insertBatch([{ ...win, receivedAt: win.receivedAt + 1, at: win.at + 1 }]);
+      await expect.poll(async () => (await other.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock'")).rows[0].n, { timeout: 5000 }).toBe(1);
+      await other.query('SELECT 1 FROM player_attempts FOR UPDATE');
+      await other.query('COMMIT');
+      await stored;
+      expect(await store.query('SELECT count(*)::int AS n FROM reports')).toEqual([{ n: 2 }]);
+      expect(await store.query('SELECT attempts, wins FROM player_attempts')).toEqual([{ attempts: 2, wins: 2 }]);
+    } finally {
+      await other.end();
+      await store.close();
+    }
   });
 });
