@@ -4,7 +4,7 @@ import { deleteReportsBefore } from '../../server/retention.ts';
 import { forgetPlayer } from '../../server/store/forget.ts';
 import { migrations, reportRow, type ReportRow } from '../../server/store/schema.ts';
 import { openStore, type Store } from '../../server/store/store.ts';
-import { asFieldMap, reportFields, userId } from './fixtures.ts';
+import { asFieldMap, reportFields, userId, winEvent } from './fixtures.ts';
 import { freshStoreSettings, olderSchemaWith, storeKinds, type StoreKind } from './stores.ts';
 
 const minute = 60_000;
@@ -93,6 +93,28 @@ describe.each(storeKinds)('sessions on the %s store', (kind: StoreKind) => {
       expect((await sessionsIn(migrated)).filter(([run]) => run === 11)).toEqual([[11, 0, 36, 4]]);
     } finally {
       await migrated.close();
+    }
+  });
+
+  it('and the counts by day come out as stored one after the other when many transactions store at once', async () => {
+    // players losing then winning the same levels the same day, each one's reports spread over several batches
+    const player = (iN: number) => `0d000000-0000-4000-8000-${String(iN).padStart(12, '0')}`;
+    const attempt = (iN: number, iStep: number): ReportRow => {
+      const level = `tuto${1 + (iStep % 3)}`;
+      const event = iStep % 2 ? { ...winEvent, data: { ...winEvent.data, level } } : { name: 'loose', data: { category: 'abstract', level } };
+      return reportRow(parseReport('event', asFieldMap(reportFields(event, { sessionId: runId(iN), userId: player(iN) }))), t0 + iStep * minute);
+    };
+    const batches = Array.from({ length: 40 }, (_, b) => Array.from({ length: 40 }, (_, i) => attempt((b * 7 + i) % 60, Math.floor(b / 4) + i)));
+    const tables = ['attempt_days', 'open_days', 'win_days', 'player_attempts', 'play_sessions'];
+    const contents = async (iStore: Store) =>
+      Promise.all(tables.map(async (t) => (await iStore.query(`SELECT * FROM ${t}`)).map((r) => JSON.stringify(r)).sort()));
+    const [atOnce, inTurn] = await Promise.all([0, 1].map(async () => openStore(await freshStoreSettings(kind))));
+    try {
+      await Promise.all(batches.map((b) => atOnce.insertBatch(b)));
+      for (const b of batches) await inTurn.insertBatch(b);
+      expect(await contents(atOnce)).toEqual(await contents(inTurn));
+    } finally {
+      await Promise.all([atOnce.close(), inTurn.close()]);
     }
   });
 
