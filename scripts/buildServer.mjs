@@ -20,8 +20,8 @@ export async function buildServer(iOutDir = serverOutDir) {
     sourcemap: true,
     logLevel: 'warning',
   });
-  // SQLite's writing thread is loaded by its address beside the module that starts it: plain JavaScript already
-  copyFileSync('server/store/sqliteWriter.mjs', join(iOutDir, 'sqliteWriter.mjs'));
+  // SQLite's writing and reading threads are loaded by their address beside the module that starts them: plain JavaScript already
+  for (const thread of ['sqliteWriter.mjs', 'sqliteReader.mjs']) copyFileSync(`server/store/${thread}`, join(iOutDir, thread));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) await buildServer(process.argv[2]);

@@ -287,7 +287,7 @@ export function worldOrder(): { world: string; level: string; rank: number; last
 export function createDashboardQueries(iStore: Store): DashboardQueries {
   const sql = dialectQueries(iStore);
   const engagement = createEngagementQueries(iStore);
-  // asked together: PostgreSQL's pool runs them at once (SQLite runs one after the other anyway)
+  // asked together: each store runs them at once (PostgreSQL on its pool, SQLite on its reading threads)
   const totals = async (iRange: DayRange, iNow: number, iFilter: Filter): Promise<{ totals: Totals; days: Activity['days'] }> => {
     const [perDayRows, t, wau, mau, sessionDays, sessions] = await Promise.all([
       sql.activityDays(iRange, iFilter), sql.activityTotals(iRange, Math.floor(iNow / dayMs), iFilter),

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { migrations, reportColumns, rowValues } from './schema.ts';
+import { createReaders } from './sqliteReaders.ts';
 import { StoreUnavailable, type Store } from './store.ts';
 
 export const sqliteFileName = 'zapline.sqlite';
@@ -83,6 +84,8 @@ export function createSqliteStore(iDataDir: string): Store {
   // this connection reads and migrates; the writes, started once the schema is there, commit on their own thread
   let writer: ReturnType<typeof startWriter> | undefined;
   const statements = new Map<string, Database.Statement>();
+  // the reads run on threads of their own (sqliteReaders.ts); a write answering its rows, here
+  const readers = createReaders(file, lockWaitMs, pragmas);
 
   async function guarded<T>(iRun: () => T | Promise<T>, iWaitMs = lockWaitMs): Promise<T> {
     const deadline = Date.now() + iWaitMs;
@@ -127,6 +130,7 @@ export function createSqliteStore(iDataDir: string): Store {
       let statement = statements.get(iSql);
       if (!statement) statements.set(iSql, (statement = db.prepare(iSql)));
       const prepared = statement;
+      if (prepared.readonly) return guarded(() => readers.read<T>(iSql, iParams));
       // a read never waits for the lock; an UPDATE … RETURNING does
       return guarded(() => prepared.all(...iParams) as T[], otherLockWaitMs);
     },
@@ -138,7 +142,7 @@ export function createSqliteStore(iDataDir: string): Store {
       await guarded(() => db.prepare('SELECT 1').get());
     },
     async close() {
-      await writer?.close();
+      await Promise.all([writer?.close(), readers.close()]);
       db.close();
     },
   };

@@ -129,4 +129,18 @@ describe.each(storeKinds)('the %s store', (kind) => {
     const [{ n }] = await store.query<{ n: number }>('SELECT count(*) AS n FROM reports');
     expect(n).toBe(150);
   });
+
+  it('answers reads asked together each with its own rows, a failing one alone failing, and sees what was just written', async () => {
+    store = await openStore(await freshStoreSettings(kind));
+    await store.insertBatch(Array.from({ length: 30 }, (_, i) => ({ ...win, receivedAt: i })));
+    const reads = Array.from({ length: 12 }, (_, i) => store.query<{ n: number }>(
+      'SELECT count(*) AS n FROM reports WHERE received_at < $1'.replace('$1', kind === 'sqlite' ? '?' : '$1'), [i * 2]));
+    // fails as it runs, not as it is read
+    const failing = store.query('SELECT abs(-9223372036854775807 - 1) AS n');
+    const [answers, failed] = await Promise.allSettled([Promise.all(reads), failing]);
+    expect(answers.status === 'fulfilled' && answers.value.map((r) => Number(r[0].n))).toEqual(Array.from({ length: 12 }, (_, i) => i * 2));
+    expect(failed.status === 'rejected' && String(failed.reason)).toMatch(/overflow|out of range/);
+    await store.insertBatch([{ ...win, receivedAt: 100 }]);
+    expect(Number((await store.query<{ n: number }>('SELECT count(*) AS n FROM reports'))[0].n)).toBe(31);
+  });
 });
