@@ -2,9 +2,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { migrations, reportColumns, rowValues } from './schema.ts';
 import { createReaders } from './sqliteReaders.ts';
+import { startSqliteThread } from './sqliteThread.ts';
 import { StoreUnavailable, type Store } from './store.ts';
 
 export const sqliteFileName = 'zapline.sqlite';
@@ -28,50 +28,15 @@ const pragmas = ['journal_mode = WAL', 'synchronous = FULL', 'busy_timeout = 0']
 // a report sent again with an id already stored is taken as stored
 const insertSql = `INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
 
-interface Written {
-  id: number;
-  error?: { message: string; code?: string };
-}
-
 /** the writing connection on its own thread (sqliteWriter.mjs): a batch's promise settles once it is synced, or as it failed */
 function startWriter(iFile: string): { readonly ended: boolean; write(iRows: unknown[][]): Promise<void>; close(): Promise<void> } {
-  const worker = new Worker(new URL('./sqliteWriter.mjs', import.meta.url), {
-    workerData: { file: iFile, openTimeoutMs: lockWaitMs, pragmas, insertSql },
-  });
-  const waiting = new Map<number, { resolve(): void; reject(iError: unknown): void }>();
-  let next = 0;
-  let gone: StoreUnavailable | undefined;
-  worker.on('message', (iAnswer: Written) => {
-    const batch = waiting.get(iAnswer.id);
-    waiting.delete(iAnswer.id);
-    if (!iAnswer.error) batch?.resolve();
-    else batch?.reject(iAnswer.error.code ? new Database.SqliteError(iAnswer.error.message, iAnswer.error.code) : new Error(iAnswer.error.message));
-  });
-  const exited = new Promise<void>((resolve) =>
-    worker.once('exit', () => {
-      gone = new StoreUnavailable(new Error('the SQLite writing thread ended'));
-      for (const batch of waiting.values()) batch.reject(gone);
-      waiting.clear();
-      resolve();
-    }),
-  );
-  // an error ends the thread: its batches are answered by the exit above
-  worker.on('error', (iError) => console.error(iError));
+  const thread = startSqliteThread('./sqliteWriter.mjs', { file: iFile, openTimeoutMs: lockWaitMs, pragmas, insertSql }, 'writing');
   return {
     get ended() {
-      return gone !== undefined;
+      return thread.ended;
     },
-    write: (iRows) =>
-      new Promise((resolve, reject) => {
-        if (gone) return reject(gone);
-        const id = ++next;
-        waiting.set(id, { resolve, reject });
-        worker.postMessage({ id, rows: iRows });
-      }),
-    async close() {
-      worker.postMessage('close');
-      await exited;
-    },
+    write: async (iRows) => void (await thread.ask({ rows: iRows })),
+    close: () => thread.close(),
   };
 }
 
