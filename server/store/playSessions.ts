@@ -10,6 +10,8 @@
 // The pieces of a run are always 30 minutes or more apart, so a report can join at most the two pieces on
 // either side of it: reports arriving in any order (the outbox sends offline play later) give the same rows,
 // a late report that bridges two pieces making them one.
+import { afterReportsStored } from './summaryTrigger.ts';
+
 export const sessionGapMs = 30 * 60_000;
 const gap = sessionGapMs;
 
@@ -94,8 +96,7 @@ BEGIN
 END
 $body$`;
 
-const postgresTrigger = `CREATE TRIGGER reports_play_sessions AFTER INSERT ON reports
-REFERENCING NEW TABLE AS stored FOR EACH STATEMENT EXECUTE FUNCTION reports_play_sessions()`;
+const postgresTrigger = afterReportsStored('reports_play_sessions');
 
 // the reports already stored, once, when the table is made: the merge of every report into an empty table
 const [backfill] = mergedSessions('reports');

@@ -13,6 +13,7 @@
 // Reports arriving in any order give the same rows: the counts and times merge, and the one figure
 // that depends on the order, losses_before, is counted again from the reports when a report comes
 // before what is already counted (the outbox sends a player's reports in order, so that is rare).
+import { afterReportsStored } from './summaryTrigger.ts';
 
 // PostgreSQL compares these texts byte by byte ("C"), as player_days
 const attemptsTable = (iBigInt: string, iText: string, iRowid: string) => `CREATE TABLE player_attempts (
@@ -115,8 +116,7 @@ BEGIN
 END
 $body$`;
 
-const postgresTrigger = `CREATE TRIGGER reports_player_attempts AFTER INSERT ON reports
-REFERENCING NEW TABLE AS stored FOR EACH STATEMENT EXECUTE FUNCTION reports_player_attempts()`;
+const postgresTrigger = afterReportsStored('reports_player_attempts');
 
 export const playerAttempts = {
   sqlite: [attemptsTable('INTEGER', 'TEXT', ' WITHOUT ROWID'), opensTable('INTEGER', 'TEXT', ' WITHOUT ROWID'), ...backfill, ...sqliteTriggers],

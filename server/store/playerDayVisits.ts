@@ -4,6 +4,7 @@
 // (dashboardFilter.ts) reads which players' days match, and the values seen in a range, from these
 // few rows rather than from the reports. A player who changes nothing has one row a day.
 // The visits stored before the reports had a device keep '' for it.
+import { afterReportsStored } from './summaryTrigger.ts';
 
 // PostgreSQL compares these texts byte by byte ("C"), as player_days
 const table = (iText: string, iRowid: string) => `CREATE TABLE player_day_visits (
@@ -42,8 +43,7 @@ BEGIN
 END
 $body$`;
 
-const postgresTrigger = `CREATE TRIGGER reports_player_day_visits AFTER INSERT ON reports
-REFERENCING NEW TABLE AS stored FOR EACH STATEMENT EXECUTE FUNCTION reports_player_day_visits()`;
+const postgresTrigger = afterReportsStored('reports_player_day_visits');
 
 const deviceColumns = ['os', 'browser', 'model'];
 

@@ -7,6 +7,7 @@
 //   last_at, last_world, last_level   the day's latest win or short circuit; of two at the same time, the one stored last
 // A day is that of the time the report happened (`at`); before the fourth version of the schema, of its arrival.
 // Every column is a count, a flag or a latest: reports arriving in any order give the same row.
+import { afterReportsStored } from './summaryTrigger.ts';
 
 // PostgreSQL's texts here compare byte by byte ("C"): ids and names, never shown in a language's order,
 // are grouped and sorted twice as fast as by the database's collation
@@ -101,8 +102,7 @@ BEGIN
 END
 $body$`;
 
-const postgresTrigger = `CREATE TRIGGER reports_player_days AFTER INSERT ON reports
-REFERENCING NEW TABLE AS stored FOR EACH STATEMENT EXECUTE FUNCTION reports_player_days()`;
+const postgresTrigger = afterReportsStored('reports_player_days');
 
 export const playerDays = {
   sqlite: [table('INTEGER', 'TEXT', ' WITHOUT ROWID'), backfill, sqliteTrigger('received_at')],

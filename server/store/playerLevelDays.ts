@@ -3,6 +3,7 @@
 // transaction that stores the reports, as player_days: win_days counts every player's wins together, so
 // the per-level figures under the dashboard's filter (dashboardFilter.ts) add up the matching players'
 // days from here rather than from the reports.
+import { afterReportsStored } from './summaryTrigger.ts';
 
 // PostgreSQL compares these texts byte by byte ("C"), as player_days
 const table = (iText: string, iRowid: string) => `CREATE TABLE player_level_days (
@@ -64,8 +65,7 @@ BEGIN
 END
 $body$`;
 
-const postgresTrigger = `CREATE TRIGGER reports_player_level_days AFTER INSERT ON reports
-REFERENCING NEW TABLE AS stored FOR EACH STATEMENT EXECUTE FUNCTION reports_player_level_days()`;
+const postgresTrigger = afterReportsStored('reports_player_level_days');
 
 const backfill = `INSERT INTO player_level_days (${columns})\n${grouped('reports')}`;
 

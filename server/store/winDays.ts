@@ -2,6 +2,7 @@
 // stores the reports: the per-level table's wins, stars and median volts read this histogram, about half
 // as many rows as the wins themselves (a level's wins of a day share few values of volts). Short
 // circuits, one number per level, are counted from the reports' attempts index.
+import { afterReportsStored } from './summaryTrigger.ts';
 
 // PostgreSQL groups its names byte by byte ("C"), as player_days
 const table = (iText: string, iRowid: string) => `CREATE TABLE win_days (
@@ -40,8 +41,7 @@ BEGIN
 END
 $body$`;
 
-const postgresTrigger = `CREATE TRIGGER reports_win_days AFTER INSERT ON reports
-REFERENCING NEW TABLE AS stored FOR EACH STATEMENT EXECUTE FUNCTION reports_win_days()`;
+const postgresTrigger = afterReportsStored('reports_win_days');
 
 export const winDays = {
   sqlite: [table('TEXT', ' WITHOUT ROWID'), backfill, sqliteTrigger('received_at')],
