@@ -680,6 +680,7 @@ function countingStore(): Store & { rows: number; events: number } {
     },
     query: async () => [],
     execute: async (iStatements: readonly unknown[]) => iStatements.map(() => 0),
+    fold: async () => {},
     ping: async () => {},
     close: async () => {},
   };

@@ -1,6 +1,7 @@
 // Raw reports are kept RETENTION_DAYS: once a day the older ones are deleted, a small step at a time
 // with a pause between, so a store taking reports never waits long behind the deletion. The summary
 // tables keep their days, so the dashboard shows the same figures for every day it still shows.
+import { foldAllStatements } from './store/fold.ts';
 import { placeholders, type Store } from './store/store.ts';
 
 export interface RetentionSettings {
@@ -24,7 +25,8 @@ export async function deleteReportsBefore(iStore: Store, iBefore: number, iStepR
   );
   let deleted = 0;
   for (;;) {
-    const [changed] = await iStore.execute([{ sql, params: [iBefore, iStepRows] }]);
+    // a report is folded before it goes, so the summaries count it as they did when it was folded on storing
+    const changed = (await iStore.execute([...foldAllStatements(iStore.dialect), { sql, params: [iBefore, iStepRows] }])).at(-1) ?? 0;
     deleted += changed;
     if (changed < iStepRows) return deleted;
     await new Promise((resolve) => setTimeout(resolve, iPauseMs));

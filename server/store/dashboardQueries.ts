@@ -5,6 +5,7 @@ import type { Store } from './store.ts';
 import { filterKeys, isFiltered, type Filter, type FilterKey } from './dashboardFilter.ts';
 import { dialectQueries } from './dashboardSql.ts';
 import { createEngagementQueries, type Engagement } from './engagement.ts';
+import { foldedFirst } from './fold.ts';
 
 export const dayMs = 86_400_000;
 
@@ -323,7 +324,8 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       .sort((a, b) => b.players - a.players || a.value.localeCompare(b.value))));
     return Object.fromEntries(iKeys.map((key, i) => [key, lists[i]])) as Record<K, Share[]>;
   };
-  return {
+  // every acknowledged report counts: what is stored and not yet in the summaries is folded first
+  return foldedFirst(() => iStore.fold(), {
     async activity(iRange, iNow = Date.now(), iFilter = {}) {
       const length = iRange.toDay - iRange.fromDay + 1;
       const [current, previous] = await Promise.all([
@@ -488,5 +490,5 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
     async recent(iNow = Date.now()) {
       return sql.reportsSince(iNow - recentMs);
     },
-  };
+  });
 }

@@ -6,6 +6,7 @@
 // network first looks the id up in player_days (every visit leaves a row there, kept past the raw
 // reports), so that made-up ids cost a lookup rather than a scan each.
 import { dayMs } from './dashboardQueries.ts';
+import { foldAllStatements } from './fold.ts';
 import { placeholders, type Dialect, type Statement, type Store } from './store.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -21,6 +22,8 @@ export function forgetStatements(iDialect: Dialect, iUserId: string, iIds: reado
   const wins = `SELECT world, level, volts, stars, at / ${dayMs} FROM reports WHERE ${theirs()} AND event_name = 'win'`;
   const statement = (iSql: string, ...iParams: unknown[]): Statement => ({ sql: placeholders(iDialect, iSql), params: iParams });
   return [
+    // the summaries first hold every report of theirs, as they would have had the reports been folded on storing
+    ...foldAllStatements(iDialect),
     statement(
       `INSERT INTO forgotten_players (day, players) SELECT CAST(? AS INTEGER), 1 WHERE EXISTS (SELECT 1 FROM reports WHERE ${theirs()})
       ON CONFLICT (day) DO UPDATE SET players = forgotten_players.players + 1`,
@@ -50,6 +53,8 @@ export function forgetStatements(iDialect: Dialect, iUserId: string, iIds: reado
 export async function forgetPlayer(iStore: Store, iUserId: string, iNow: number, iOnlyKnown = true): Promise<number> {
   if (iStore.dialect === 'none') return 0;
   if (iOnlyKnown) {
+    // a player whose first reports are not yet folded is known all the same
+    await iStore.fold();
     const known = await iStore.query(placeholders(iStore.dialect, 'SELECT 1 AS known FROM player_days WHERE user_id = ? LIMIT 1'), [iUserId]);
     if (!known.length) return 0;
   }

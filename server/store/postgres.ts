@@ -1,5 +1,6 @@
 // The shared store: PostgreSQL through a pool, for one or many server processes.
 import pg from 'pg';
+import { foldDelayMs, postgresFold } from './fold.ts';
 import { migrations, reportColumns, rowValues } from './schema.ts';
 import { StoreUnavailable, type Store } from './store.ts';
 
@@ -42,6 +43,9 @@ const lostToAnother = (iError: unknown) => ['40P01', '40001'].includes((iError a
 const retriesAfterLosing = 3;
 const pause = (iMs: number) => new Promise((resolve) => setTimeout(resolve, iMs));
 
+// reports folded in one transaction: the fold never holds up ingest, which writes other rows
+const foldChunkRows = 10_000;
+
 export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
   const pool = new pg.Pool({ connectionString: iUrl, max: iPoolSize, connectionTimeoutMillis: 2000, types: { getTypeParser } });
   // an idle client losing its server must not bring the process down; the next query reconnects
@@ -83,6 +87,42 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
     }
   }
 
+  /** one chunk folded, unless iWait is false and another folder holds the lock: how many reports, undefined then */
+  async function foldChunk(iWait: boolean): Promise<number | undefined> {
+    let folded: number | undefined;
+    await transaction(async (client) => {
+      if (iWait) await client.query(postgresFold.lock);
+      else if (!(await client.query<{ locked: boolean }>(postgresFold.tryLock)).rows[0].locked) return;
+      folded = (await client.query(postgresFold.fold(foldChunkRows))).rowCount ?? 0;
+      await client.query(postgresFold.empty);
+    }, writeTimeoutMs);
+    return folded;
+  }
+
+  // the folder beside ingest: soon after a store, until the queue is empty
+  let foldTimer: NodeJS.Timeout | undefined;
+  let folding: Promise<void> = Promise.resolve();
+  let running = false;
+  let storedSince = false;
+  let closed = false;
+  function foldLater(iDelayMs: number): void {
+    if (closed) return;
+    if (running) storedSince = true;
+    if (running || foldTimer) return;
+    foldTimer = setTimeout(() => {
+      foldTimer = undefined;
+      running = true;
+      storedSince = false;
+      // another process folding, a failure, more left or stored meanwhile: again
+      folding = foldChunk(false)
+        .then((folded) => (folded === undefined ? foldDelayMs : folded === foldChunkRows ? 0 : storedSince ? foldDelayMs : undefined), () => foldDelayMs)
+        .then((next) => {
+          running = false;
+          if (next !== undefined) foldLater(next);
+        });
+    }, iDelayMs);
+  }
+
   return {
     dialect: 'postgres',
     // each commit waits on a round trip and a log flush: several under way keep the pool busy, a few connections left for reads
@@ -118,6 +158,7 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
         for (let attempt = 0; ; attempt++) {
           try {
             await pool.query({ name: insertName, text: await insertSql, values: columns, query_timeout: readTimeoutMs } as pg.QueryConfig);
+            foldLater(foldDelayMs);
             return;
           } catch (error) {
             if (!lostToAnother(error) || attempt === retriesAfterLosing) throw error;
@@ -135,7 +176,16 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
         }, writeTimeoutMs);
         return changed;
       }),
+    fold: () =>
+      guarded(async () => {
+        while ((await foldChunk(true)) === foldChunkRows);
+      }),
     ping: () => guarded(async () => void (await pool.query(timed('SELECT 1', undefined, pingTimeoutMs)))),
-    close: () => pool.end(),
+    close: async () => {
+      closed = true;
+      clearTimeout(foldTimer);
+      await folding;
+      await pool.end();
+    },
   };
 }

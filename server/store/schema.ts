@@ -32,6 +32,7 @@ import { happenedAt, type Report } from '../reports.ts';
 import {
   dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardSpans, dashboardSummary, dashboardVisitsByDay, firstDashboardIndexes,
 } from './dashboardIndexes.ts';
+import { foldMigration } from './fold.ts';
 import { playerDayVisits } from './playerDayVisits.ts';
 import { playerLevelDays } from './playerLevelDays.ts';
 import { playerLevelsMigration } from './playerLevels.ts';
@@ -205,6 +206,12 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
     dashboardVisitsByDay.postgres,
   ],
 };
+
+// the summaries kept off the acknowledged path and folded later (fold.ts), made from the triggers
+// the versions before it left on reports
+const summariesFolded = { sqlite: foldMigration(migrations.sqlite).sqlite, postgres: foldMigration(migrations.postgres).postgres };
+migrations.sqlite.push(summariesFolded.sqlite);
+migrations.postgres.push(summariesFolded.postgres);
 
 /** the version that brought the visits' devices and the filter's tables */
 export const visitDevicesVersion = migrations.sqlite.indexOf(dashboardFilterTables.sqlite) + 1;

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { foldChunkRows, foldDelayMs, sqliteFold } from './fold.ts';
 import { migrations, reportColumns, rowValues } from './schema.ts';
 import { createReaders } from './sqliteReaders.ts';
 import { startSqliteThread } from './sqliteThread.ts';
@@ -29,13 +30,16 @@ const pragmas = ['journal_mode = WAL', 'synchronous = FULL', 'busy_timeout = 0']
 const insertSql = `INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
 
 /** the writing connection on its own thread (sqliteWriter.mjs): a batch's promise settles once it is synced, or as it failed */
-function startWriter(iFile: string): { readonly ended: boolean; write(iRows: unknown[][]): Promise<void>; close(): Promise<void> } {
-  const thread = startSqliteThread('./sqliteWriter.mjs', { file: iFile, openTimeoutMs: lockWaitMs, pragmas, insertSql }, 'writing');
+function startWriter(iFile: string): { readonly ended: boolean; write(iRows: unknown[][]): Promise<void>; fold(): Promise<void>; close(): Promise<void> } {
+  const thread = startSqliteThread('./sqliteWriter.mjs', {
+    file: iFile, openTimeoutMs: lockWaitMs, pragmas, insertSql, fold: sqliteFold, chunkRows: foldChunkRows, delayMs: foldDelayMs,
+  }, 'writing');
   return {
     get ended() {
       return thread.ended;
     },
     write: async (iRows) => void (await thread.ask({ rows: iRows })),
+    fold: async () => void (await thread.ask({ fold: true })),
     close: () => thread.close(),
   };
 }
@@ -48,6 +52,11 @@ export function createSqliteStore(iDataDir: string): Store {
   for (const pragma of pragmas) db.pragma(pragma);
   // this connection reads and migrates; the writes, started once the schema is there, commit on their own thread
   let writer: ReturnType<typeof startWriter> | undefined;
+  const writing = () => {
+    // a thread that ended (it never should) gives way to a new one
+    if (writer?.ended) writer = undefined;
+    return (writer ??= startWriter(file));
+  };
   const statements = new Map<string, Database.Statement>();
   // the reads run on threads of their own (sqliteReaders.ts); a write answering its rows, here
   const readers = createReaders(file, lockWaitMs, pragmas);
@@ -84,13 +93,10 @@ export function createSqliteStore(iDataDir: string): Store {
     },
     async insertBatch(iRows) {
       const values = iRows.map(rowValues);
-      await guarded(() => {
-        // a thread that ended (it never should) gives way to a new one
-        if (writer?.ended) writer = undefined;
-        writer ??= startWriter(file);
-        return writer.write(values);
-      });
+      await guarded(() => writing().write(values));
     },
+    // on the writing thread, between its batches
+    fold: () => guarded(() => writing().fold(), otherLockWaitMs),
     async query<T>(iSql: string, iParams: readonly unknown[] = []) {
       let statement = statements.get(iSql);
       if (!statement) statements.set(iSql, (statement = db.prepare(iSql)));

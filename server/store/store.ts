@@ -33,6 +33,8 @@ export interface Store {
   query<T = Record<string, unknown>>(iSql: string, iParams?: readonly unknown[]): Promise<T[]>;
   /** writes that go together, in one transaction and in order: the rows each changed */
   execute(iStatements: readonly Statement[]): Promise<number[]>;
+  /** folds every report stored so far into the summary tables (fold.ts): what reads them calls it first */
+  fold(): Promise<void>;
   /** throws when the database cannot be reached */
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -60,6 +62,7 @@ export function createNoStore(): Store {
     insertBatch: async () => {},
     query: async () => [],
     execute: async (iStatements) => iStatements.map(() => 0),
+    fold: async () => {},
     ping: async () => {},
     close: async () => {},
   };
