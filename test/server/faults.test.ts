@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { sqliteFileName } from '../../server/store/sqlite.ts';
 import { openStore, type StoreSettings } from '../../server/store/store.ts';
 import { parseReport } from '../../server/reports.ts';
-import { reportRow } from '../../server/store/schema.ts';
+import { reportColumns, reportRow, rowValues } from '../../server/store/schema.ts';
 import { asFieldMap, reportFields, winEvent } from './fixtures.ts';
 import { freePort } from './ports.ts';
 import { countRows, postReport, startApp, startServerProcess } from './servers.ts';
@@ -220,26 +220,51 @@ describe('a database that cannot be reached', () => {
   });
 });
 
-describe('two PostgreSQL transactions locking the same summary rows in crossing orders', () => {
-  it('the batch the database rolls back to break the deadlock runs again and is stored once', async () => {
+describe('PostgreSQL transactions and the summary rows', () => {
+  it('a batch is acknowledged while another transaction holds every summary row, and folded once it lets go', async () => {
     const settings = await freshStoreSettings('postgres');
     const store = await openStore(settings);
     const win = reportRow(parseReport('event', asFieldMap(reportFields(winEvent))), Date.now());
     await store.insertBatch([win]);
+    await store.fold();
     const other = new pg.Client({ connectionString: settings.databaseUrl });
     await other.connect();
     try {
-      // the other transaction holds the level's wins, which the batch's last trigger updates; once the
-      // batch waits there, it asks for the player's attempts, which the batch's earlier trigger holds
       await other.query('BEGIN');
       await other.query('SELECT 1 FROM win_days FOR UPDATE');
-      const stored = store.insertBatch([{ ...win, receivedAt: win.receivedAt + 1, at: win.at + 1 }]);
-      await expect.poll(async () => (await other.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock'")).rows[0].n, { timeout: 5000 }).toBe(1);
       await other.query('SELECT 1 FROM player_attempts FOR UPDATE');
+      await store.insertBatch([{ ...win, receivedAt: win.receivedAt + 1, at: win.at + 1 }]);
+      expect(await store.query('SELECT count(*)::int AS n FROM reports')).toEqual([{ n: 2 }]);
+      await other.query('COMMIT');
+      await store.fold();
+      expect(await store.query('SELECT attempts, wins FROM player_attempts')).toEqual([{ attempts: 2, wins: 2 }]);
+    } finally {
+      await other.end();
+      await store.close();
+    }
+  });
+
+  it('the batch the database rolls back to break a deadlock runs again and is stored once', async () => {
+    const settings = await freshStoreSettings('postgres');
+    const store = await openStore(settings);
+    const event = (iId: string) => ({ ...reportRow(parseReport('event', asFieldMap(reportFields(winEvent))), Date.now()), reportId: iId });
+    const [x, y] = ['1d2c3b4a-5f6e-4d8c-9b0a-000000000001', '1d2c3b4a-5f6e-4d8c-9b0a-000000000002'].map(event);
+    const other = new pg.Client({ connectionString: settings.databaseUrl });
+    await other.connect();
+    const insert = `INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map((_, i) => `$${i + 1}`).join(', ')})`;
+    try {
+      // the batch stores y, then waits on x, which the other transaction holds; that one then asks for
+      // y: the batch, which waited first, is the one rolled back
+      await other.query('BEGIN');
+      await other.query(insert, rowValues(x));
+      const stored = store.insertBatch([y, x]);
+      await expect.poll(async () => (await other.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock'")).rows[0].n, { timeout: 5000 }).toBe(1);
+      await other.query(`${insert} ON CONFLICT DO NOTHING`, rowValues(y));
       await other.query('COMMIT');
       await stored;
-      expect(await store.query('SELECT count(*)::int AS n FROM reports')).toEqual([{ n: 2 }]);
-      expect(await store.query('SELECT attempts, wins FROM player_attempts')).toEqual([{ attempts: 2, wins: 2 }]);
+      expect(await store.query('SELECT report_id, count(*)::int AS n FROM reports GROUP BY report_id ORDER BY report_id')).toEqual([
+        { report_id: x.reportId, n: 1 }, { report_id: y.reportId, n: 1 },
+      ]);
     } finally {
       await other.end();
       await store.close();

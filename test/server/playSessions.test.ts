@@ -46,9 +46,11 @@ const orders: [string, (iRows: ReportRow[]) => ReportRow[][]][] = [
   }],
 ];
 
-const sessionsIn = async (iStore: Store) =>
-  (await iStore.query<Record<string, unknown>>('SELECT session_id, started_at, ended_at, user_id, reports FROM play_sessions ORDER BY session_id, started_at'))
+const sessionsIn = async (iStore: Store) => {
+  await iStore.fold();
+  return (await iStore.query<Record<string, unknown>>('SELECT session_id, started_at, ended_at, user_id, reports FROM play_sessions ORDER BY session_id, started_at'))
     .map((r) => [Number(String(r.session_id).slice(-12)), (Number(r.started_at) - t0) / minute, (Number(r.ended_at) - t0) / minute, Number(r.reports)]);
+}
 
 describe.each(storeKinds)('sessions on the %s store', (kind: StoreKind) => {
   let store: Store;
@@ -68,6 +70,7 @@ describe.each(storeKinds)('sessions on the %s store', (kind: StoreKind) => {
   it.each(orders)('keep apart two players who name the same run id, reports stored %s', async (_order, batches) => {
     await store.execute([{ sql: 'DELETE FROM play_sessions' }]);
     for (const batch of batches(shared)) await store.insertBatch(batch);
+    await store.fold();
     expect(await store.query('SELECT user_id, reports FROM play_sessions ORDER BY user_id')).toEqual([
       { user_id: userId, reports: 2 }, { user_id: otherPlayer, reports: 1 },
     ]);
@@ -106,8 +109,10 @@ describe.each(storeKinds)('sessions on the %s store', (kind: StoreKind) => {
     };
     const batches = Array.from({ length: 40 }, (_, b) => Array.from({ length: 40 }, (_, i) => attempt((b * 7 + i) % 60, Math.floor(b / 4) + i)));
     const tables = ['attempt_days', 'open_days', 'win_days', 'player_attempts', 'play_sessions'];
-    const contents = async (iStore: Store) =>
-      Promise.all(tables.map(async (t) => (await iStore.query(`SELECT * FROM ${t}`)).map((r) => JSON.stringify(r)).sort()));
+    const contents = async (iStore: Store) => {
+      await iStore.fold();
+      return Promise.all(tables.map(async (t) => (await iStore.query(`SELECT * FROM ${t}`)).map((r) => JSON.stringify(r)).sort()));
+    };
     const [atOnce, inTurn] = await Promise.all([0, 1].map(async () => openStore(await freshStoreSettings(kind))));
     try {
       await Promise.all(batches.map((b) => atOnce.insertBatch(b)));
@@ -123,6 +128,7 @@ describe.each(storeKinds)('sessions on the %s store', (kind: StoreKind) => {
     await store.insertBatch([report(1, 0), report(2, 0, otherPlayer)]);
     await deleteReportsBefore(store, Date.now());
     await store.insertBatch([report(3, 50)]);
+    await store.fold();
     expect(await store.query('SELECT count(*) AS n FROM play_sessions')).toEqual([{ n: 3 }]);
     expect(await forgetPlayer(store, userId, t0, false)).toBe(1);
     expect(await store.query('SELECT user_id FROM play_sessions')).toEqual([{ user_id: otherPlayer }]);

@@ -115,6 +115,7 @@ describe.each(storeKinds)('reports on the %s store', (kind) => {
     const [row] = await app.store.query<Record<string, unknown>>('SELECT * FROM reports ORDER BY id DESC LIMIT 1');
     expect(row).toMatchObject({ os: 'Android 14', browser: 'Chrome 124', model: 'Samsung SM-S918B' });
     expect(Object.values(row).filter((value) => String(value).includes('SM-S918B)'))).toEqual([]);
+    await app.store.fold();
     expect(await app.store.query('SELECT os, browser, model FROM player_day_visits WHERE os <> \'\'')).toEqual([{ os: 'Android 14', browser: 'Chrome 124', model: 'Samsung SM-S918B' }]);
   });
 

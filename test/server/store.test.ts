@@ -76,6 +76,7 @@ describe.each(storeKinds)('the %s store', (kind) => {
     const late = { ...win, reportId: '1d2c3b4a-5f6e-4d8c-9b0a-112233445566', receivedAt: 20_002 * day, at: 20_000 * day + 9 };
     await store.insertBatch([late, late]);
     await store.insertBatch([late]);
+    await store.fold();
     expect(await store.query('SELECT day, wins FROM win_days ORDER BY day')).toEqual([{ day: 20_000, wins: 1 }, { day: 20_001, wins: 1 }]);
     expect(await store.query('SELECT day, visits, won_tuto3, last_at FROM player_days ORDER BY day')).toEqual([
       { day: 20_000, visits: 1, won_tuto3: 1, last_at: 20_000 * day + 9 },
