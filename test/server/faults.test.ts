@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sqliteFileName } from '../../server/store/sqlite.ts';
-import { openStore, type StoreSettings } from '../../server/store/store.ts';
+import { openStore, placeholders, type Store, type StoreSettings } from '../../server/store/store.ts';
 import { parseReport } from '../../server/reports.ts';
 import { reportColumns, reportRow, rowValues } from '../../server/store/schema.ts';
 import { asFieldMap, reportFields, winEvent } from './fixtures.ts';
@@ -80,6 +80,45 @@ describe.each(processCounts)('the server on the $kind store with WORKERS=$worker
     expect(await restarted.exited).toBe(0);
     const stored = await storedSessions(settings);
     expect(acknowledged.filter((session) => !stored.has(session))).toEqual([]);
+  });
+
+  it('killed under load before its folds, folds on restart what it stored: the summaries as if every report was folded on storing', async () => {
+    const settings = await freshStoreSettings(kind);
+    const server = await startServerProcess(env(settings));
+    let killed = false;
+    let answered = 0;
+    const poster = async (iN: number) => {
+      // players coming back, so that folds merge into rows already there
+      for (let i = 0; !killed; i++) {
+        const userId = `0c000000-0000-4000-8000-${String((iN * 7 + i) % 40).padStart(12, '0')}`;
+        const level = ['tuto1', 'tuto2', 'tuto3'][i % 3];
+        const event = i % 4 ? { ...winEvent, data: { ...winEvent.data, level } } : { name: 'loose', data: { category: 'abstract', level } };
+        await postReport(server.url, 'event.php', reportFields(event, { sessionId: randomUUID(), userId })).then(() => answered++, () => {});
+      }
+    };
+    const posters = Array.from({ length: 16 }, (_, n) => poster(n));
+    while (answered < 400) await new Promise((resolve) => setTimeout(resolve, 10));
+    server.killAll('SIGKILL');
+    killed = true;
+    await Promise.all(posters);
+    await server.exited;
+
+    const restarted = await openStore(settings);
+    const reference = await openStore(await freshStoreSettings(kind));
+    try {
+      const rows = await restarted.query<Record<string, unknown>>(`SELECT ${reportColumns.join(', ')} FROM reports ORDER BY id`);
+      const insert = placeholders(kind, `INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map(() => '?').join(', ')})`);
+      await reference.execute(rows.map((r) => ({ sql: insert, params: reportColumns.map((c) => r[c]) })));
+      const tables = ['player_days', 'win_days', 'player_attempts', 'attempt_days', 'player_worlds', 'player_spans', 'tried_levels', 'play_sessions'];
+      const contents = async (iStore: Store) => {
+        await iStore.fold();
+        return Promise.all(tables.map(async (t) => (await iStore.query(`SELECT * FROM ${t}`)).map((r) => JSON.stringify(r)).sort()));
+      };
+      expect(await contents(restarted)).toEqual(await contents(reference));
+      expect(await restarted.query('SELECT count(*) AS n FROM reports_unfolded')).toEqual([{ n: 0 }]);
+    } finally {
+      await Promise.all([restarted.close(), reference.close()]);
+    }
   });
 
   it('a report the database refuses fails alone: the rest of its batch is stored, each once', async () => {
