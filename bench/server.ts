@@ -947,7 +947,7 @@ function costedSchemas(iKind: 'sqlite' | 'postgres'): [string, string[]][] {
   const now = kept(steps);
   const filterTriggers = ['reports_player_day_visits', 'reports_player_level_days'];
   const triggers = ['reports_player_days', 'reports_win_days', 'reports_player_attempts', 'reports_play_sessions', ...(iKind === 'sqlite' ? ['reports_player_opens'] : []), ...filterTriggers];
-  const dropped = (iNames: string[]) => iNames.map((name) => `DROP TRIGGER ${name}${iKind === 'postgres' ? ' ON reports' : ''}`);
+  const dropped = (iNames: string[]) => iNames.map((name) => `DROP TRIGGER ${name}${iKind === 'postgres' ? ' ON reports_fold' : ''}`);
   // the catalogue's places, as a store opening stores them (our own names: no quote in them)
   const places = placesOf(worldOrder()).map((p) => `INSERT INTO level_ranks (world, level, rank) VALUES ('${p.world}', '${p.level}', ${p.rank})`);
   // with the columns of the versions after it, which every row fills

@@ -60,8 +60,8 @@ REFERENCING NEW TABLE AS stored FOR EACH STATEMENT EXECUTE FUNCTION reports_unfo
   };
 }
 
-/** reports folded in one transaction by the folder that runs beside ingest */
-export const foldChunkRows = 2000;
+/** reports folded in one transaction by the SQLite writer between batches: about 6 ms of holding the file's lock, a batch waiting behind no more */
+export const foldChunkRows = 500;
 /** how long after a store the folder runs, ms */
 export const foldDelayMs = 100;
 
