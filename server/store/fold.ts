@@ -45,7 +45,8 @@ END`,
     ],
     postgres: [
       'CREATE TABLE reports_unfolded (id BIGINT PRIMARY KEY)',
-      // emptied by the transaction that fills it: nothing in it outlives a fold, so it needs no log
+      // emptied by the transaction that fills it: nothing in it outlives a fold, so it needs no log; a
+      // column added to reports later is added here too, in the same place
       'CREATE UNLOGGED TABLE reports_fold (LIKE reports)',
       ...postgres,
       `CREATE FUNCTION reports_unfolded() RETURNS trigger LANGUAGE plpgsql AS $body$
