@@ -201,6 +201,8 @@ export async function seed(iStore: Store, iOptions: Options, iBatch = 5000): Pro
     }
   }
   await flush();
+  // the summaries hold every report seeded before anything times their reading
+  await iStore.fold();
   return stored;
 }
 
