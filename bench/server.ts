@@ -335,6 +335,8 @@ async function loadRun(iKind: ServerKind, iRound: number, iWorkers = serverWorke
 
 const collectorSeconds = Number(process.env.BENCH_COLLECTOR_SECONDS) || 10;
 const collectorWorkers = Number(process.env.BENCH_COLLECTOR_WORKERS) || 8;
+// BENCH_COLLECTOR_ONE=1: the one-process group alone
+const oneProcessOnly = process.env.BENCH_COLLECTOR_ONE === '1';
 /** a run whose baseline moved more than this between the runs either side of it is run again */
 const baselineDrift = 0.2;
 const collectorAttempts = 3;
@@ -1463,7 +1465,7 @@ try {
   await startPostgres();
   if (parts.includes('collector')) {
     collector.push(await collectorGroup(['bare', 1], [['none', 1], ['sqlite', 1]]));
-    collector.push(await collectorGroup(['none', collectorWorkers], [['sqlite', collectorWorkers], ['postgres', collectorWorkers]]));
+    if (!oneProcessOnly) collector.push(await collectorGroup(['none', collectorWorkers], [['sqlite', collectorWorkers], ['postgres', collectorWorkers]]));
   }
   if (parts.includes('load')) {
     for (let round = 1; round <= rounds; round++) {
