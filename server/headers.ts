@@ -1,7 +1,7 @@
 // The security headers of every answer: the game's and the dashboard's pages may only load their own
 // files and cannot be framed, nothing is sniffed into another type, no address leaks in a referrer,
 // and browsers that reached the server over https keep to it.
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -36,8 +36,9 @@ export function policyText(iPolicy: Record<string, string[]> = contentSecurityPo
 const hsts = 'max-age=31536000; includeSubDomains';
 
 /** every route's headers, registered on the root app before its routes */
-export async function securityHeaders(iApp: FastifyInstance, iReportPaths: readonly string[]): Promise<void> {
-  await iApp.register(fastifyHelmet, {
+export function securityHeaders(iApp: FastifyInstance, iReportPaths: readonly string[]): void {
+  // built once: a middleware made per request would parse the policy again each time
+  const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -45,9 +46,11 @@ export async function securityHeaders(iApp: FastifyInstance, iReportPaths: reado
     strictTransportSecurity: false,
   });
   const reports = new Set(iReportPaths);
-  iApp.addHook('onRequest', async (iRequest, iReply) => {
+  iApp.addHook('onRequest', (iRequest, iReply, iDone) => {
+    apply(iRequest.raw, iReply.raw, () => undefined);
     if (iRequest.protocol === 'https') iReply.header('strict-transport-security', hsts);
     // the reports come from a host app's web view of another origin
     if (reports.has(iRequest.url.split('?')[0])) iReply.header('cross-origin-resource-policy', 'cross-origin');
+    iDone();
   });
 }
