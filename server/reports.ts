@@ -287,6 +287,12 @@ export function parseReport(iKind: ReportKind, iFields: ReadonlyMap<string, read
   }
   if (!isObject(content)) fail('data', 'not a JSON record');
   checkBounds(content, 'data', 0, dataText.includes('\\u'));
-  const fields = { version, sessionId, userId, dataText, ...(reportId && { reportId }), ...(at !== undefined && { at }), ...(dropped && { dropped }) };
-  return iKind === 'visit' ? { ...fields, kind: 'visit', data: checkVisit(content) } : { ...fields, kind: 'event', data: checkEvent(content) };
+  // a field not given is no key at all; keys added one by one, as spreading objects costs more than the checks
+  const report: Partial<Record<keyof Report, unknown>> = { version, sessionId, userId, dataText };
+  if (reportId) report.reportId = reportId;
+  if (at !== undefined) report.at = at;
+  if (dropped) report.dropped = dropped;
+  report.kind = iKind;
+  report.data = iKind === 'visit' ? checkVisit(content) : checkEvent(content);
+  return report as Report;
 }
