@@ -4,7 +4,7 @@
 // server killed under load; the dashboard's queries over a million stored events. Writes its section of
 // docs/bench.md. Settings: BENCH_SERVER_SECONDS (30), BENCH_SERVER_ROUNDS (2), BENCH_SERVER_EVENTS
 // (1000000), BENCH_SERVER_PARTS (collector,load,profile,fault,dashboard,retention,logging), BENCH_COLLECTOR_SECONDS (10),
-// BENCH_COLLECTOR_WORKERS (8), BENCH_SERVER_PROFILE=<dir> keeps the server's CPU profiles,
+// BENCH_COLLECTOR_WORKERS (8), BENCH_COLLECTOR_ONE=1 (the one-process group alone), BENCH_SERVER_PROFILE=<dir> keeps the server's CPU profiles,
 // BENCH_SERVER_WORKERS (a third of the cores), BENCH_SERVER_CLIENTS (the load's processes: a quarter of the cores, at most 4),
 // BENCH_SERVER_KEEP=<dir> keeps the dashboard's seeded stores there and uses them again (migrated to this schema) next time.
 // BENCH_SERVER_EVENTS takes several sizes (1000000,10000000); the part `history` (in the default parts) times a 7-day view
@@ -335,6 +335,7 @@ async function loadRun(iKind: ServerKind, iRound: number, iWorkers = serverWorke
 
 const collectorSeconds = Number(process.env.BENCH_COLLECTOR_SECONDS) || 10;
 const collectorWorkers = Number(process.env.BENCH_COLLECTOR_WORKERS) || 8;
+const oneProcessOnly = process.env.BENCH_COLLECTOR_ONE === '1';
 /** a run whose baseline moved more than this between the runs either side of it is run again */
 const baselineDrift = 0.2;
 const collectorAttempts = 3;
@@ -1464,7 +1465,7 @@ try {
   await startPostgres();
   if (parts.includes('collector')) {
     collector.push(await collectorGroup(['bare', 1], [['none', 1], ['sqlite', 1]]));
-    collector.push(await collectorGroup(['none', collectorWorkers], [['sqlite', collectorWorkers], ['postgres', collectorWorkers]]));
+    if (!oneProcessOnly) collector.push(await collectorGroup(['none', collectorWorkers], [['sqlite', collectorWorkers], ['postgres', collectorWorkers]]));
   }
   if (parts.includes('load')) {
     for (let round = 1; round <= rounds; round++) {

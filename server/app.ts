@@ -115,7 +115,7 @@ export async function buildApp(iStore: Store, iSettings: AppSettings): Promise<A
 
   limitBodyTime(fastify, iSettings.requestTimeoutMs);
   const limited = new Set([...Object.values(reportPaths), forgetPath, levelsPath]);
-  await securityHeaders(fastify, [...limited]);
+  securityHeaders(fastify, [...limited], Object.values(reportPaths));
   // Fastify buffers the body, counting the bytes it reads whether a length is declared or not (413 past bodyLimit)
   fastify.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (iRequest, iBody: Buffer, iDone) =>
     iDone(null, parseMultipart(iBody, iRequest.headers['content-type'] ?? '')),

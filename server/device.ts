@@ -22,10 +22,28 @@ const named = (iName: string | undefined, iVersion?: string): string | null => {
   return (major ? `${name} ${major}` : name).slice(0, longestName);
 };
 
+// a phone sends the same text all day: the last texts seen are read once
+const remembered = new Map<string, Readonly<Device>>();
+const rememberedMost = 1000;
+
 /** the device a user-agent text names; nulls where it names none (or there is no text) */
-export function deviceOf(iUserAgent: string | undefined): Device {
+export function deviceOf(iUserAgent: string | undefined): Readonly<Device> {
   if (!iUserAgent) return { os: null, browser: null, model: null };
-  const { os, browser, device } = new UAParser(iUserAgent.slice(0, 1024)).getResult();
+  const text = iUserAgent.slice(0, 1024);
+  let found = remembered.get(text);
+  if (found) {
+    // the most recently seen last
+    remembered.delete(text);
+  } else {
+    found = Object.freeze(parse(text));
+    if (remembered.size >= rememberedMost) remembered.delete(remembered.keys().next().value!);
+  }
+  remembered.set(text, found);
+  return found;
+}
+
+function parse(iUserAgent: string): Device {
+  const { os, browser, device } = new UAParser(iUserAgent).getResult();
   const model = device.model && !unnamedModels.has(device.model) ? device.model : undefined;
   return {
     os: named(os.name, os.version),

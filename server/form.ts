@@ -16,8 +16,6 @@ export class TooManyParts extends Error {
   }
 }
 
-const crlf = Buffer.from('\r\n');
-const headersEnd = Buffer.from('\r\n\r\n');
 // RFC 7578: the boundary is a parameter of the content type, quoted or not
 const boundaryParameter = /;\s*boundary\s*=\s*(?:"([^"]{1,70})"|([^\s;]{1,70}))/i;
 const dispositionParameter = /;\s*([\w*-]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]*))/g;
@@ -62,26 +60,29 @@ export function parseMultipart(iBody: Buffer, iContentType: string): FormFields 
   const match = boundaryParameter.exec(iContentType);
   if (!match) return broken('no boundary in its content type');
   const boundary = match[1] ?? match[2];
+  // read as one text: the delimiters and line breaks are ASCII, which UTF-8 never hides inside another
+  // character, so each part's text is what decoding its bytes alone gives
+  const body = iBody.toString('utf8');
   // every delimiter but a first one at the very start follows a line break
-  const delimiter = Buffer.from(`\r\n--${boundary}`);
-  const first = iBody.subarray(0, delimiter.length - 2).equals(delimiter.subarray(2)) ? 0 : iBody.indexOf(delimiter) + 2;
+  const delimiter = `\r\n--${boundary}`;
+  const first = body.startsWith(delimiter.slice(2)) ? 0 : body.indexOf(delimiter) + 2;
   if (first < 2 && first !== 0) broken('no boundary in the body');
   const fields: FormFields = new Map();
   let at = first + delimiter.length - 2;
   for (let parts = 0; ; parts++) {
-    if (iBody[at] === 0x2d && iBody[at + 1] === 0x2d) return fields;
+    if (body.startsWith('--', at)) return fields;
     // transport padding, then the line break that starts the part's headers
-    while (iBody[at] === 0x20 || iBody[at] === 0x09) at++;
-    if (!iBody.subarray(at, at + 2).equals(crlf)) broken('a boundary not followed by a line break');
+    while (body[at] === ' ' || body[at] === '\t') at++;
+    if (!body.startsWith('\r\n', at)) broken('a boundary not followed by a line break');
     if (parts === maxParts) throw new TooManyParts();
     const headersStart = at + 2;
-    const headersStop = iBody.indexOf(headersEnd, headersStart - 2);
+    const headersStop = body.indexOf('\r\n\r\n', headersStart - 2);
     if (headersStop < 0) broken('cut short in a part’s headers');
-    const name = partName(iBody.toString('utf8', headersStart, headersStop));
-    const valueStart = headersStop + headersEnd.length;
-    const valueStop = iBody.indexOf(delimiter, valueStart - 2);
+    const name = partName(body.slice(headersStart, headersStop));
+    const valueStart = headersStop + 4;
+    const valueStop = body.indexOf(delimiter, valueStart - 2);
     if (valueStop < 0) broken('cut short before its closing boundary');
-    add(fields, name, iBody.toString('utf8', valueStart, Math.max(valueStart, valueStop)));
+    add(fields, name, body.slice(valueStart, Math.max(valueStart, valueStop)));
     at = valueStop + delimiter.length;
   }
 }

@@ -1,7 +1,7 @@
 // The security headers of every answer: the game's and the dashboard's pages may only load their own
 // files and cannot be framed, nothing is sniffed into another type, no address leaks in a referrer,
 // and browsers that reached the server over https keep to it.
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -35,19 +35,29 @@ export function policyText(iPolicy: Record<string, string[]> = contentSecurityPo
 
 const hsts = 'max-age=31536000; includeSubDomains';
 
-/** every route's headers, registered on the root app before its routes */
-export async function securityHeaders(iApp: FastifyInstance, iReportPaths: readonly string[]): Promise<void> {
-  await iApp.register(fastifyHelmet, {
+/**
+ * every route's headers, registered on the root app before its routes; `iCrossOrigin`: the paths a host
+ * app's web view of another origin posts to, `iReports` those of them whose answers are only ever JSON
+ * read by the game's script, which need no page's headers
+ */
+export function securityHeaders(iApp: FastifyInstance, iCrossOrigin: readonly string[], iReports: readonly string[]): void {
+  // built once: a middleware made per request would parse the policy again each time
+  const pageHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // only an answer that came over https may pin https (behind a proxy, its X-Forwarded-Proto when trusted)
     strictTransportSecurity: false,
   });
-  const reports = new Set(iReportPaths);
-  iApp.addHook('onRequest', async (iRequest, iReply) => {
+  const crossOrigin = new Set(iCrossOrigin);
+  const reports = new Set(iReports);
+  iApp.addHook('onRequest', (iRequest, iReply, iDone) => {
+    const path = iRequest.url.split('?')[0];
+    // on the answer itself, so that one written whole without Fastify (a 408) has it too
+    if (reports.has(path)) iReply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+    else pageHeaders(iRequest.raw, iReply.raw, () => undefined);
     if (iRequest.protocol === 'https') iReply.header('strict-transport-security', hsts);
-    // the reports come from a host app's web view of another origin
-    if (reports.has(iRequest.url.split('?')[0])) iReply.header('cross-origin-resource-policy', 'cross-origin');
+    if (crossOrigin.has(path)) iReply.header('cross-origin-resource-policy', 'cross-origin');
+    iDone();
   });
 }

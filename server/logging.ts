@@ -56,7 +56,8 @@ export const quietRequests = () => new LogController({ disableRequestLogging: tr
 /** one line per answered request, in place of Fastify's two */
 export function logRequests(iApp: FastifyInstance): void {
   if (!['info', 'debug', 'trace'].includes(iApp.log.level)) return;
-  iApp.addHook('onResponse', async (iRequest, iReply) => {
+  // a callback, not an async hook: no promise a request
+  iApp.addHook('onResponse', (iRequest, iReply, iDone) => {
     iRequest.log.info(
       {
         method: iRequest.method,
@@ -67,6 +68,7 @@ export function logRequests(iApp: FastifyInstance): void {
       },
       'request',
     );
+    iDone();
   });
 }
 

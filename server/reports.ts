@@ -74,10 +74,13 @@ function storable(iText: string): string | undefined {
   return undefined;
 }
 
-function checkText(iText: string, iPath: () => string, iWhat: string, iEscaped: boolean): void {
-  if (iText.length > maxStringLength) fail(iPath(), `a ${iWhat} longer than ${maxStringLength} characters`);
+const pathOf = (iPath: string, iKey: string | undefined) => (iKey === undefined ? iPath : `${iPath}.${iKey}`);
+
+/** `iKey` names a text's key below `iPath`, none for a key itself: the path is made only for a misfit */
+function checkText(iText: string, iPath: string, iKey: string | undefined, iWhat: string, iEscaped: boolean): void {
+  if (iText.length > maxStringLength) fail(pathOf(iPath, iKey), `a ${iWhat} longer than ${maxStringLength} characters`);
   const misfit = iEscaped ? storable(iText) : undefined;
-  if (misfit) fail(iPath(), `a ${iWhat} that ${misfit}`);
+  if (misfit) fail(pathOf(iPath, iKey), `a ${iWhat} that ${misfit}`);
 }
 
 /**
@@ -88,10 +91,9 @@ function checkBounds(iValue: Json | unknown[], iPath: string, iDepth: number, iE
   if (iDepth >= maxDepth) fail(iPath, `nested deeper than ${maxDepth} levels`);
   const record = iValue as Json;
   for (const key of Object.keys(record)) {
-    checkText(key, () => iPath, 'key', iEscaped);
+    checkText(key, iPath, undefined, 'key', iEscaped);
     const value = record[key];
-    // a path is made only for a misfit or a level below
-    if (typeof value === 'string') checkText(value, () => `${iPath}.${key}`, 'text', iEscaped);
+    if (typeof value === 'string') checkText(value, iPath, key, 'text', iEscaped);
     else if (typeof value === 'object' && value !== null) checkBounds(value as Json, `${iPath}.${key}`, iDepth + 1, iEscaped);
   }
 }
@@ -138,6 +140,14 @@ const buttonTexts: Record<ButtonText, true> = {
 };
 
 type Check = (iValue: unknown, iField: string) => unknown;
+
+const tableKeys = new Map<Record<string, Check>, readonly string[]>();
+/** a table's keys, listed once */
+function keysOf(iChecks: Record<string, Check>): readonly string[] {
+  let keys = tableKeys.get(iChecks);
+  if (!keys) tableKeys.set(iChecks, (keys = Object.keys(iChecks)));
+  return keys;
+}
 
 const eventChecks: Record<ReportEvent['name'], Check> = {
   page: (v, f) => {
@@ -217,9 +227,10 @@ const deviceChecks: Record<keyof ReportDevice, Check> = {
 };
 
 /** a record of exactly these keys (or some of them), each passing its check */
-function checkRecord(iValue: unknown, iField: string, iChecks: Record<string, Check>, iRequired = Object.keys(iChecks)): void {
-  const value = record(iValue, iField, Object.keys(iChecks), iRequired);
-  for (const [key, check] of Object.entries(iChecks)) if (Object.hasOwn(value, key)) check(value[key], `${iField}.${key}`);
+function checkRecord(iValue: unknown, iField: string, iChecks: Record<string, Check>, iRequired = keysOf(iChecks)): void {
+  const keys = keysOf(iChecks);
+  const value = record(iValue, iField, keys, iRequired);
+  for (const key of keys) if (Object.hasOwn(value, key)) iChecks[key](value[key], `${iField}.${key}`);
 }
 
 function checkVisit(iValue: unknown): VisitContent {
@@ -231,42 +242,43 @@ function checkVisit(iValue: unknown): VisitContent {
 }
 
 /** the fields as they came, a name with every value it was given; throws a ReportError for the first misfit */
+function single(iFields: ReadonlyMap<string, readonly string[]>, iName: (typeof fieldNames)[number]): string {
+  const values = iFields.get(iName);
+  if (!values?.length) fail(iName, 'missing');
+  if (values.length > 1) fail(iName, 'given more than once');
+  return values[0];
+}
+
+/** the fields as they came, a name with every value it was given; throws a ReportError for the first misfit */
 export function parseReport(iKind: ReportKind, iFields: ReadonlyMap<string, readonly string[]>): Report {
   for (const name of iFields.keys()) {
     if (!(fieldNames as readonly string[]).includes(name)) fail(name.slice(0, 64), 'not a field of a report');
   }
-  const value = (iName: (typeof fieldNames)[number]): string => {
-    const values = iFields.get(iName);
-    if (!values?.length) fail(iName, 'missing');
-    if (values.length > 1) fail(iName, 'given more than once');
-    return values[0];
-  };
-  const version = value('version');
+  const version = single(iFields, 'version');
   if (!versionPattern.test(version)) fail('version', 'not a version like 1.12.2');
-  const sessionId = value('sessionId');
+  const sessionId = single(iFields, 'sessionId');
   if (!uuidPattern.test(sessionId)) fail('sessionId', 'not a UUID');
-  const userId = value('userId');
+  const userId = single(iFields, 'userId');
   if (!uuidPattern.test(userId)) fail('userId', 'not a UUID');
-  const given = (iName: (typeof fieldNames)[number]) => iFields.has(iName);
   let reportId: string | undefined;
-  if (given('reportId')) {
-    reportId = value('reportId');
+  if (iFields.has('reportId')) {
+    reportId = single(iFields, 'reportId');
     if (!uuid4Pattern.test(reportId)) fail('reportId', 'not a version 4 UUID');
     reportId = reportId.toLowerCase();
   }
   let at: number | undefined;
-  if (given('at')) {
-    const atText = value('at');
+  if (iFields.has('at')) {
+    const atText = single(iFields, 'at');
     if (!wholeMsPattern.test(atText)) fail('at', 'not a whole number of ms since 1970');
     at = Number(atText);
   }
   let dropped: number | undefined;
-  if (given('dropped')) {
-    const droppedText = value('dropped');
+  if (iFields.has('dropped')) {
+    const droppedText = single(iFields, 'dropped');
     if (!countPattern.test(droppedText)) fail('dropped', 'not a whole number from 1 to 999999999');
     dropped = Number(droppedText);
   }
-  const dataText = value('data');
+  const dataText = single(iFields, 'data');
   let content: unknown;
   try {
     content = JSON.parse(dataText);
@@ -275,6 +287,12 @@ export function parseReport(iKind: ReportKind, iFields: ReadonlyMap<string, read
   }
   if (!isObject(content)) fail('data', 'not a JSON record');
   checkBounds(content, 'data', 0, dataText.includes('\\u'));
-  const fields = { version, sessionId, userId, dataText, ...(reportId && { reportId }), ...(at !== undefined && { at }), ...(dropped && { dropped }) };
-  return iKind === 'visit' ? { ...fields, kind: 'visit', data: checkVisit(content) } : { ...fields, kind: 'event', data: checkEvent(content) };
+  // a field not given is no key at all; keys added one by one, as spreading objects costs more than the checks
+  const report: Partial<Record<keyof Report, unknown>> = { version, sessionId, userId, dataText };
+  if (reportId) report.reportId = reportId;
+  if (at !== undefined) report.at = at;
+  if (dropped) report.dropped = dropped;
+  report.kind = iKind;
+  report.data = iKind === 'visit' ? checkVisit(content) : checkEvent(content);
+  return report as Report;
 }

@@ -20,7 +20,8 @@ const timedOut = JSON.stringify({ error: { field: 'request', reason: 'the reques
 /** a request whose body has not fully arrived within the setting of its headers gets 408 and its connection closes */
 export function limitBodyTime(iApp: FastifyInstance, iMs: number): void {
   const timers = new WeakMap<object, NodeJS.Timeout>();
-  iApp.addHook('onRequest', async (iRequest, iReply) => {
+  // hooks on every request take a callback: an async one costs each request a promise
+  iApp.addHook('onRequest', (iRequest, iReply, iDone) => {
     const timer = setTimeout(() => {
       const raw = iReply.raw;
       if (raw.headersSent) return;
@@ -29,9 +30,13 @@ export function limitBodyTime(iApp: FastifyInstance, iMs: number): void {
     }, iMs);
     timer.unref();
     timers.set(iRequest, timer);
+    iDone();
   });
   // the body is read (or there is none): the handler's own time is not the client's
-  const clear = async (iRequest: object) => clearTimeout(timers.get(iRequest));
+  const clear = (iRequest: object, _reply: unknown, iDone: () => void) => {
+    clearTimeout(timers.get(iRequest));
+    iDone();
+  };
   iApp.addHook('preHandler', clear);
   iApp.addHook('onResponse', clear);
 }

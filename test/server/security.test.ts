@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reportFields, winEvent } from './fixtures.ts';
 import { fixtureDist, startApp, type RunningApp } from './servers.ts';
 import { freshStoreSettings } from './stores.ts';
 
@@ -89,12 +90,23 @@ describe('the security headers', () => {
     },
   );
 
-  it('the report routes answer with nosniff, readable by a host app of another origin', async () => {
-    const answer = await get('/apps/zapline/event.php', { method: 'POST', headers: { origin: 'https://app.example' }, body: new FormData() });
-    expect(answer.status).toBe(400);
+  const filled = () => {
+    const form = new FormData();
+    for (const [name, value] of reportFields(winEvent)) form.append(name, value);
+    return form;
+  };
+  it.each([
+    ['a report', filled, 200],
+    ['an empty form', () => new FormData(), 400],
+  ])('the report routes answer %s with nosniff, readable by a host app of another origin, without a page’s headers', async (_what, body, status) => {
+    const answer = await get('/apps/zapline/event.php', { method: 'POST', headers: { origin: 'https://app.example' }, body: body() });
+    expect(answer.status).toBe(status);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     expect(answer.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    // a JSON answer read by a script is no page: no policy, framing or referrer rule of a page's
+    expect(answer.headers.get('content-security-policy')).toBeNull();
+    expect(answer.headers.get('x-frame-options')).toBeNull();
   });
 
   it('pins https only for an answer that went over https', async () => {

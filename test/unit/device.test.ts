@@ -29,4 +29,16 @@ describe('the device a visit’s user agent names', () => {
   ])('%s', (_what, userAgent, device) => {
     expect(deviceOf(userAgent)).toEqual(device);
   });
+
+  it('answers a text seen before as it did the first time, after many others and whatever a caller did with the answer', () => {
+    const pixel = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+    const first = deviceOf(pixel);
+    expect(() => Object.assign(first, { model: 'changed' })).toThrow(TypeError);
+    for (let n = 0; n < 3000; n++) {
+      const version = 100 + (n % 40);
+      expect(deviceOf(`Mozilla/5.0 (Linux; Android ${10 + (n % 5)}; SM-A${n}B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version}.0.0.0 Mobile Safari/537.36`))
+        .toEqual({ os: `Android ${10 + (n % 5)}`, browser: `Chrome ${version}`, model: `Samsung SM-A${n}B` });
+    }
+    expect(deviceOf(pixel)).toEqual({ os: 'Android 14', browser: 'Chrome 131', model: 'Google Pixel 8' });
+  });
 });
