@@ -35,10 +35,19 @@ export function policyText(iPolicy: Record<string, string[]> = contentSecurityPo
 
 const hsts = 'max-age=31536000; includeSubDomains';
 
+// a report's answer is JSON that only the game's script reads: it may load nothing, be framed nowhere
+// and name no referrer, in a few fixed headers rather than a page's whole set
+const reportAnswerHeaders: [string, string][] = [
+  ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-Frame-Options', 'DENY'],
+  ['Referrer-Policy', 'no-referrer'],
+];
+
 /**
  * every route's headers, registered on the root app before its routes; `iCrossOrigin`: the paths a host
  * app's web view of another origin posts to, `iReports` those of them whose answers are only ever JSON
- * read by the game's script, which need no page's headers
+ * read by the game's script, which get a JSON answer's fixed headers instead of a page's
  */
 export function securityHeaders(iApp: FastifyInstance, iCrossOrigin: readonly string[], iReports: readonly string[]): void {
   // built once: a middleware made per request would parse the policy again each time
@@ -54,7 +63,7 @@ export function securityHeaders(iApp: FastifyInstance, iCrossOrigin: readonly st
   iApp.addHook('onRequest', (iRequest, iReply, iDone) => {
     const path = iRequest.url.split('?')[0];
     // on the answer itself, so that one written whole without Fastify (a 408) has it too
-    if (reports.has(path)) iReply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+    if (reports.has(path)) for (const [name, value] of reportAnswerHeaders) iReply.raw.setHeader(name, value);
     else pageHeaders(iRequest.raw, iReply.raw, () => undefined);
     if (iRequest.protocol === 'https') iReply.header('strict-transport-security', hsts);
     if (crossOrigin.has(path)) iReply.header('cross-origin-resource-policy', 'cross-origin');

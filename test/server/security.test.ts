@@ -98,15 +98,16 @@ describe('the security headers', () => {
   it.each([
     ['a report', filled, 200],
     ['an empty form', () => new FormData(), 400],
-  ])('the report routes answer %s with nosniff, readable by a host app of another origin, without a page’s headers', async (_what, body, status) => {
+  ])('the report routes answer %s with nosniff, readable by a host app of another origin, with a JSON answer’s fixed headers', async (_what, body, status) => {
     const answer = await get('/apps/zapline/event.php', { method: 'POST', headers: { origin: 'https://app.example' }, body: body() });
     expect(answer.status).toBe(status);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     expect(answer.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
-    // a JSON answer read by a script is no page: no policy, framing or referrer rule of a page's
-    expect(answer.headers.get('content-security-policy')).toBeNull();
-    expect(answer.headers.get('x-frame-options')).toBeNull();
+    // a JSON answer read by a script loads nothing and is framed nowhere, without a page's policy
+    expect(answer.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
   it('pins https only for an answer that went over https', async () => {
