@@ -5,10 +5,17 @@
 // day in the range; wins and short circuits those of a matching player on a matching day. Every query
 // takes its clause from here, with its own parameters numbered after the query's.
 import type { DayRange } from './dashboardQueries.ts';
+import type { Store } from './store.ts';
 
 export const filterKeys = ['version', 'lang', 'os', 'browser', 'model'] as const;
 export type FilterKey = (typeof filterKeys)[number];
 export type Filter = Partial<Record<FilterKey, string>>;
+
+/** some of the players, by their ids: from `from` included to `to` excluded, either end open */
+export interface Players {
+  from?: string;
+  to?: string;
+}
 
 /** a condition and the values of its parameters, `$first` onwards */
 export interface Clause {
@@ -18,24 +25,67 @@ export interface Clause {
 
 const asked = (iFilter: Filter) => filterKeys.filter((key) => iFilter[key] !== undefined);
 
-/** the visits' rows that match, in the range: a set the database makes once for the whole query */
-function matching(iFilter: Filter, iRange: DayRange, iFirst: number, iWhat: string, iOf: string): Clause {
+export const isFiltered = (iFilter: Filter): boolean => asked(iFilter).length > 0;
+
+/** the visits' rows that match, in the range, of `iPlayers` only: a set the database makes once for the
+ * whole query, which the query's rows are looked up in (or read from); without a filter, every row */
+function matching(iFilter: Filter, iRange: DayRange, iFirst: number, iWhat: string, iOf: string, iPlayers: Players): Clause {
   const keys = asked(iFilter);
   if (!keys.length) return { sql: '1 = 1', params: [] };
   const params: unknown[] = [iRange.fromDay, iRange.toDay, ...keys.map((key) => iFilter[key])];
-  const values = keys.map((key, i) => `pdv.${key} = $${iFirst + 2 + i}`).join(' AND ');
+  const place = () => `$${iFirst + params.length - 1}`;
+  const values = keys.map((key, i) => `pdv.${key} = $${iFirst + 2 + i}`);
+  for (const [bound, value] of [['>=', iPlayers.from], ['<', iPlayers.to]] as const) {
+    if (value === undefined) continue;
+    params.push(value);
+    values.push(`pdv.user_id ${bound} ${place()}`);
+  }
   return {
-    sql: `${iOf} IN (SELECT ${iWhat} FROM player_day_visits pdv WHERE pdv.day >= $${iFirst} AND pdv.day <= $${iFirst + 1} AND ${values})`,
+    sql: `${iOf} IN (SELECT ${iWhat} FROM player_day_visits pdv WHERE pdv.day >= $${iFirst} AND pdv.day <= $${iFirst + 1} AND ${values.join(' AND ')})`,
     params,
   };
 }
 
 /** the player's visits on that day match: `iUser` and `iDay` name the outer row's columns, qualified; `iRange` holds its days */
-export const dayMatches = (iFilter: Filter, iUser: string, iDay: string, iRange: DayRange, iFirst: number): Clause =>
-  matching(iFilter, iRange, iFirst, 'pdv.user_id, pdv.day', `(${iUser}, ${iDay})`);
+export const dayMatches = (iFilter: Filter, iUser: string, iDay: string, iRange: DayRange, iFirst: number, iPlayers: Players = {}): Clause =>
+  matching(iFilter, iRange, iFirst, 'pdv.user_id, pdv.day', `(${iUser}, ${iDay})`, iPlayers);
 
 /** the player has a day in the range whose visits match */
-export const playerMatches = (iFilter: Filter, iUser: string, iRange: DayRange, iFirst: number): Clause =>
-  matching(iFilter, iRange, iFirst, 'pdv.user_id', iUser);
+export const playerMatches = (iFilter: Filter, iUser: string, iRange: DayRange, iFirst: number, iPlayers: Players = {}): Clause =>
+  matching(iFilter, iRange, iFirst, 'pdv.user_id', iUser, iPlayers);
 
-export const isFiltered = (iFilter: Filter): boolean => asked(iFilter).length > 0;
+// A filtered query keeps a set of players and sums over them: run once for each of a few shares of
+// the players, side by side, the shares' counts add up to the whole's, distinct players included. By the
+// first digit of the id: a player's id is a random UUID.
+export const playerShares: readonly Players[] = [{ to: '4' }, { from: '4', to: '8' }, { from: '8', to: 'c' }, { from: 'c' }];
+
+/** the rows of a query's parts as the whole's: the rows of the same `iKeys` one row, its counts added up
+ * and its texts (the volts' pairs) joined by commas; a sum of no rows (null) adds nothing */
+export function addUp(iParts: readonly Record<string, unknown>[][], iKeys: readonly string[]): Record<string, unknown>[] {
+  const rows = new Map<string, Record<string, unknown>>();
+  for (const part of iParts) {
+    for (const r of part) {
+      const key = JSON.stringify(iKeys.map((k) => r[k]));
+      const sum = rows.get(key);
+      if (!sum) {
+        rows.set(key, { ...r });
+        continue;
+      }
+      for (const [column, value] of Object.entries(r)) {
+        if (iKeys.includes(column) || value === null) continue;
+        const was = sum[column];
+        sum[column] = was === null ? value : typeof value === 'string' ? `${String(was)},${value}` : Number(was) + Number(value);
+      }
+    }
+  }
+  return [...rows.values()];
+}
+
+/** a filtered query on SQLite, which runs a query on one reading thread: once per share of the players,
+ * side by side on several, its rows added up by `iKeys` (on PostgreSQL, or without a filter, once) */
+export async function splitByPlayers(iStore: Store, iFilter: Filter, iKeys: readonly string[],
+  iRun: (iPlayers: Players) => Promise<Record<string, unknown>[]>): Promise<Record<string, unknown>[]> {
+  if (iStore.dialect !== 'sqlite' || !isFiltered(iFilter)) return iRun({});
+  return addUp(await Promise.all(playerShares.map(iRun)), iKeys);
+}
+

@@ -1,6 +1,6 @@
 // The dashboard's SQL: written with PostgreSQL's numbered parameters and given to SQLite with `?` in
 // their place; one text for both stores where the two plan it well, one for each where they do not.
-import { dayMatches, isFiltered, playerMatches, type Clause, type Filter, type FilterKey } from './dashboardFilter.ts';
+import { dayMatches, isFiltered, playerMatches, splitByPlayers, type Clause, type Filter, type FilterKey, type Players } from './dashboardFilter.ts';
 import type { DayRange, DialectQueries } from './dashboardQueries.ts';
 import { placesOf, placesStored, type Place } from './playerWorlds.ts';
 import { maxAgeMs } from '../reports.ts';
@@ -291,9 +291,9 @@ const filterChoicesSqlite = (iKey: FilterKey) => (iMatch: string) => `
 SELECT ${iKey} AS value, COUNT(DISTINCT user_id) AS players
 FROM player_day_visits WHERE day >= $1 AND day <= $2 AND ${iKey} <> '' AND ${iMatch} GROUP BY ${iKey}`;
 
-/** SQLite's anonymous parameters for a text written with numbered ones: the text and which value goes in each place */
 const count = (iValue: unknown): number => Number(iValue ?? 0);
 
+/** SQLite's anonymous parameters for a text written with numbered ones: the text and which value goes in each place */
 export function toAnonymous(iSql: string): { sql: string; order: number[] } {
   const order: number[] = [];
   const sql = iSql.replace(/\$(\d+)/g, (_, n: string) => (order.push(Number(n) - 1), '?'));
@@ -321,11 +321,14 @@ export function dialectQueries(iStore: Store): DialectQueries {
     return [iSql(...matches), params];
   };
   // the player-days of a table of them, of a report, and the players with a matching day in a range
-  const ofDay = (iFilter: Filter, iRange: DayRange, iUser = 'player_days.user_id', iDay = 'player_days.day') => (iFirst: number) =>
-    dayMatches(iFilter, iUser, iDay, iRange, iFirst);
+  const ofDay = (iFilter: Filter, iRange: DayRange, iUser = 'player_days.user_id', iDay = 'player_days.day', iPlayers: Players = {}) => (iFirst: number) =>
+    dayMatches(iFilter, iUser, iDay, iRange, iFirst, iPlayers);
   const ofReport = (iFilter: Filter, iFromMs: number, iToMs: number) => (iFirst: number) =>
     dayMatches(iFilter, 'reports.user_id', 'reports.at / 86400000', inDays(iFromMs, iToMs), iFirst);
-  const ofPlayer = (iFilter: Filter, iUser: string, iRange: DayRange) => (iFirst: number) => playerMatches(iFilter, iUser, iRange, iFirst);
+  const ofPlayer = (iFilter: Filter, iUser: string, iRange: DayRange, iPlayers: Players = {}) => (iFirst: number) =>
+    playerMatches(iFilter, iUser, iRange, iFirst, iPlayers);
+  const byPlayers = (iFilter: Filter, iKeys: readonly string[], iQuery: (iPlayers: Players) => [string, unknown[]]) =>
+    splitByPlayers(iStore, iFilter, iKeys, (players) => run(...iQuery(players)));
   const inDays = (iFromMs: number, iToMs: number): DayRange => ({ fromDay: Math.floor(iFromMs / 86_400_000), toDay: Math.ceil(iToMs / 86_400_000) - 1 });
   return {
     activityDays: (range, filter) => run(...filtered(activityDays, [range.fromDay, range.toDay], ofDay(filter, range))),
@@ -334,7 +337,8 @@ export function dialectQueries(iStore: Store): DialectQueries {
         ofPlayer(filter, 'player_spans.user_id', range))),
     funnel: (range, filter) => one(...filtered(funnel, [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range))),
     levelWins: (range, filter) => isFiltered(filter)
-      ? run(...filtered(levelWinsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day')))
+      ? byPlayers(filter, ['world', 'level'], (players) =>
+        filtered(levelWinsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day', players)))
       : run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
     screens: (from, to, filter) => run(...filtered(sqlite ? screens : screensPostgres, [from, to], ofReport(filter, from, to))),
@@ -365,12 +369,13 @@ export function dialectQueries(iStore: Store): DialectQueries {
     cohorts: (range, filter) => run(...filtered(cohorts, [range.fromDay, range.toDay], ofPlayer(filter, 'player_spans.user_id', range))),
     // the range's bounds are whole days
     progress: (from, to, filter) => isFiltered(filter)
-      ? run(...filtered(progressOfPlayers, [from, to], ofPlayer(filter, 'player_attempts.user_id', inDays(from, to))))
+      ? byPlayers(filter, ['world', 'level', 'losses_before'], (players) =>
+        filtered(progressOfPlayers, [from, to], ofPlayer(filter, 'player_attempts.user_id', inDays(from, to), players)))
       : run(progress, [from / 86_400_000, to / 86_400_000 - 1]),
-    levelCounts: (range, filter) =>
-      run(...filtered(levelCountsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day'))),
+    levelCounts: (range, filter) => byPlayers(filter, ['world', 'level'], (players) =>
+      filtered(levelCountsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day', players))),
     progressOpens: (from, to, filter) => isFiltered(filter)
-      ? run(...filtered(progressOpensOfPlayers, [from, to], ofPlayer(filter, 'player_opens.user_id', inDays(from, to))))
+      ? byPlayers(filter, ['level'], (players) => filtered(progressOpensOfPlayers, [from, to], ofPlayer(filter, 'player_opens.user_id', inDays(from, to), players)))
       : run(progressOpens, [from / 86_400_000, to / 86_400_000 - 1]),
     filterChoices: (key, range, filter) =>
       run(...filtered((sqlite ? filterChoicesSqlite : filterChoices)(key), [range.fromDay, range.toDay], ofDay(filter, range, 'player_day_visits.user_id', 'player_day_visits.day'))),

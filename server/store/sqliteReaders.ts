@@ -4,7 +4,7 @@
 import { startSqliteThread, type SqliteThread } from './sqliteThread.ts';
 
 // each connection holds its own cache: a few, started as the reads asked at once need them
-const maxReaders = 4;
+const maxReaders = 8;
 
 export interface Readers {
   read<T>(iSql: string, iParams: readonly unknown[]): Promise<T[]>;
