@@ -40,10 +40,11 @@ function matching(iFilter: Filter, iRange: DayRange, iFirst: number, iWhat: stri
     params.push(value);
     values.push(`pdv.user_id ${bound} ${place()}`);
   }
-  return {
-    sql: `${iOf} IN (SELECT ${iWhat} FROM player_day_visits pdv WHERE pdv.day >= $${iFirst} AND pdv.day <= $${iFirst + 1} AND ${values.join(' AND ')})`,
-    params,
-  };
+  // some of the players: each day's own, read from the index by day then player, rather than every row of the range
+  const days = iPlayers.from === undefined && iPlayers.to === undefined
+    ? `pdv.day >= $${iFirst} AND pdv.day <= $${iFirst + 1}`
+    : `pdv.day IN (WITH RECURSIVE d (day) AS (SELECT $${iFirst} UNION ALL SELECT day + 1 FROM d WHERE day < $${iFirst + 1}) SELECT day FROM d)`;
+  return { sql: `${iOf} IN (SELECT ${iWhat} FROM player_day_visits pdv WHERE ${days} AND ${values.join(' AND ')})`, params };
 }
 
 /** the player's visits on that day match: `iUser` and `iDay` name the outer row's columns, qualified; `iRange` holds its days */

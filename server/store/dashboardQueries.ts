@@ -169,7 +169,7 @@ export type FilterChoices = Record<FilterKey, Share[]>;
 /** what a dialect's SQL answers; the rows are raw, counts may come back as text (PostgreSQL's bigint) */
 
 export interface DialectQueries {
-  activityDays(iRange: DayRange, iFilter: Filter): Promise<{ day: unknown; players: unknown }[]>;
+  activityDays(iRange: DayRange, iFilter: Filter): Promise<Record<string, unknown>[]>;
   activityTotals(iRange: DayRange, iTodayDay: number, iFilter: Filter): Promise<Record<string, unknown>>;
   /** distinct players with a visit in the range */
   playersIn(iRange: DayRange, iFilter: Filter): Promise<number>;
