@@ -157,6 +157,46 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
   });
 });
 
+// SQLite adds up a filter's figures from its shares of the players: a filter that keeps every player's every
+// day gives each panel, whole, the answer without a filter (whose queries read no shares), on screens and
+// choices of players in several shares too
+const press = (iWho: Who, iDay: number, iButton: string, iValue: unknown, iMinute: number) =>
+  report(iWho, iDay, 'event', { name: 'button', data: { name: iButton, value: iValue } }, at(iDay, iMinute));
+const oneVersion = (): ReportRow[] => [
+  ...fixture(), press('P', 0, 'langage', 'fr', 3), press('Q', 0, 'langage', 'fr', 3), press('S', 2, 'langage', 'de', 3), press('R', 1, 'vibrator', false, 4),
+  report('Q', 4, 'visit', { ...visitContent, user: { ...visitContent.user, id: ids.Q }, device: { ...visitContent.device, width: 390, height: 844 } }, at(4)),
+].map((row) => ({ ...row, version: '1.12.2' }));
+
+async function panels(iQueries: DashboardQueries, iFilter: Filter) {
+  const [activity, funnel, levels, churn, progress, cohorts, buttons, engagement, devices] = await Promise.all([
+    iQueries.activity(range, now, iFilter), iQueries.funnel(range, iFilter), iQueries.levels(range, iFilter), iQueries.churn(range, 7, iFilter),
+    iQueries.progress(range, iFilter), iQueries.cohorts(range, 'day', now, iFilter), iQueries.buttons(range, iFilter), iQueries.engagement(range, iFilter),
+    iQueries.devices(range, iFilter),
+  ]);
+  return { activity, funnel, levels, churn, progress, cohorts, buttons, engagement, devices };
+}
+
+describe.each(storeKinds)('a filter that keeps every player, on the %s store', (kind) => {
+  let store: Store;
+  let queries: DashboardQueries;
+  beforeAll(async () => {
+    store = await storedInBatches(kind, oneVersion(), 100);
+    queries = createDashboardQueries(store);
+  });
+  afterAll(() => store.close());
+
+  it('gives every panel the answer without a filter', async () => {
+    const all = await panels(queries, {});
+    expect(all.devices.screens).toEqual([{ value: '412×915', players: 4 }, { value: '390×844', players: 1 }]);
+    expect(all.buttons.choices).toEqual([
+      { button: 'langage', value: 'fr', presses: 2 }, { button: 'langage', value: 'de', presses: 1 }, { button: 'vibrator', value: 'false', presses: 1 },
+    ]);
+    expect(all.levels.find((l) => l.level === 'tuto1')).toMatchObject({ wins: 5, medianVolts: 250, stars: [1, 1, 1, 2] });
+    expect(await panels(queries, { version: '1.12.2' })).toEqual(all);
+    expect(await panels(queries, { model: 'Google Pixel 8' })).not.toEqual(all);
+  });
+});
+
 describe.each(storeKinds)('a %s database made before the visits had a device', (kind) => {
   let store: Store;
   let queries: DashboardQueries;
