@@ -57,8 +57,9 @@ export const playerMatches = (iFilter: Filter, iUser: string, iRange: DayRange, 
 
 // A filtered query keeps a set of players and sums over them: run once for each of a few shares of
 // the players, side by side, the shares' counts add up to the whole's, distinct players included. By the
-// first digit of the id: a player's id is a random UUID.
-export const playerShares: readonly Players[] = [{ to: '4' }, { from: '4', to: '8' }, { from: '8', to: 'c' }, { from: 'c' }];
+// first digit of the id: a player's id is a random UUID. As many as SQLite's reading threads (sqliteReaders.ts).
+const shareBounds = ['2', '4', '6', '8', 'a', 'c', 'e'];
+export const playerShares: readonly Players[] = [undefined, ...shareBounds].map((from, i) => ({ from, to: shareBounds[i] }));
 
 /** the rows of a query's parts as the whole's: the rows of the same `iKeys` one row, its counts added up
  * and its texts (the volts' pairs) joined by commas; a sum of no rows (null) adds nothing */

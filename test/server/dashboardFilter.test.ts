@@ -26,8 +26,8 @@ const agents = {
 type Who = keyof typeof agents;
 // each player's reports ten minutes after the one before's, so that they come in one order whatever the row numbers
 const minutes: Record<Who, number> = { P: 0, Q: 10, R: 20, S: 30 };
-// SQLite counts a filtered query's players in shares by the id's first digit, added up: one player in
-// each share, three of them on a share's first id
+// SQLite counts a filtered query's players in shares by the id's first digit, added up: each player in a
+// share of their own, three of them on a share's first digit
 const ids: Record<Who, string> = {
   P: '0a000000-0000-4000-8000-000000000001', Q: '4b000000-0000-4000-8000-000000000002',
   R: '8c000000-0000-4000-8000-000000000003', S: 'cd000000-0000-4000-8000-000000000004',
