@@ -27,19 +27,29 @@ const asked = (iFilter: Filter) => filterKeys.filter((key) => iFilter[key] !== u
 
 export const isFiltered = (iFilter: Filter): boolean => asked(iFilter).length > 0;
 
-/** the visits' rows that match, in the range, of `iPlayers` only: a set the database makes once for the
- * whole query, which the query's rows are looked up in (or read from); without a filter, every row */
-function matching(iFilter: Filter, iRange: DayRange, iFirst: number, iWhat: string, iOf: string, iPlayers: Players): Clause {
-  const keys = asked(iFilter);
-  if (!keys.length) return { sql: '1 = 1', params: [] };
-  const params: unknown[] = [iRange.fromDay, iRange.toDay, ...keys.map((key) => iFilter[key])];
-  const place = () => `$${iFirst + params.length - 1}`;
-  const values = keys.map((key, i) => `pdv.${key} = $${iFirst + 2 + i}`);
+/** `iPlayers`' bounds on a column of players, as conditions with their parameters after `iParams` */
+function within(iColumn: string, iPlayers: Players, iFirst: number, iParams: unknown[]): string[] {
+  const conditions = [];
   for (const [bound, value] of [['>=', iPlayers.from], ['<', iPlayers.to]] as const) {
     if (value === undefined) continue;
-    params.push(value);
-    values.push(`pdv.user_id ${bound} ${place()}`);
+    iParams.push(value);
+    conditions.push(`${iColumn} ${bound} $${iFirst + iParams.length - 1}`);
   }
+  return conditions;
+}
+
+/** the visits' rows that match, in the range, of `iPlayers` only: a set the database makes once for the
+ * whole query, which the query's rows are looked up in (or read from); without a filter, every row of
+ * `iPlayers` (`iUser` the outer row's column of players) */
+function matching(iFilter: Filter, iRange: DayRange, iFirst: number, iWhat: string, iOf: string, iUser: string, iPlayers: Players): Clause {
+  const keys = asked(iFilter);
+  if (!keys.length) {
+    const params: unknown[] = [];
+    const bounds = within(iUser, iPlayers, iFirst, params);
+    return { sql: bounds.length ? bounds.join(' AND ') : '1 = 1', params };
+  }
+  const params: unknown[] = [iRange.fromDay, iRange.toDay, ...keys.map((key) => iFilter[key])];
+  const values = [...keys.map((key, i) => `pdv.${key} = $${iFirst + 2 + i}`), ...within('pdv.user_id', iPlayers, iFirst, params)];
   // some of the players: each day's own, read from the index by day then player, rather than every row of the range
   const days = iPlayers.from === undefined && iPlayers.to === undefined
     ? `pdv.day >= $${iFirst} AND pdv.day <= $${iFirst + 1}`
@@ -49,11 +59,11 @@ function matching(iFilter: Filter, iRange: DayRange, iFirst: number, iWhat: stri
 
 /** the player's visits on that day match: `iUser` and `iDay` name the outer row's columns, qualified; `iRange` holds its days */
 export const dayMatches = (iFilter: Filter, iUser: string, iDay: string, iRange: DayRange, iFirst: number, iPlayers: Players = {}): Clause =>
-  matching(iFilter, iRange, iFirst, 'pdv.user_id, pdv.day', `(${iUser}, ${iDay})`, iPlayers);
+  matching(iFilter, iRange, iFirst, 'pdv.user_id, pdv.day', `(${iUser}, ${iDay})`, iUser, iPlayers);
 
 /** the player has a day in the range whose visits match */
 export const playerMatches = (iFilter: Filter, iUser: string, iRange: DayRange, iFirst: number, iPlayers: Players = {}): Clause =>
-  matching(iFilter, iRange, iFirst, 'pdv.user_id', iUser, iPlayers);
+  matching(iFilter, iRange, iFirst, 'pdv.user_id', iUser, iUser, iPlayers);
 
 // A filtered query keeps a set of players and sums over them: run once for each of a few shares of
 // the players, side by side, the shares' counts add up to the whole's, distinct players included. By the
@@ -84,10 +94,11 @@ export function addUp(iParts: readonly Record<string, unknown>[][], iKeys: reado
 }
 
 /** a filtered query on SQLite, which runs a query on one reading thread: once per share of the players,
- * side by side on several, its rows added up by `iKeys` (on PostgreSQL, or without a filter, once) */
+ * side by side on several, its rows added up by `iKeys` (on PostgreSQL, or without a filter, once; `iAlways`:
+ * without one too, for a query that sorts the range's rows by player) */
 export async function splitByPlayers(iStore: Store, iFilter: Filter, iKeys: readonly string[],
-  iRun: (iPlayers: Players) => Promise<Record<string, unknown>[]>): Promise<Record<string, unknown>[]> {
-  if (iStore.dialect !== 'sqlite' || !isFiltered(iFilter)) return iRun({});
+  iRun: (iPlayers: Players) => Promise<Record<string, unknown>[]>, iAlways = false): Promise<Record<string, unknown>[]> {
+  if (iStore.dialect !== 'sqlite' || (!iAlways && !isFiltered(iFilter))) return iRun({});
   return addUp(await Promise.all(playerShares.map(iRun)), iKeys);
 }
 

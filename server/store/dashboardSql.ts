@@ -327,8 +327,8 @@ export function dialectQueries(iStore: Store): DialectQueries {
     dayMatches(iFilter, 'reports.user_id', 'reports.at / 86400000', inDays(iFromMs, iToMs), iFirst, iPlayers);
   const ofPlayer = (iFilter: Filter, iUser: string, iRange: DayRange, iPlayers: Players = {}) => (iFirst: number) =>
     playerMatches(iFilter, iUser, iRange, iFirst, iPlayers);
-  const byPlayers = (iFilter: Filter, iKeys: readonly string[], iQuery: (iPlayers: Players) => [string, unknown[]]) =>
-    splitByPlayers(iStore, iFilter, iKeys, (players) => run(...iQuery(players)));
+  const byPlayers = (iFilter: Filter, iKeys: readonly string[], iQuery: (iPlayers: Players) => [string, unknown[]], iAlways = false) =>
+    splitByPlayers(iStore, iFilter, iKeys, (players) => run(...iQuery(players)), iAlways);
   const oneByPlayers = async (iFilter: Filter, iQuery: (iPlayers: Players) => [string, unknown[]]) => (await byPlayers(iFilter, [], iQuery))[0] ?? {};
   const inDays = (iFromMs: number, iToMs: number): DayRange => ({ fromDay: Math.floor(iFromMs / 86_400_000), toDay: Math.ceil(iToMs / 86_400_000) - 1 });
   return {
@@ -344,7 +344,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
       : run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
     screens: (from, to, filter) => byPlayers(filter, ['screen_width', 'screen_height'], (players) =>
-      filtered(sqlite ? screens : screensPostgres, [from, to], ofReport(filter, from, to, players))),
+      filtered(sqlite ? screens : screensPostgres, [from, to], ofReport(filter, from, to, players)), true),
     churn: async (range, inactiveDays, levels, filter) => {
       const end = (range.toDay + 1) * 86_400_000;
       const places = placesOf(levels);
@@ -385,7 +385,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
       ? byPlayers(filter, ['level'], (players) => filtered(progressOpensOfPlayers, [from, to], ofPlayer(filter, 'player_opens.user_id', inDays(from, to), players)))
       : run(progressOpens, [from / 86_400_000, to / 86_400_000 - 1]),
     filterChoices: (key, range, filter) => byPlayers(filter, ['value'], (players) =>
-      filtered((sqlite ? filterChoicesSqlite : filterChoices)(key), [range.fromDay, range.toDay], ofDay(filter, range, 'player_day_visits.user_id', 'player_day_visits.day', players))),
+      filtered((sqlite ? filterChoicesSqlite : filterChoices)(key), [range.fromDay, range.toDay], ofDay(filter, range, 'player_day_visits.user_id', 'player_day_visits.day', players)), true),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
 }
