@@ -362,11 +362,11 @@ export function dialectQueries(iStore: Store): DialectQueries {
     },
     churnPlayers: (range, inactiveDays, filter) => oneByPlayers(filter, (players) => filtered(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays],
       ofPlayer(filter, 'player_spans.user_id', range, players), ofPlayer(filter, 'player_days.user_id', range, players))),
-    buttons: (from, to, filter) => byPlayers(filter, ['day', 'button'], (players) => filtered(buttons, [from, to], ofReport(filter, from, to, players))),
-    choices: (from, to, filter) => byPlayers(filter, ['button', 'value'], (players) => filtered(choices(sqlite
+    buttons: (from, to, filter) => run(...filtered(buttons, [from, to], ofReport(filter, from, to))),
+    choices: (from, to, filter) => run(...filtered(choices(sqlite
       // SQLite gives a JSON true or false as 1 or 0: named here as PostgreSQL names them
       ? "CASE json_type(data, '$.data.value') WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE json_extract(data, '$.data.value') END" : "(data::json -> 'data' ->> 'value')"),
-    [from, to], ofReport(filter, from, to, players))),
+    [from, to], ofReport(filter, from, to))),
     reportsPage: (from, to, afterAt, afterId, size, filter) => run(...filtered(reportsPage, [from, to, afterAt, afterId, size],
       // a report arrives up to a month after it happened (reports.ts)
       ofReport(filter, from - maxAgeMs - 86_400_000, to + 86_400_000))),

@@ -7,8 +7,16 @@ import { sessionGapMs } from './playSessions.ts';
 import { toAnonymous } from './dashboardSql.ts';
 import type { Store } from './store.ts';
 
-// how many players had n sessions on each day: the sessions of a day, the players' days and the sessions are its sums
+// how many players had n sessions on a day: the players' days, and the sessions, are its sums; by day,
+// the sessions of each day too (sorting by the day as well costs a query of the range's sessions a quarter more)
 const perPlayerDay = (iMatch: string) => `
+SELECT n, COUNT(*) AS player_days FROM (
+  SELECT COUNT(*) AS n FROM play_sessions WHERE started_at >= $1 AND started_at < $2 AND ${iMatch}
+  GROUP BY user_id, started_at / 86400000
+) d
+GROUP BY n`;
+
+const perPlayerDayByDay = (iMatch: string) => `
 SELECT day, n, COUNT(*) AS player_days FROM (
   SELECT started_at / 86400000 AS day, COUNT(*) AS n FROM play_sessions WHERE started_at >= $1 AND started_at < $2 AND ${iMatch}
   GROUP BY user_id, started_at / 86400000
@@ -90,18 +98,17 @@ export function createEngagementQueries(iStore: Store) {
     });
   };
 
-  /** the sessions' totals, and the sessions of each day that has one */
-  const counted = async (iFromMs: number, iToMs: number, iFilter: Filter): Promise<{ totals: SessionTotals; days: Map<number, number> }> => {
-    const rows = await run(perPlayerDay, ['day', 'n'], iFromMs, iToMs, iFilter);
+  /** the sessions' totals, and with `iByDay` the sessions of each day that has one */
+  const counted = async (iFromMs: number, iToMs: number, iFilter: Filter, iByDay = false): Promise<{ totals: SessionTotals; days: Map<number, number> }> => {
+    const rows = await (iByDay ? run(perPlayerDayByDay, ['day', 'n'], iFromMs, iToMs, iFilter) : run(perPlayerDay, ['n'], iFromMs, iToMs, iFilter));
     const sessionsADay = [0, 0, 0, 0, 0];
     const days = new Map<number, number>();
     let sessions = 0;
     let playerDays = 0;
     for (const r of rows) {
       const n = count(r.n);
-      const day = count(r.day);
       sessionsADay[Math.min(n, 5) - 1] += count(r.player_days);
-      days.set(day, (days.get(day) ?? 0) + n * count(r.player_days));
+      if (iByDay) days.set(count(r.day), (days.get(count(r.day)) ?? 0) + n * count(r.player_days));
       sessions += n * count(r.player_days);
       playerDays += count(r.player_days);
     }
@@ -117,7 +124,7 @@ export function createEngagementQueries(iStore: Store) {
 
   return {
     /** the sessions' totals, and the sessions per day by the day each started (days without one left out) */
-    counted,
+    counted: (iFromMs: number, iToMs: number, iFilter: Filter) => counted(iFromMs, iToMs, iFilter, true),
 
     /** `iPreviousFromMs`: the start of the days of the same count just before */
     async engagement(iFromMs: number, iToMs: number, iPreviousFromMs: number, iFilter: Filter = {}): Promise<Engagement> {
