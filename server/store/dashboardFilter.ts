@@ -69,11 +69,11 @@ export const playerMatches = (iFilter: Filter, iUser: string, iRange: DayRange, 
 // the players, side by side, the shares' counts add up to the whole's, distinct players included. By the
 // first digit of the id: a player's id is a random UUID. As many as SQLite's reading threads (sqliteReaders.ts).
 const shareBounds = ['2', '4', '6', '8', 'a', 'c', 'e'];
-export const playerShares: readonly Players[] = [undefined, ...shareBounds].map((from, i) => ({ from, to: shareBounds[i] }));
+const playerShares: readonly Players[] = [undefined, ...shareBounds].map((from, i) => ({ from, to: shareBounds[i] }));
 
 /** the rows of a query's parts as the whole's: the rows of the same `iKeys` one row, its counts added up
  * and its texts (the volts' pairs) joined by commas; a sum of no rows (null) adds nothing */
-export function addUp(iParts: readonly Record<string, unknown>[][], iKeys: readonly string[]): Record<string, unknown>[] {
+function addUp(iParts: readonly Record<string, unknown>[][], iKeys: readonly string[]): Record<string, unknown>[] {
   const rows = new Map<string, Record<string, unknown>>();
   for (const part of iParts) {
     for (const r of part) {

@@ -84,8 +84,8 @@ export function quantile(iHistogram: [number, number][], iQ: number): number | n
 
 export function createEngagementQueries(iStore: Store) {
   const sqlite = iStore.dialect === 'sqlite';
-  /** a query of the sessions started from `iFromMs` until `iToMs`, with the filter's clause */
-  /** `iKeys`: the columns that tell the answer's rows apart */
+  /** a query of the sessions started from `iFromMs` until `iToMs`, with the filter's clause; `iKeys`: the
+   * columns that tell the answer's rows apart */
   const run = (iSql: (iMatch: string) => string, iKeys: readonly string[], iFromMs: number, iToMs: number, iFilter: Filter): Promise<Record<string, unknown>[]> => {
     const days = { fromDay: Math.floor(iFromMs / 86_400_000), toDay: Math.ceil(iToMs / 86_400_000) - 1 };
     return splitByPlayers(iStore, iFilter, iKeys, (players) => {
