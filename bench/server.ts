@@ -817,8 +817,8 @@ function dashboardCalls(iQueries: ReturnType<typeof createDashboardQueries>, iRa
   ];
 }
 
-// an older release against the newest, and one phone: the filters an owner compares with
-const benchFilters: [string, Filter][] = [['version 1.12.1', { version: '1.12.1' }], ['the iPhone', { model: 'Apple iPhone' }]];
+// an older release and the newest (kept by most players' days), and one phone: the filters an owner compares with
+const benchFilters: [string, Filter][] = [['version 1.12.1', { version: '1.12.1' }], ['version 1.12.2', { version: '1.12.2' }], ['the iPhone', { model: 'Apple iPhone' }]];
 
 /** the page's calls again under each filter, and the filter's choices */
 function filteredCalls(iQueries: ReturnType<typeof createDashboardQueries>, iRange: { fromDay: number; toDay: number }, iNow: number): [string, string, () => Promise<unknown>][] {

@@ -5,10 +5,17 @@
 // day in the range; wins and short circuits those of a matching player on a matching day. Every query
 // takes its clause from here, with its own parameters numbered after the query's.
 import type { DayRange } from './dashboardQueries.ts';
+import type { Store } from './store.ts';
 
 export const filterKeys = ['version', 'lang', 'os', 'browser', 'model'] as const;
 export type FilterKey = (typeof filterKeys)[number];
 export type Filter = Partial<Record<FilterKey, string>>;
+
+/** some of the players, by their ids: from `from` included to `to` excluded, either end open */
+export interface Players {
+  from?: string;
+  to?: string;
+}
 
 /** a condition and the values of its parameters, `$first` onwards */
 export interface Clause {
@@ -18,24 +25,80 @@ export interface Clause {
 
 const asked = (iFilter: Filter) => filterKeys.filter((key) => iFilter[key] !== undefined);
 
-/** the visits' rows that match, in the range: a set the database makes once for the whole query */
-function matching(iFilter: Filter, iRange: DayRange, iFirst: number, iWhat: string, iOf: string): Clause {
+export const isFiltered = (iFilter: Filter): boolean => asked(iFilter).length > 0;
+
+/** `iPlayers`' bounds on a column of players, as conditions with their parameters after `iParams` */
+function within(iColumn: string, iPlayers: Players, iFirst: number, iParams: unknown[]): string[] {
+  const conditions = [];
+  for (const [bound, value] of [['>=', iPlayers.from], ['<', iPlayers.to]] as const) {
+    if (value === undefined) continue;
+    iParams.push(value);
+    conditions.push(`${iColumn} ${bound} $${iFirst + iParams.length - 1}`);
+  }
+  return conditions;
+}
+
+/** the visits' rows that match, in the range, of `iPlayers` only: a set the database makes once for the
+ * whole query, which the query's rows are looked up in (or read from); without a filter, every row of
+ * `iPlayers` (`iUser` the outer row's column of players) */
+function matching(iFilter: Filter, iRange: DayRange, iFirst: number, iWhat: string, iOf: string, iUser: string, iPlayers: Players): Clause {
   const keys = asked(iFilter);
-  if (!keys.length) return { sql: '1 = 1', params: [] };
+  if (!keys.length) {
+    const params: unknown[] = [];
+    const bounds = within(iUser, iPlayers, iFirst, params);
+    return { sql: bounds.length ? bounds.join(' AND ') : '1 = 1', params };
+  }
   const params: unknown[] = [iRange.fromDay, iRange.toDay, ...keys.map((key) => iFilter[key])];
-  const values = keys.map((key, i) => `pdv.${key} = $${iFirst + 2 + i}`).join(' AND ');
-  return {
-    sql: `${iOf} IN (SELECT ${iWhat} FROM player_day_visits pdv WHERE pdv.day >= $${iFirst} AND pdv.day <= $${iFirst + 1} AND ${values})`,
-    params,
-  };
+  const values = [...keys.map((key, i) => `pdv.${key} = $${iFirst + 2 + i}`), ...within('pdv.user_id', iPlayers, iFirst, params)];
+  // some of the players: each day's own, read from the index by day then player, rather than every row of the range
+  const days = iPlayers.from === undefined && iPlayers.to === undefined
+    ? `pdv.day >= $${iFirst} AND pdv.day <= $${iFirst + 1}`
+    : `pdv.day IN (WITH RECURSIVE d (day) AS (SELECT $${iFirst} UNION ALL SELECT day + 1 FROM d WHERE day < $${iFirst + 1}) SELECT day FROM d)`;
+  return { sql: `${iOf} IN (SELECT ${iWhat} FROM player_day_visits pdv WHERE ${days} AND ${values.join(' AND ')})`, params };
 }
 
 /** the player's visits on that day match: `iUser` and `iDay` name the outer row's columns, qualified; `iRange` holds its days */
-export const dayMatches = (iFilter: Filter, iUser: string, iDay: string, iRange: DayRange, iFirst: number): Clause =>
-  matching(iFilter, iRange, iFirst, 'pdv.user_id, pdv.day', `(${iUser}, ${iDay})`);
+export const dayMatches = (iFilter: Filter, iUser: string, iDay: string, iRange: DayRange, iFirst: number, iPlayers: Players = {}): Clause =>
+  matching(iFilter, iRange, iFirst, 'pdv.user_id, pdv.day', `(${iUser}, ${iDay})`, iUser, iPlayers);
 
 /** the player has a day in the range whose visits match */
-export const playerMatches = (iFilter: Filter, iUser: string, iRange: DayRange, iFirst: number): Clause =>
-  matching(iFilter, iRange, iFirst, 'pdv.user_id', iUser);
+export const playerMatches = (iFilter: Filter, iUser: string, iRange: DayRange, iFirst: number, iPlayers: Players = {}): Clause =>
+  matching(iFilter, iRange, iFirst, 'pdv.user_id', iUser, iUser, iPlayers);
 
-export const isFiltered = (iFilter: Filter): boolean => asked(iFilter).length > 0;
+// A filtered query keeps a set of players and sums over them: run once for each of a few shares of
+// the players, side by side, the shares' counts add up to the whole's, distinct players included. By the
+// first digit of the id: a player's id is a random UUID. As many as SQLite's reading threads (sqliteReaders.ts).
+const shareBounds = ['2', '4', '6', '8', 'a', 'c', 'e'];
+const playerShares: readonly Players[] = [undefined, ...shareBounds].map((from, i) => ({ from, to: shareBounds[i] }));
+
+/** the rows of a query's parts as the whole's: the rows of the same `iKeys` one row, its counts added up
+ * and its texts (the volts' pairs) joined by commas; a sum of no rows (null) adds nothing */
+function addUp(iParts: readonly Record<string, unknown>[][], iKeys: readonly string[]): Record<string, unknown>[] {
+  const rows = new Map<string, Record<string, unknown>>();
+  for (const part of iParts) {
+    for (const r of part) {
+      const key = JSON.stringify(iKeys.map((k) => r[k]));
+      const sum = rows.get(key);
+      if (!sum) {
+        rows.set(key, { ...r });
+        continue;
+      }
+      for (const [column, value] of Object.entries(r)) {
+        if (iKeys.includes(column) || value === null) continue;
+        const was = sum[column];
+        sum[column] = was === null ? value : typeof value === 'string' ? `${String(was)},${value}` : Number(was) + Number(value);
+      }
+    }
+  }
+  return [...rows.values()];
+}
+
+/** a filtered query on SQLite, which runs a query on one reading thread: once per share of the players,
+ * side by side on several, its rows added up by `iKeys` (on PostgreSQL, or without a filter, once; `iAlways`:
+ * without one too, for a query that sorts the range's rows by player) */
+export async function splitByPlayers(iStore: Store, iFilter: Filter, iKeys: readonly string[],
+  iRun: (iPlayers: Players) => Promise<Record<string, unknown>[]>, iAlways = false): Promise<Record<string, unknown>[]> {
+  if (iStore.dialect !== 'sqlite' || (!iAlways && !isFiltered(iFilter))) return iRun({});
+  return addUp(await Promise.all(playerShares.map(iRun)), iKeys);
+}
+

@@ -170,7 +170,7 @@ export type FilterChoices = Record<FilterKey, Share[]>;
 /** what a dialect's SQL answers; the rows are raw, counts may come back as text (PostgreSQL's bigint) */
 
 export interface DialectQueries {
-  activityDays(iRange: DayRange, iFilter: Filter): Promise<{ day: unknown; players: unknown }[]>;
+  activityDays(iRange: DayRange, iFilter: Filter): Promise<Record<string, unknown>[]>;
   activityTotals(iRange: DayRange, iTodayDay: number, iFilter: Filter): Promise<Record<string, unknown>>;
   /** distinct players with a visit in the range */
   playersIn(iRange: DayRange, iFilter: Filter): Promise<number>;
@@ -290,10 +290,10 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
   const engagement = createEngagementQueries(iStore);
   // asked together: each store runs them at once (PostgreSQL on its pool, SQLite on its reading threads)
   const totals = async (iRange: DayRange, iNow: number, iFilter: Filter): Promise<{ totals: Totals; days: Activity['days'] }> => {
-    const [perDayRows, t, wau, mau, sessionDays, sessions] = await Promise.all([
+    const [perDayRows, t, wau, mau, { totals: sessions, days: sessionDays }] = await Promise.all([
       sql.activityDays(iRange, iFilter), sql.activityTotals(iRange, Math.floor(iNow / dayMs), iFilter),
       sql.playersIn({ fromDay: iRange.toDay - 6, toDay: iRange.toDay }, iFilter), sql.playersIn({ fromDay: iRange.toDay - 29, toDay: iRange.toDay }, iFilter),
-      engagement.days(...bounds(iRange), iFilter), engagement.totals(...bounds(iRange), iFilter),
+      engagement.counted(...bounds(iRange), iFilter),
     ]);
     const perDay = new Map(perDayRows.map((r) => [count(r.day), r]));
     const days = [];

@@ -1,6 +1,6 @@
 // The dashboard's SQL: written with PostgreSQL's numbered parameters and given to SQLite with `?` in
 // their place; one text for both stores where the two plan it well, one for each where they do not.
-import { dayMatches, isFiltered, playerMatches, type Clause, type Filter, type FilterKey } from './dashboardFilter.ts';
+import { dayMatches, isFiltered, playerMatches, splitByPlayers, type Clause, type Filter, type FilterKey, type Players } from './dashboardFilter.ts';
 import type { DayRange, DialectQueries } from './dashboardQueries.ts';
 import { placesOf, placesStored, type Place } from './playerWorlds.ts';
 import { maxAgeMs } from '../reports.ts';
@@ -291,9 +291,9 @@ const filterChoicesSqlite = (iKey: FilterKey) => (iMatch: string) => `
 SELECT ${iKey} AS value, COUNT(DISTINCT user_id) AS players
 FROM player_day_visits WHERE day >= $1 AND day <= $2 AND ${iKey} <> '' AND ${iMatch} GROUP BY ${iKey}`;
 
-/** SQLite's anonymous parameters for a text written with numbered ones: the text and which value goes in each place */
 const count = (iValue: unknown): number => Number(iValue ?? 0);
 
+/** SQLite's anonymous parameters for a text written with numbered ones: the text and which value goes in each place */
 export function toAnonymous(iSql: string): { sql: string; order: number[] } {
   const order: number[] = [];
   const sql = iSql.replace(/\$(\d+)/g, (_, n: string) => (order.push(Number(n) - 1), '?'));
@@ -321,23 +321,30 @@ export function dialectQueries(iStore: Store): DialectQueries {
     return [iSql(...matches), params];
   };
   // the player-days of a table of them, of a report, and the players with a matching day in a range
-  const ofDay = (iFilter: Filter, iRange: DayRange, iUser = 'player_days.user_id', iDay = 'player_days.day') => (iFirst: number) =>
-    dayMatches(iFilter, iUser, iDay, iRange, iFirst);
-  const ofReport = (iFilter: Filter, iFromMs: number, iToMs: number) => (iFirst: number) =>
-    dayMatches(iFilter, 'reports.user_id', 'reports.at / 86400000', inDays(iFromMs, iToMs), iFirst);
-  const ofPlayer = (iFilter: Filter, iUser: string, iRange: DayRange) => (iFirst: number) => playerMatches(iFilter, iUser, iRange, iFirst);
+  const ofDay = (iFilter: Filter, iRange: DayRange, iUser = 'player_days.user_id', iDay = 'player_days.day', iPlayers: Players = {}) => (iFirst: number) =>
+    dayMatches(iFilter, iUser, iDay, iRange, iFirst, iPlayers);
+  const ofReport = (iFilter: Filter, iFromMs: number, iToMs: number, iPlayers: Players = {}) => (iFirst: number) =>
+    dayMatches(iFilter, 'reports.user_id', 'reports.at / 86400000', inDays(iFromMs, iToMs), iFirst, iPlayers);
+  const ofPlayer = (iFilter: Filter, iUser: string, iRange: DayRange, iPlayers: Players = {}) => (iFirst: number) =>
+    playerMatches(iFilter, iUser, iRange, iFirst, iPlayers);
+  const byPlayers = (iFilter: Filter, iKeys: readonly string[], iQuery: (iPlayers: Players) => [string, unknown[]], iAlways = false) =>
+    splitByPlayers(iStore, iFilter, iKeys, (players) => run(...iQuery(players)), iAlways);
+  const oneByPlayers = async (iFilter: Filter, iQuery: (iPlayers: Players) => [string, unknown[]]) => (await byPlayers(iFilter, [], iQuery))[0] ?? {};
   const inDays = (iFromMs: number, iToMs: number): DayRange => ({ fromDay: Math.floor(iFromMs / 86_400_000), toDay: Math.ceil(iToMs / 86_400_000) - 1 });
   return {
-    activityDays: (range, filter) => run(...filtered(activityDays, [range.fromDay, range.toDay], ofDay(filter, range))),
-    activityTotals: (range, today, filter) =>
-      one(...filtered(activityTotals, [range.fromDay, range.toDay, today], ofPlayer(filter, 's.user_id', range),
-        ofPlayer(filter, 'player_spans.user_id', range))),
-    funnel: (range, filter) => one(...filtered(funnel, [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range))),
+    activityDays: (range, filter) => byPlayers(filter, ['day'], (players) =>
+      filtered(activityDays, [range.fromDay, range.toDay], ofDay(filter, range, undefined, undefined, players))),
+    activityTotals: (range, today, filter) => oneByPlayers(filter, (players) =>
+      filtered(activityTotals, [range.fromDay, range.toDay, today], ofPlayer(filter, 's.user_id', range, players),
+        ofPlayer(filter, 'player_spans.user_id', range, players))),
+    funnel: (range, filter) => oneByPlayers(filter, (players) => filtered(funnel, [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range, players))),
     levelWins: (range, filter) => isFiltered(filter)
-      ? run(...filtered(levelWinsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day')))
+      ? byPlayers(filter, ['world', 'level'], (players) =>
+        filtered(levelWinsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day', players)))
       : run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
-    screens: (from, to, filter) => run(...filtered(sqlite ? screens : screensPostgres, [from, to], ofReport(filter, from, to))),
+    screens: (from, to, filter) => byPlayers(filter, ['screen_width', 'screen_height'], (players) =>
+      filtered(sqlite ? screens : screensPostgres, [from, to], ofReport(filter, from, to, players)), true),
     churn: async (range, inactiveDays, levels, filter) => {
       const end = (range.toDay + 1) * 86_400_000;
       const places = placesOf(levels);
@@ -346,13 +353,15 @@ export function dialectQueries(iStore: Store): DialectQueries {
         return run(...filtered(sql, [range.fromDay, range.toDay, end, range.toDay - inactiveDays, ...names], ofPlayer(filter, 'player_days.user_id', range)));
       }
       const [groups, after] = await Promise.all([
-        run(...filtered(churnWorlds, [range.fromDay, range.toDay, end], ofPlayer(filter, 'player_worlds.user_id', range))),
-        run(...filtered(churnAfter, [range.fromDay, range.toDay, end, range.toDay - inactiveDays], ofPlayer(filter, 'player_days.user_id', range))),
+        byPlayers(filter, ['last_day', 'world', 'furthest', 'furthest_won', 'reached'], (players) =>
+          filtered(churnWorlds, [range.fromDay, range.toDay, end], ofPlayer(filter, 'player_worlds.user_id', range, players))),
+        byPlayers(filter, ['world', 'level'], (players) =>
+          filtered(churnAfter, [range.fromDay, range.toDay, end, range.toDay - inactiveDays], ofPlayer(filter, 'player_days.user_id', range, players))),
       ]);
       return churnRows(places, groups, after, range.toDay - inactiveDays);
     },
-    churnPlayers: (range, inactiveDays, filter) => one(...filtered(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays],
-      ofPlayer(filter, 'player_spans.user_id', range), ofPlayer(filter, 'player_days.user_id', range))),
+    churnPlayers: (range, inactiveDays, filter) => oneByPlayers(filter, (players) => filtered(churnPlayers, [range.fromDay, range.toDay, range.toDay - inactiveDays],
+      ofPlayer(filter, 'player_spans.user_id', range, players), ofPlayer(filter, 'player_days.user_id', range, players))),
     buttons: (from, to, filter) => run(...filtered(buttons, [from, to], ofReport(filter, from, to))),
     choices: (from, to, filter) => run(...filtered(choices(sqlite
       // SQLite gives a JSON true or false as 1 or 0: named here as PostgreSQL names them
@@ -361,19 +370,22 @@ export function dialectQueries(iStore: Store): DialectQueries {
     reportsPage: (from, to, afterAt, afterId, size, filter) => run(...filtered(reportsPage, [from, to, afterAt, afterId, size],
       // a report arrives up to a month after it happened (reports.ts)
       ofReport(filter, from - maxAgeMs - 86_400_000, to + 86_400_000))),
-    playersIn: async (range, filter) => count((await one(...filtered(playersIn, [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range)))).players),
-    cohorts: (range, filter) => run(...filtered(cohorts, [range.fromDay, range.toDay], ofPlayer(filter, 'player_spans.user_id', range))),
+    playersIn: async (range, filter) => count((await oneByPlayers(filter, (players) =>
+      filtered(playersIn, [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range, players)))).players),
+    cohorts: (range, filter) => byPlayers(filter, ['day'], (players) =>
+      filtered(cohorts, [range.fromDay, range.toDay], ofPlayer(filter, 'player_spans.user_id', range, players))),
     // the range's bounds are whole days
     progress: (from, to, filter) => isFiltered(filter)
-      ? run(...filtered(progressOfPlayers, [from, to], ofPlayer(filter, 'player_attempts.user_id', inDays(from, to))))
+      ? byPlayers(filter, ['world', 'level', 'losses_before'], (players) =>
+        filtered(progressOfPlayers, [from, to], ofPlayer(filter, 'player_attempts.user_id', inDays(from, to), players)))
       : run(progress, [from / 86_400_000, to / 86_400_000 - 1]),
-    levelCounts: (range, filter) =>
-      run(...filtered(levelCountsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day'))),
+    levelCounts: (range, filter) => byPlayers(filter, ['world', 'level'], (players) =>
+      filtered(levelCountsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day', players))),
     progressOpens: (from, to, filter) => isFiltered(filter)
-      ? run(...filtered(progressOpensOfPlayers, [from, to], ofPlayer(filter, 'player_opens.user_id', inDays(from, to))))
+      ? byPlayers(filter, ['level'], (players) => filtered(progressOpensOfPlayers, [from, to], ofPlayer(filter, 'player_opens.user_id', inDays(from, to), players)))
       : run(progressOpens, [from / 86_400_000, to / 86_400_000 - 1]),
-    filterChoices: (key, range, filter) =>
-      run(...filtered((sqlite ? filterChoicesSqlite : filterChoices)(key), [range.fromDay, range.toDay], ofDay(filter, range, 'player_day_visits.user_id', 'player_day_visits.day'))),
+    filterChoices: (key, range, filter) => byPlayers(filter, ['value'], (players) =>
+      filtered((sqlite ? filterChoicesSqlite : filterChoices)(key), [range.fromDay, range.toDay], ofDay(filter, range, 'player_day_visits.user_id', 'player_day_visits.day', players)), true),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
 }

@@ -3,8 +3,9 @@
 // rather than one after another, and the thread that asks them goes on serving requests meanwhile.
 import { startSqliteThread, type SqliteThread } from './sqliteThread.ts';
 
-// each connection holds its own cache: a few, started as the reads asked at once need them
-const maxReaders = 4;
+// each connection holds its own cache: a few, started as the reads asked at once need them; as many as
+// the shares of players a filtered dashboard query is read in (dashboardFilter.ts)
+const maxReaders = 8;
 
 export interface Readers {
   read<T>(iSql: string, iParams: readonly unknown[]): Promise<T[]>;

@@ -26,9 +26,11 @@ const agents = {
 type Who = keyof typeof agents;
 // each player's reports ten minutes after the one before's, so that they come in one order whatever the row numbers
 const minutes: Record<Who, number> = { P: 0, Q: 10, R: 20, S: 30 };
+// SQLite counts a filtered query's players in shares by the id's first digit, added up: each player in a
+// share of their own, three of them on a share's first digit
 const ids: Record<Who, string> = {
-  P: '0a000000-0000-4000-8000-000000000001', Q: '0b000000-0000-4000-8000-000000000002',
-  R: '0c000000-0000-4000-8000-000000000003', S: '0d000000-0000-4000-8000-000000000004',
+  P: '0a000000-0000-4000-8000-000000000001', Q: '4b000000-0000-4000-8000-000000000002',
+  R: '8c000000-0000-4000-8000-000000000003', S: 'cd000000-0000-4000-8000-000000000004',
 };
 
 function report(iWho: Who, iDay: number, iKind: ReportKind, iData: unknown, iAt: number, iVersion = '1.12.2'): ReportRow {
@@ -152,6 +154,46 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
     const columns = await store.query<Record<string, unknown>>("SELECT os, browser, model FROM reports WHERE kind = 'visit' ORDER BY at, user_id");
     expect(columns[0]).toEqual({ os: 'Android 14', browser: 'Chrome 131', model: 'Google Pixel 8' });
     expect(await store.query("SELECT os FROM reports WHERE kind = 'event' AND os IS NOT NULL")).toEqual([]);
+  });
+});
+
+// SQLite adds up a filter's figures from its shares of the players: a filter that keeps every player's every
+// day gives each panel, whole, the answer without a filter (whose queries read no shares), on screens and
+// choices of players in several shares too
+const press = (iWho: Who, iDay: number, iButton: string, iValue: unknown, iMinute: number) =>
+  report(iWho, iDay, 'event', { name: 'button', data: { name: iButton, value: iValue } }, at(iDay, iMinute));
+const oneVersion = (): ReportRow[] => [
+  ...fixture(), press('P', 0, 'langage', 'fr', 3), press('Q', 0, 'langage', 'fr', 3), press('S', 2, 'langage', 'de', 3), press('R', 1, 'vibrator', false, 4),
+  report('Q', 4, 'visit', { ...visitContent, user: { ...visitContent.user, id: ids.Q }, device: { ...visitContent.device, width: 390, height: 844 } }, at(4)),
+].map((row) => ({ ...row, version: '1.12.2' }));
+
+async function panels(iQueries: DashboardQueries, iFilter: Filter) {
+  const [activity, funnel, levels, churn, progress, cohorts, buttons, engagement, devices] = await Promise.all([
+    iQueries.activity(range, now, iFilter), iQueries.funnel(range, iFilter), iQueries.levels(range, iFilter), iQueries.churn(range, 7, iFilter),
+    iQueries.progress(range, iFilter), iQueries.cohorts(range, 'day', now, iFilter), iQueries.buttons(range, iFilter), iQueries.engagement(range, iFilter),
+    iQueries.devices(range, iFilter),
+  ]);
+  return { activity, funnel, levels, churn, progress, cohorts, buttons, engagement, devices };
+}
+
+describe.each(storeKinds)('a filter that keeps every player, on the %s store', (kind) => {
+  let store: Store;
+  let queries: DashboardQueries;
+  beforeAll(async () => {
+    store = await storedInBatches(kind, oneVersion(), 100);
+    queries = createDashboardQueries(store);
+  });
+  afterAll(() => store.close());
+
+  it('gives every panel the answer without a filter', async () => {
+    const all = await panels(queries, {});
+    expect(all.devices.screens).toEqual([{ value: '412×915', players: 4 }, { value: '390×844', players: 1 }]);
+    expect(all.buttons.choices).toEqual([
+      { button: 'langage', value: 'fr', presses: 2 }, { button: 'langage', value: 'de', presses: 1 }, { button: 'vibrator', value: 'false', presses: 1 },
+    ]);
+    expect(all.levels.find((l) => l.level === 'tuto1')).toMatchObject({ wins: 5, medianVolts: 250, stars: [1, 1, 1, 2] });
+    expect(await panels(queries, { version: '1.12.2' })).toEqual(all);
+    expect(await panels(queries, { model: 'Google Pixel 8' })).not.toEqual(all);
   });
 });
 
