@@ -15,6 +15,8 @@ export type Filter = Partial<Record<FilterKey, string>>;
 export interface Players {
   from?: string;
   to?: string;
+  /** SQLite: the matching days read one by one from the index by day then player, each its share's own */
+  dayByDay?: boolean;
 }
 
 /** a condition and the values of its parameters, `$first` onwards */
@@ -50,11 +52,13 @@ function matching(iFilter: Filter, iRange: DayRange, iFirst: number, iWhat: stri
   }
   const params: unknown[] = [iRange.fromDay, iRange.toDay, ...keys.map((key) => iFilter[key])];
   const values = [...keys.map((key, i) => `pdv.${key} = $${iFirst + 2 + i}`), ...within('pdv.user_id', iPlayers, iFirst, params)];
-  // some of the players: each day's own, read from the index by day then player, rather than every row of the range
-  const days = iPlayers.from === undefined && iPlayers.to === undefined
-    ? `pdv.day >= $${iFirst} AND pdv.day <= $${iFirst + 1}`
-    : `pdv.day IN (WITH RECURSIVE d (day) AS (SELECT $${iFirst} UNION ALL SELECT day + 1 FROM d WHERE day < $${iFirst + 1}) SELECT day FROM d)`;
-  return { sql: `${iOf} IN (SELECT ${iWhat} FROM player_day_visits pdv WHERE ${days} AND ${values.join(' AND ')})`, params };
+  // the outer rows' own bounds, the same parameters: PostgreSQL hashes the set and reads the table's rows
+  // whole, and checks a share's first
+  const outer = values.slice(keys.length).map((condition) => condition.replace('pdv.user_id', iUser));
+  const days = iPlayers.dayByDay
+    ? `pdv.day IN (WITH RECURSIVE d (day) AS (SELECT $${iFirst} UNION ALL SELECT day + 1 FROM d WHERE day < $${iFirst + 1}) SELECT day FROM d)`
+    : `pdv.day >= $${iFirst} AND pdv.day <= $${iFirst + 1}`;
+  return { sql: [...outer, `${iOf} IN (SELECT ${iWhat} FROM player_day_visits pdv WHERE ${days} AND ${values.join(' AND ')})`].join(' AND '), params };
 }
 
 /** the player's visits on that day match: `iUser` and `iDay` name the outer row's columns, qualified; `iRange` holds its days */
@@ -67,9 +71,17 @@ export const playerMatches = (iFilter: Filter, iUser: string, iRange: DayRange, 
 
 // A filtered query keeps a set of players and sums over them: run once for each of a few shares of
 // the players, side by side, the shares' counts add up to the whole's, distinct players included. By the
-// first digit of the id: a player's id is a random UUID. As many as SQLite's reading threads (sqliteReaders.ts).
-const shareBounds = ['2', '4', '6', '8', 'a', 'c', 'e'];
-const playerShares: readonly Players[] = [undefined, ...shareBounds].map((from, i) => ({ from, to: shareBounds[i] }));
+// first digit of the id: a player's id is a random UUID. On SQLite as many as its reading threads
+// (sqliteReaders.ts); on PostgreSQL each share is a parallel plan of its own, whose workers the server
+// bounds (max_parallel_workers, 8 by default): three shares of a leader and two workers each.
+const sharesOf = (iBounds: string[], iDayByDay: boolean): readonly Players[] =>
+  [undefined, ...iBounds].map((from, i) => ({ from, to: iBounds[i], dayByDay: iDayByDay }));
+const playerShares = { sqlite: sharesOf([...'123456789abcdef'], true), postgres: sharesOf(['6', 'b'], false) };
+
+/** when a query is split: `filtered`, under a filter; `always`, on SQLite without one too (a query that sorts
+ * the range's rows by player); `sqlite`, under a filter on SQLite only (on PostgreSQL one of a few queries
+ * of the same size asked together, whose shares would want more parallel workers than the server has) */
+export type Split = 'filtered' | 'always' | 'sqlite';
 
 /** the rows of a query's parts as the whole's: the rows of the same `iKeys` one row, its counts added up
  * and its texts (the volts' pairs) joined by commas; a sum of no rows (null) adds nothing */
@@ -93,12 +105,13 @@ function addUp(iParts: readonly Record<string, unknown>[][], iKeys: readonly str
   return [...rows.values()];
 }
 
-/** a filtered query on SQLite, which runs a query on one reading thread: once per share of the players,
- * side by side on several, its rows added up by `iKeys` (on PostgreSQL, or without a filter, once; `iAlways`:
- * without one too, for a query that sorts the range's rows by player) */
+/** a filtered query, which runs on one reading thread or connection: once per share of the players, side by
+ * side on several, its rows added up by `iKeys` (else once) */
 export async function splitByPlayers(iStore: Store, iFilter: Filter, iKeys: readonly string[],
-  iRun: (iPlayers: Players) => Promise<Record<string, unknown>[]>, iAlways = false): Promise<Record<string, unknown>[]> {
-  if (iStore.dialect !== 'sqlite' || (!iAlways && !isFiltered(iFilter))) return iRun({});
-  return addUp(await Promise.all(playerShares.map(iRun)), iKeys);
+  iRun: (iPlayers: Players) => Promise<Record<string, unknown>[]>, iSplit: Split = 'filtered'): Promise<Record<string, unknown>[]> {
+  const sqlite = iStore.dialect === 'sqlite';
+  const split = isFiltered(iFilter) ? sqlite || iSplit !== 'sqlite' : sqlite && iSplit === 'always';
+  if (!split || iStore.dialect === 'none') return iRun({});
+  return addUp(await Promise.all(playerShares[iStore.dialect].map(iRun)), iKeys);
 }
 

@@ -1,6 +1,6 @@
 // The dashboard's SQL: written with PostgreSQL's numbered parameters and given to SQLite with `?` in
 // their place; one text for both stores where the two plan it well, one for each where they do not.
-import { dayMatches, isFiltered, playerMatches, splitByPlayers, type Clause, type Filter, type FilterKey, type Players } from './dashboardFilter.ts';
+import { dayMatches, isFiltered, playerMatches, splitByPlayers, type Clause, type Filter, type FilterKey, type Players, type Split } from './dashboardFilter.ts';
 import type { DayRange, DialectQueries } from './dashboardQueries.ts';
 import { placesOf, placesStored, type Place } from './playerWorlds.ts';
 import { maxAgeMs } from '../reports.ts';
@@ -327,8 +327,8 @@ export function dialectQueries(iStore: Store): DialectQueries {
     dayMatches(iFilter, 'reports.user_id', 'reports.at / 86400000', inDays(iFromMs, iToMs), iFirst, iPlayers);
   const ofPlayer = (iFilter: Filter, iUser: string, iRange: DayRange, iPlayers: Players = {}) => (iFirst: number) =>
     playerMatches(iFilter, iUser, iRange, iFirst, iPlayers);
-  const byPlayers = (iFilter: Filter, iKeys: readonly string[], iQuery: (iPlayers: Players) => [string, unknown[]], iAlways = false) =>
-    splitByPlayers(iStore, iFilter, iKeys, (players) => run(...iQuery(players)), iAlways);
+  const byPlayers = (iFilter: Filter, iKeys: readonly string[], iQuery: (iPlayers: Players) => [string, unknown[]], iSplit?: Split) =>
+    splitByPlayers(iStore, iFilter, iKeys, (players) => run(...iQuery(players)), iSplit);
   const oneByPlayers = async (iFilter: Filter, iQuery: (iPlayers: Players) => [string, unknown[]]) => (await byPlayers(iFilter, [], iQuery))[0] ?? {};
   const inDays = (iFromMs: number, iToMs: number): DayRange => ({ fromDay: Math.floor(iFromMs / 86_400_000), toDay: Math.ceil(iToMs / 86_400_000) - 1 });
   return {
@@ -344,7 +344,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
       : run(sqlite ? levelWins : levelWinsPostgres, [range.fromDay, range.toDay]),
     levelLosses: (from, to) => run(levelLosses, [from, to]),
     screens: (from, to, filter) => byPlayers(filter, ['screen_width', 'screen_height'], (players) =>
-      filtered(sqlite ? screens : screensPostgres, [from, to], ofReport(filter, from, to, players)), true),
+      filtered(sqlite ? screens : screensPostgres, [from, to], ofReport(filter, from, to, players)), 'always'),
     churn: async (range, inactiveDays, levels, filter) => {
       const end = (range.toDay + 1) * 86_400_000;
       const places = placesOf(levels);
@@ -377,15 +377,15 @@ export function dialectQueries(iStore: Store): DialectQueries {
     // the range's bounds are whole days
     progress: (from, to, filter) => isFiltered(filter)
       ? byPlayers(filter, ['world', 'level', 'losses_before'], (players) =>
-        filtered(progressOfPlayers, [from, to], ofPlayer(filter, 'player_attempts.user_id', inDays(from, to), players)))
+        filtered(progressOfPlayers, [from, to], ofPlayer(filter, 'player_attempts.user_id', inDays(from, to), players)), 'sqlite')
       : run(progress, [from / 86_400_000, to / 86_400_000 - 1]),
     levelCounts: (range, filter) => byPlayers(filter, ['world', 'level'], (players) =>
-      filtered(levelCountsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day', players))),
+      filtered(levelCountsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day', players)), 'sqlite'),
     progressOpens: (from, to, filter) => isFiltered(filter)
-      ? byPlayers(filter, ['level'], (players) => filtered(progressOpensOfPlayers, [from, to], ofPlayer(filter, 'player_opens.user_id', inDays(from, to), players)))
+      ? byPlayers(filter, ['level'], (players) => filtered(progressOpensOfPlayers, [from, to], ofPlayer(filter, 'player_opens.user_id', inDays(from, to), players)), 'sqlite')
       : run(progressOpens, [from / 86_400_000, to / 86_400_000 - 1]),
     filterChoices: (key, range, filter) => byPlayers(filter, ['value'], (players) =>
-      filtered((sqlite ? filterChoicesSqlite : filterChoices)(key), [range.fromDay, range.toDay], ofDay(filter, range, 'player_day_visits.user_id', 'player_day_visits.day', players)), true),
+      filtered((sqlite ? filterChoicesSqlite : filterChoices)(key), [range.fromDay, range.toDay], ofDay(filter, range, 'player_day_visits.user_id', 'player_day_visits.day', players)), 'always'),
     reportsSince: async (since) => Number((await one(reportsSince, [since])).n ?? 0),
   };
 }

@@ -5,7 +5,7 @@ import { startSqliteThread, type SqliteThread } from './sqliteThread.ts';
 
 // each connection holds its own cache: a few, started as the reads asked at once need them; as many as
 // the shares of players a filtered dashboard query is read in (dashboardFilter.ts)
-const maxReaders = 8;
+const maxReaders = 16;
 
 export interface Readers {
   read<T>(iSql: string, iParams: readonly unknown[]): Promise<T[]>;

@@ -26,8 +26,8 @@ const agents = {
 type Who = keyof typeof agents;
 // each player's reports ten minutes after the one before's, so that they come in one order whatever the row numbers
 const minutes: Record<Who, number> = { P: 0, Q: 10, R: 20, S: 30 };
-// SQLite counts a filtered query's players in shares by the id's first digit, added up: each player in a
-// share of their own, three of them on a share's first digit
+// a filtered query counts its players in shares by the id's first digit, added up: on SQLite each player
+// in a share of their own, three of them on a share's first digit; on PostgreSQL P and Q in the first of three
 const ids: Record<Who, string> = {
   P: '0a000000-0000-4000-8000-000000000001', Q: '4b000000-0000-4000-8000-000000000002',
   R: '8c000000-0000-4000-8000-000000000003', S: 'cd000000-0000-4000-8000-000000000004',
@@ -157,7 +157,7 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
   });
 });
 
-// SQLite adds up a filter's figures from its shares of the players: a filter that keeps every player's every
+// each store adds up a filter's figures from its shares of the players: a filter that keeps every player's every
 // day gives each panel, whole, the answer without a filter (whose queries read no shares), on screens and
 // choices of players in several shares too
 const press = (iWho: Who, iDay: number, iButton: string, iValue: unknown, iMinute: number) =>
