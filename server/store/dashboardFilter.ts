@@ -52,8 +52,8 @@ function matching(iFilter: Filter, iRange: DayRange, iFirst: number, iWhat: stri
   }
   const params: unknown[] = [iRange.fromDay, iRange.toDay, ...keys.map((key) => iFilter[key])];
   const values = [...keys.map((key, i) => `pdv.${key} = $${iFirst + 2 + i}`), ...within('pdv.user_id', iPlayers, iFirst, params)];
-  // the outer rows' own bounds, the same parameters: PostgreSQL hashes the set and reads the table's rows
-  // whole, and checks a share's first
+  // the share's bounds on the outer rows too, the same parameters: PostgreSQL reads the whole table against
+  // the set's hash, and these keep the other shares' rows out of the join
   const outer = values.slice(keys.length).map((condition) => condition.replace('pdv.user_id', iUser));
   const days = iPlayers.dayByDay
     ? `pdv.day IN (WITH RECURSIVE d (day) AS (SELECT $${iFirst} UNION ALL SELECT day + 1 FROM d WHERE day < $${iFirst + 1}) SELECT day FROM d)`
