@@ -26,39 +26,38 @@ export function reportsTriggers(iSteps: readonly (readonly string[])[], iDialect
 }
 
 /** the migration that moves every summary trigger on reports to the fold, from the statements before it */
-export function foldMigration(iSteps: readonly (readonly string[])[]): Record<'sqlite' | 'postgres', string[]> {
-  const sqlite = [...reportsTriggers(iSteps, 'sqlite')].flatMap(([name, text]) => [
-    `DROP TRIGGER ${name}`,
-    text.replace(/^CREATE TRIGGER (\w+) AFTER INSERT ON reports\b/, 'CREATE TRIGGER $1 INSTEAD OF INSERT ON reports_fold'),
-  ]);
-  const postgres = [...reportsTriggers(iSteps, 'postgres').keys()].flatMap((name) => [`DROP TRIGGER ${name} ON reports`, afterFoldStored(name)]);
-  return {
-    sqlite: [
+export function foldMigration(iSteps: readonly (readonly string[])[], iDialect: 'sqlite' | 'postgres'): string[] {
+  const triggers = reportsTriggers(iSteps, iDialect);
+  if (iDialect === 'sqlite') {
+    return [
       // by the report's id, never a watermark: SQLite gives a deleted top row's id again
       'CREATE TABLE reports_unfolded (id INTEGER PRIMARY KEY)',
       'CREATE VIEW reports_fold AS SELECT * FROM reports',
-      ...sqlite,
+      ...[...triggers].flatMap(([name, text]) => [
+        `DROP TRIGGER ${name}`,
+        text.replace(/^CREATE TRIGGER (\w+) AFTER INSERT ON reports\b/, 'CREATE TRIGGER $1 INSTEAD OF INSERT ON reports_fold'),
+      ]),
       `CREATE TRIGGER reports_unfolded AFTER INSERT ON reports
 BEGIN
   INSERT INTO reports_unfolded (id) VALUES (NEW.id);
 END`,
-    ],
-    postgres: [
-      'CREATE TABLE reports_unfolded (id BIGINT PRIMARY KEY)',
-      // emptied by the transaction that fills it: nothing in it outlives a fold, so it needs no log; a
-      // column added to reports later is added here too, in the same place
-      'CREATE UNLOGGED TABLE reports_fold (LIKE reports)',
-      ...postgres,
-      `CREATE FUNCTION reports_unfolded() RETURNS trigger LANGUAGE plpgsql AS $body$
+    ];
+  }
+  return [
+    'CREATE TABLE reports_unfolded (id BIGINT PRIMARY KEY)',
+    // emptied by the transaction that fills it: nothing in it outlives a fold, so it needs no log; a
+    // column added to reports later is added here too, in the same place
+    'CREATE UNLOGGED TABLE reports_fold (LIKE reports)',
+    ...[...triggers.keys()].flatMap((name) => [`DROP TRIGGER ${name} ON reports`, afterFoldStored(name)]),
+    `CREATE FUNCTION reports_unfolded() RETURNS trigger LANGUAGE plpgsql AS $body$
 BEGIN
   INSERT INTO reports_unfolded (id) SELECT id FROM stored;
   RETURN NULL;
 END
 $body$`,
-      `CREATE TRIGGER reports_unfolded AFTER INSERT ON reports
+    `CREATE TRIGGER reports_unfolded AFTER INSERT ON reports
 REFERENCING NEW TABLE AS stored FOR EACH STATEMENT EXECUTE FUNCTION reports_unfolded()`,
-    ],
-  };
+  ];
 }
 
 /** reports folded in one transaction by the SQLite writer between batches: about 6 ms of holding the file's lock, a batch waiting behind no more */
@@ -91,10 +90,9 @@ INSERT INTO reports_fold SELECT r.* FROM reports r JOIN chunk USING (id) ORDER B
 /** everything queued folded, as the first statements of a transaction that changes reports or the summaries */
 export function foldAllStatements(iDialect: Dialect): Statement[] {
   if (iDialect === 'sqlite') {
-    return [
-      { sql: 'INSERT INTO reports_fold SELECT * FROM reports WHERE id IN (SELECT id FROM reports_unfolded) ORDER BY id' },
-      { sql: 'DELETE FROM reports_unfolded' },
-    ];
+    // a chunk's own statements, up to the last id there can be
+    const every = [Number.MAX_SAFE_INTEGER];
+    return [{ sql: sqliteFold.fold, params: every }, { sql: sqliteFold.done, params: every }];
   }
   if (iDialect === 'postgres') return [{ sql: postgresFold.lock }, { sql: postgresFold.fold() }, { sql: postgresFold.empty }];
   return [];

@@ -209,9 +209,8 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
 
 // the summaries kept off the acknowledged path and folded later (fold.ts), made from the triggers
 // the versions before it left on reports
-const summariesFolded = { sqlite: foldMigration(migrations.sqlite).sqlite, postgres: foldMigration(migrations.postgres).postgres };
-migrations.sqlite.push(summariesFolded.sqlite);
-migrations.postgres.push(summariesFolded.postgres);
+migrations.sqlite.push(foldMigration(migrations.sqlite, 'sqlite'));
+migrations.postgres.push(foldMigration(migrations.postgres, 'postgres'));
 
 /** the version that brought the visits' devices and the filter's tables */
 export const visitDevicesVersion = migrations.sqlite.indexOf(dashboardFilterTables.sqlite) + 1;
