@@ -20,16 +20,19 @@ GROUP BY day`;
 
 // The players with a visit in a range ($1 to $2) from their span of days (playerSpans.ts): those first
 // or last seen in it, and of those seen before and after it, those with a day in it. A range ending
-// today reads only the players seen since it began.
-const seenIn = (iFirst: string, iLast: string, iDays: string) => `FROM player_spans s
+// today reads only the players seen since it began. PostgreSQL looks those few players up in their
+// days one by one (OFFSET 0 keeps it from hashing every day of the range for them, as it would for
+// the many it expects); the spans' index by last day holds the player, so that the spans are read from
+// it alone, not from their rows spread over the table of the whole history.
+const seenIn = (iFirst: string, iLast: string, iDays: string, iLookUp: string) => `FROM player_spans s
   WHERE ${iLast} >= $1 AND ${iFirst} <= $2 AND (${iFirst} >= $1 OR ${iLast} <= $2
-    OR EXISTS (SELECT 1 FROM player_days d WHERE d.user_id = s.user_id AND d.day >= $1 AND d.day <= $2 AND d.${iDays} > 0))`;
+    OR EXISTS (SELECT 1 FROM player_days d WHERE d.user_id = s.user_id AND d.day >= $1 AND d.day <= $2 AND d.${iDays} > 0${iLookUp}))`;
 
 // the range's players from their spans; its new players (first seen in it) and whether each came back
 // on their day 1 and day 7, $3 being today
-const activityTotals = (iPlayers: string, iPlayerMatch: string) => `
+const activityTotals = (iLookUp: string) => (iPlayers: string, iPlayerMatch: string) => `
 SELECT p.players, n.new_players, n.d1_cohort, n.d1_returned, n.d7_cohort, n.d7_returned
-FROM (SELECT COUNT(*) AS players ${seenIn('first_day', 'last_day', 'visits')} AND ${iPlayers}) p, (
+FROM (SELECT COUNT(*) AS players ${seenIn('first_day', 'last_day', 'visits', iLookUp)} AND ${iPlayers}) p, (
   SELECT COUNT(*) AS new_players,
     SUM(CASE WHEN first_day + 1 < $3 THEN 1 ELSE 0 END) AS d1_cohort,
     SUM(CASE WHEN first_day + 1 < $3 THEN (returns >> 1) & 1 ELSE 0 END) AS d1_returned,
@@ -39,9 +42,9 @@ FROM (SELECT COUNT(*) AS players ${seenIn('first_day', 'last_day', 'visits')} AN
 ) n`;
 
 // the players who started the tutorial in the range, and which wins each has, whenever they came
-const funnel = (iMatch: string) => `
+const funnel = (iLookUp: string) => (iMatch: string) => `
 SELECT COUNT(*) AS started, SUM(won_tuto1) AS tuto1_won, SUM(won_tuto2) AS tuto2_won, SUM(won_tuto3) AS tuto3_won, SUM(won_level) AS level_won
-${seenIn('first_tutorial_day', 'last_tutorial_day', 'tutorials')} AND ${iMatch}`;
+${seenIn('first_tutorial_day', 'last_tutorial_day', 'tutorials', iLookUp)} AND ${iMatch}`;
 
 // per level: its wins, those with 0 to 3 stars, and the histogram of volts over the range's days as
 // "volts:wins" pairs in one text, so that a level is one row to send; the median is read off it
@@ -251,7 +254,7 @@ SELECT id, received_at, at, version, session_id, user_id, kind, data FROM report
 WHERE received_at >= $1 AND received_at < $2 AND (received_at > $3 OR (received_at = $3 AND id > $4)) AND ${iMatch}
 ORDER BY received_at, id LIMIT $5`;
 
-const playersIn = (iMatch: string) => `SELECT COUNT(*) AS players ${seenIn('first_day', 'last_day', 'visits')} AND ${iMatch}`;
+const playersIn = (iLookUp: string) => (iMatch: string) => `SELECT COUNT(*) AS players ${seenIn('first_day', 'last_day', 'visits', iLookUp)} AND ${iMatch}`;
 
 // retention cohorts: the players first seen on each day of the range, and of them those seen again on
 // their day 1, 3, 7, 14 and 30 (a visit that day)
@@ -302,6 +305,8 @@ export function toAnonymous(iSql: string): { sql: string; order: number[] } {
 
 export function dialectQueries(iStore: Store): DialectQueries {
   const sqlite = iStore.dialect === 'sqlite';
+  // SQLite looks each player up by itself, and has no OFFSET without a LIMIT
+  const lookUp = sqlite ? '' : ' OFFSET 0';
   const converted = new Map<string, { sql: string; order: number[] }>();
   const run = <T = Record<string, unknown>>(iSql: string, iParams: unknown[]): Promise<T[]> => {
     if (!sqlite) return iStore.query<T>(iSql, iParams);
@@ -335,9 +340,9 @@ export function dialectQueries(iStore: Store): DialectQueries {
     activityDays: (range, filter) => byPlayers(filter, ['day'], (players) =>
       filtered(activityDays, [range.fromDay, range.toDay], ofDay(filter, range, undefined, undefined, players))),
     activityTotals: (range, today, filter) => oneByPlayers(filter, (players) =>
-      filtered(activityTotals, [range.fromDay, range.toDay, today], ofPlayer(filter, 's.user_id', range, players),
+      filtered(activityTotals(lookUp), [range.fromDay, range.toDay, today], ofPlayer(filter, 's.user_id', range, players),
         ofPlayer(filter, 'player_spans.user_id', range, players))),
-    funnel: (range, filter) => oneByPlayers(filter, (players) => filtered(funnel, [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range, players))),
+    funnel: (range, filter) => oneByPlayers(filter, (players) => filtered(funnel(lookUp), [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range, players))),
     levelWins: (range, filter) => isFiltered(filter)
       ? byPlayers(filter, ['world', 'level'], (players) =>
         filtered(levelWinsOfPlayers, [range.fromDay, range.toDay], ofDay(filter, range, 'player_level_days.user_id', 'player_level_days.day', players)))
@@ -371,7 +376,7 @@ export function dialectQueries(iStore: Store): DialectQueries {
       // a report arrives up to a month after it happened (reports.ts)
       ofReport(filter, from - maxAgeMs - 86_400_000, to + 86_400_000))),
     playersIn: async (range, filter) => count((await oneByPlayers(filter, (players) =>
-      filtered(playersIn, [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range, players)))).players),
+      filtered(playersIn(lookUp), [range.fromDay, range.toDay], ofPlayer(filter, 's.user_id', range, players)))).players),
     cohorts: (range, filter) => byPlayers(filter, ['day'], (players) =>
       filtered(cohorts, [range.fromDay, range.toDay], ofPlayer(filter, 'player_spans.user_id', range, players))),
     // the range's bounds are whole days

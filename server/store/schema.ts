@@ -32,6 +32,7 @@ import { happenedAt, type Report } from '../reports.ts';
 import {
   dashboardByTimeHappened, dashboardPlaces, dashboardProgress, dashboardSpans, dashboardSummary, dashboardVisitsByDay, firstDashboardIndexes,
 } from './dashboardIndexes.ts';
+import { dashboardPlans } from './dashboardPlans.ts';
 import { foldMigration } from './fold.ts';
 import { playerDayVisits } from './playerDayVisits.ts';
 import { playerLevelDays } from './playerLevelDays.ts';
@@ -211,6 +212,8 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
 // the versions before it left on reports
 migrations.sqlite.push(foldMigration(migrations.sqlite, 'sqlite'));
 migrations.postgres.push(foldMigration(migrations.postgres, 'postgres'));
+migrations.sqlite.push(dashboardPlans.sqlite);
+migrations.postgres.push(dashboardPlans.postgres);
 
 /** the version that brought the visits' devices and the filter's tables */
 export const visitDevicesVersion = migrations.sqlite.indexOf(dashboardFilterTables.sqlite) + 1;

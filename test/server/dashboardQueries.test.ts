@@ -136,12 +136,14 @@ describe.each(storeKinds.flatMap((kind) => fills.map(([how, fill]) => [kind, how
     expect((await queries.activity(range, at(1, 23))).day1).toEqual({ cohort: 0, returned: 0 });
   });
 
-  it('counts no one over days that a player came before and after, but not on', async () => {
+  it('counts a player who came before and after a range only if they came in it too', async () => {
     // A came on days 0, 1 and 7, C last on day 2: nobody on days 3 to 6; in the 7 and 30 days up to day 6, A, B and C
     const between = { fromDay: day0 + 3, toDay: day0 + 6 };
     expect(await queries.activity(between, now)).toMatchObject({ players: 0, sessions: 0, newPlayers: 0, wau: 3, mau: 3 });
     expect(await queries.funnel(between)).toMatchObject({ started: 0 });
     expect((await queries.churn(between, 7)).players).toBe(0);
+    // on days 1 to 6: A, looked up in their days (seen before and after), and C, last seen on day 2
+    expect(await queries.activity({ fromDay: day0 + 1, toDay: day0 + 6 }, now)).toMatchObject({ players: 2, newPlayers: 0, returningPlayers: 2 });
   });
 
   it('follows the cohorts of the players first seen in the range on their days 1, 3, 7, 14 and 30, each once it is over', async () => {
