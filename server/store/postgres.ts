@@ -178,6 +178,9 @@ export function createPostgresStore(iUrl: string, iPoolSize = 10): Store {
       }),
     fold: () =>
       guarded(async () => {
+        // an empty fold still fires every summary's statement trigger, a dashboard call's longest wait:
+        // nothing queued is nothing to fold (a fold under way elsewhere shows its rows until it commits)
+        if (!(await pool.query(timed('SELECT 1 FROM reports_unfolded LIMIT 1', undefined, readTimeoutMs))).rowCount) return;
         while ((await foldChunk(true)) === foldChunkRows);
       }),
     ping: () => guarded(async () => void (await pool.query(timed('SELECT 1', undefined, pingTimeoutMs)))),

@@ -212,6 +212,8 @@ export const migrations: Record<'sqlite' | 'postgres', string[][]> = {
 // the versions before it left on reports
 migrations.sqlite.push(foldMigration(migrations.sqlite, 'sqlite'));
 migrations.postgres.push(foldMigration(migrations.postgres, 'postgres'));
+/** the version that brought the fold: the versions before it kept the summaries as the reports came */
+export const foldVersion = migrations.sqlite.length;
 migrations.sqlite.push(dashboardPlans.sqlite);
 migrations.postgres.push(dashboardPlans.postgres);
 

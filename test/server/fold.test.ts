@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseReport } from '../../server/reports.ts';
 import { deleteReportsBefore } from '../../server/retention.ts';
 import { forgetPlayer } from '../../server/store/forget.ts';
-import { migrations, reportColumns, reportRow, rowValues, type ReportRow } from '../../server/store/schema.ts';
+import { foldVersion, reportColumns, reportRow, rowValues, type ReportRow } from '../../server/store/schema.ts';
 import { sqliteFileName } from '../../server/store/sqlite.ts';
 import { openStore, type Store, type StoreSettings } from '../../server/store/store.ts';
 import { asFieldMap, reportFields, visitContent } from './fixtures.ts';
@@ -80,10 +80,10 @@ describe.each(storeKinds)('folding the summaries on the %s store', (kind) => {
     await Promise.all(opened.splice(0).map((s) => s.close()));
   });
 
-  it('keeps what a database of the previous version had folded, and folds what is stored after the upgrade', async () => {
+  it('keeps what a database of the version before the fold had folded, and folds what is stored after the upgrade', async () => {
     const rows = reports();
     const settings = await freshStoreSettings(kind);
-    await olderSchemaWith(kind, settings, migrations[kind].length - 1, rows.slice(0, 7));
+    await olderSchemaWith(kind, settings, foldVersion - 1, rows.slice(0, 7));
     const upgraded = await open(settings);
     expect(await queued(upgraded)).toBe(0);
     for (const r of rows.slice(7)) await upgraded.insertBatch([r]);

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseReport } from '../../server/reports.ts';
 import { createBatcher } from '../../server/store/batch.ts';
 import { createDashboardQueries } from '../../server/store/dashboardQueries.ts';
-import { migrations, reportRow } from '../../server/store/schema.ts';
+import { foldAllStatements } from '../../server/store/fold.ts';
+import { migrations, reportColumns, reportRow, rowValues } from '../../server/store/schema.ts';
 import { sqliteFileName } from '../../server/store/sqlite.ts';
 import { openStore, type Store, type StoreSettings } from '../../server/store/store.ts';
 import { asFieldMap, reportFields, visitContent, winEvent } from './fixtures.ts';
@@ -143,5 +144,27 @@ describe.each(storeKinds)('the %s store', (kind) => {
     expect(failed.status === 'rejected' && String(failed.reason)).toMatch(/overflow|out of range/);
     await store.insertBatch([{ ...win, receivedAt: 100 }]);
     expect(Number((await store.query<{ n: number }>('SELECT count(*) AS n FROM reports'))[0].n)).toBe(31);
+  });
+});
+
+describe('the postgres store read while another server folds', () => {
+  it('waits for that fold to commit, and counts what it folded', async () => {
+    const settings = await freshStoreSettings('postgres');
+    const store = await openStore(settings);
+    const other = new pg.Client({ connectionString: settings.databaseUrl });
+    await other.connect();
+    try {
+      // a visit the other server stored, queued, and is folding now
+      await other.query(`INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map((_, i) => `$${i + 1}`).join(', ')})`, rowValues(visit));
+      await other.query('BEGIN');
+      for (const statement of foldAllStatements('postgres')) await other.query(statement.sql);
+      const read = store.fold().then(() => store.query('SELECT count(*)::int AS n FROM player_days'));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await other.query('COMMIT');
+      expect(await read).toEqual([{ n: 1 }]);
+    } finally {
+      await other.end();
+      await store.close();
+    }
   });
 });
