@@ -1360,9 +1360,9 @@ function historySection(iRuns: HistoryFigures[]): string[] {
   }
   if (slower.some((t) => t.path === 'activity')) {
     lines.push('', 'The activity call counts the players of four ranges from their spans of days (the range, its previous period, and the ' +
-      '7 and 30 days up to the end of each): a player first seen before a range and seen again after it is looked up in their days, one ' +
-      'look-up each, and a year holds many more players who come back after a long while than a month does; the cost follows those ' +
-      'players, not the days of the history.');
+      '7 and 30 days up to the end of each), read from the spans\' index by last day, which holds the player: a player first seen before a ' +
+      'range and seen again after it is looked up in their days, one look-up each, and a year holds more players who come back after a ' +
+      'long while than a month does; its plans are under "Dashboard queries".');
   }
   const others = slower.filter((t) => t.path !== 'devices' && t.path !== 'activity');
   if (others.length) {
