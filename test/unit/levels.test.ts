@@ -10,7 +10,7 @@ padlock s 47|storm r 7|house r 11|eiffelTower s 21|cherries s 30|seaWave s 36|cl
 sharkFin s 14|arobase s 30|tree s 24|diagonalZigzag r 8|diagonalRoundZigzag s 16|key s 22|glass s 27|rainbow s 32|
 mountain r 9|verticalLadder r 12|horizontalLadder r 8|circle s 12|eight s 19|knobstick s 21|mouth s 16|waterBottle s 22|
 wineBottle s 17|rugbyBallon s 29|eye s 23|pineapple s 41|fish s 23|elephant s 33|knife s 9|pacman s 31|lightBulb s 20|
-gingerbread s 34|cat s 21|christmasTree r 15|flower s 45|candy s 29|boat r 11|propeller s 31|peopleIcon s 16|clover s 160|
+gingerbread s 34|cat s 21|christmasTree r 15|flower s 45|candy s 29|boat r 11|propeller s 40|peopleIcon s 16|clover s 160|
 aceSpades s 21|swan s 28|umbrella s 30|octopus s 39|rabbit s 37|dolphin s 25|duck s 24|roseFlower s 77|envelope r 7|
 waterDrop s 38|stopSign r 8|diamond r 6|wifi s 20|letterZ r 6|infinity s 19|sodaCan r 38|butterfly s 32|egg s 17|leaf s 16|
 coffeeCup r 10|guitar s 22|cocktailGlass r 8|pear s 13|hammer r 15|hanger s 17|pencil r 10|italianIcecream s 26|
