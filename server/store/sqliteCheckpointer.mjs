@@ -1,7 +1,8 @@
 // Copies the writer's log back into the SQLite file, on a thread and a connection of its own, so that
-// no acknowledged batch waits for it: the writing connection never checkpoints (its wal_autocheckpoint
-// is 0) and asks this thread instead, one checkpoint at a time. PASSIVE never waits for a lock: what a
-// reader still needs is copied by the next one. Plain JavaScript, as the writer (sqliteWriter.mjs).
+// a batch waits for little of it: the writing connection never checkpoints at a commit (its
+// wal_autocheckpoint is 0), it asks this thread for one pass at a time and then copies only the pages
+// stored during the pass. PASSIVE never waits for a lock: what a reader still needs is copied by the
+// next pass. Plain JavaScript, as the writer (sqliteWriter.mjs).
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 

@@ -19,6 +19,13 @@ let checkpointing = false;
 let rowsSinceCheckpoint = 0;
 checkpointer.on('message', () => {
   checkpointing = false;
+  // the pages stored while it copied are copied here, between transactions: a log copied whole is
+  // started again from its beginning by the next commit, so it does not grow under a steady load
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // another process's checkpoint under way: the next pass finishes
+  }
 });
 // a checkpointer that fails leaves the log to grow until the next writer: say so, and go on storing
 checkpointer.on('error', (iError) => console.error(iError));
