@@ -27,14 +27,12 @@ const isUnavailable = (iError: unknown) =>
 // FULL syncs the log at every commit: an acknowledged report survives a crash or a power cut
 const pragmas = ['journal_mode = WAL', 'synchronous = FULL', 'busy_timeout = 0'];
 // a report sent again with an id already stored is taken as stored
-// rows committed between two of the writer's checkpoints: a row writes about one page to the log, and SQLite's own checkpoint waits for a thousand
-const checkpointRows = 1000;
 const insertSql = `INSERT INTO reports (${reportColumns.join(', ')}) VALUES (${reportColumns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
 
 /** the writing connection on its own thread (sqliteWriter.mjs): a batch's promise settles once it is synced, or as it failed */
 function startWriter(iFile: string): { readonly ended: boolean; write(iRows: unknown[][]): Promise<void>; fold(): Promise<void>; close(): Promise<void> } {
   const thread = startSqliteThread('./sqliteWriter.mjs', {
-    file: iFile, openTimeoutMs: lockWaitMs, pragmas, insertSql, fold: sqliteFold, chunkRows: foldChunkRows, delayMs: foldDelayMs, checkpointRows,
+    file: iFile, openTimeoutMs: lockWaitMs, pragmas, insertSql, fold: sqliteFold, chunkRows: foldChunkRows, delayMs: foldDelayMs,
   }, 'writing');
   return {
     get ended() {

@@ -1,42 +1,15 @@
 // The SQLite file's writing connection on a thread of its own: each message is a batch of rows,
 // inserted in one transaction and answered once it is synced, while the thread that sent it goes on
 // reading requests. Between batches it folds the stored reports into the summary tables (fold.ts), a
-// bounded chunk at a time so that a batch never waits long behind a fold. Its log is copied back into
-// the file by a thread of its own (sqliteCheckpointer.mjs). Plain JavaScript: on Node 20 a worker
-// thread does not get the TypeScript loader.
+// bounded chunk at a time so that a batch never waits long behind a fold. Plain JavaScript: on Node 20
+// a worker thread does not get the TypeScript loader.
 import Database from 'better-sqlite3';
-import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 
-/** @type {{ file: string, openTimeoutMs: number, pragmas: string[], insertSql: string, fold: { upTo: string, fold: string, done: string }, chunkRows: number, delayMs: number, checkpointRows: number }} */
-const { file, openTimeoutMs, pragmas, insertSql, fold, chunkRows, delayMs, checkpointRows } = workerData;
+/** @type {{ file: string, openTimeoutMs: number, pragmas: string[], insertSql: string, fold: { upTo: string, fold: string, done: string }, chunkRows: number, delayMs: number }} */
+const { file, openTimeoutMs, pragmas, insertSql, fold, chunkRows, delayMs } = workerData;
 const db = new Database(file, { timeout: openTimeoutMs });
 for (const pragma of pragmas) db.pragma(pragma);
-// a checkpoint at commit would copy about a thousand pages and sync the file before the batch is answered
-db.pragma('wal_autocheckpoint = 0');
-
-const checkpointer = new Worker(new URL('./sqliteCheckpointer.mjs', import.meta.url), { workerData: { file, openTimeoutMs, pragmas } });
-let checkpointing = false;
-let rowsSinceCheckpoint = 0;
-checkpointer.on('message', () => {
-  checkpointing = false;
-  // the pages stored while it copied are copied here, between transactions: a log copied whole is
-  // started again from its beginning by the next commit, so it does not grow under a steady load
-  try {
-    db.pragma('wal_checkpoint(PASSIVE)');
-  } catch {
-    // another process's checkpoint under way: the next pass finishes
-  }
-});
-// a checkpointer that fails leaves the log to grow until the next writer: say so, and go on storing
-checkpointer.on('error', (iError) => console.error(iError));
-/** counts rows written to the log, and asks for a checkpoint once there are enough and none is under way */
-function written(/** @type {number} */ iRows) {
-  rowsSinceCheckpoint += iRows;
-  if (checkpointing || rowsSinceCheckpoint < checkpointRows) return;
-  checkpointing = true;
-  rowsSinceCheckpoint = 0;
-  checkpointer.postMessage('checkpoint');
-}
 /** @type {Database.Statement | undefined} */
 let insert;
 const insertAll = db.transaction((/** @type {unknown[][]} */ iRows) => {
@@ -60,9 +33,7 @@ function foldSome(/** @type {number} */ iLimit) {
   // leaves its reports queued, to be folded again
   db.pragma('synchronous = NORMAL');
   try {
-    const folded = foldChunk.immediate(iLimit);
-    written(folded);
-    return folded;
+    return foldChunk.immediate(iLimit);
   } finally {
     db.pragma('synchronous = FULL');
   }
@@ -86,7 +57,6 @@ function foldLater(/** @type {number} */ iDelayMs) {
 parentPort?.on('message', (/** @type {{ id: number, rows?: unknown[][], fold?: true } | 'close'} */ iMessage) => {
   if (iMessage === 'close') {
     clearTimeout(timer);
-    checkpointer.postMessage('close');
     // what is left is folded by the next writer, or by the next reader of the summaries
     db.close();
     parentPort?.close();
@@ -95,9 +65,7 @@ parentPort?.on('message', (/** @type {{ id: number, rows?: unknown[][], fold?: t
   try {
     if (iMessage.fold) while (foldSome(chunkRows) === chunkRows);
     else {
-      const rows = iMessage.rows ?? [];
-      insertAll.immediate(rows);
-      written(rows.length);
+      insertAll.immediate(iMessage.rows ?? []);
       foldLater(delayMs);
     }
     parentPort?.postMessage({ id: iMessage.id });
