@@ -1,10 +1,10 @@
 // npx tsx bench/writerCost.ts: where the SQLite writer's time goes, with no HTTP and no other thread.
 // The traffic's rows go into a fresh file as the writing thread stores them (synced batches of 100,
-// the reports folded in chunks between batches, each chunk's commit unsynced) and each variant is
-// timed beside its baseline run just before it: the schema as it is, storing and folding in chunks of
-// 500, for the chunk's size and the summaries one at a time; storing alone for the ingest without each
-// index of reports. Rows as the collector bench's
-// load sends them: 100 connections, each over a window of 200 of the 4,000 reports, taken in turn.
+// the reports folded in chunks between batches, each chunk's commit unsynced), and each variant is
+// timed beside its baseline run just before it: storing and folding in chunks of 500 on the schema as
+// it is, for the chunk's size and the summaries one at a time; storing alone, for the ingest without
+// each index of reports. The rows come as the collector bench's load sends them: 100 connections,
+// each over a window of 200 of the 4,000 reports, taken in turn. Prints a table; writes nothing.
 // Settings: WRITER_COST_ROWS (20000), WRITER_COST_ROUNDS (3).
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -34,6 +34,7 @@ interface Variant {
   chunkRows: number;
   /** statements run on the fresh file after its migrations */
   change?: string[];
+  /** false: storing alone, nothing folded */
   fold?: boolean;
 }
 
