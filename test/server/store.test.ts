@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -166,5 +167,23 @@ describe('the postgres store read while another server folds', () => {
       await other.end();
       await store.close();
     }
+  });
+});
+
+describe('the SQLite store\'s log', () => {
+  let store: Store | undefined;
+  afterEach(() => store?.close());
+
+  it('is copied back into the file as the writer goes, so it stays a fraction of what was written', async () => {
+    const settings = await freshStoreSettings('sqlite');
+    store = await openStore(settings);
+    const batches = 200;
+    for (let b = 0; b < batches; b++) await store.insertBatch(Array.from({ length: 100 }, (_, i) => ({ ...win, receivedAt: b * 100 + i })));
+    await store.fold();
+    // a log never copied back keeps every page written, about one a row: it grows with what is stored
+    const frames = (statSync(join(settings.dataDir, `${sqliteFileName}-wal`)).size - 32) / (4096 + 24);
+    expect(frames).toBeLessThan(batches * 100 / 8);
+    const [{ n }] = await store.query<{ n: number }>('SELECT count(*) AS n FROM player_attempts');
+    expect(n).toBe(1);
   });
 });
