@@ -35,7 +35,7 @@ export function progressView(iRows: ProgressRow[]): HTMLElement {
       cell(0, levelNumber(r.level, position)),
       cell(1, el('span', 'level-cell', thumbnail(r.level) ?? el('span', 'thumb'),
         el('span', 'level-name', readable(r.level), iWithWorld ? el('small', '', ` ${readable(r.world)}`) : null))),
-      cell(2, number(r.opened)),
+      cell(2, r.opened === null ? '–' : number(r.opened)),
       cell(3, number(r.tried)),
       cell(4, share(r.won, r.tried)),
       cell(5, share(r.firstTry, r.won)),
@@ -82,7 +82,7 @@ export function progressView(iRows: ProgressRow[]): HTMLElement {
   order.children[0].setAttribute('aria-pressed', 'true');
   return section('Progression by level', 'progress-panel',
     el('div', 'panel-tools',
-      el('p', 'hint', 'Players who tried a level for the first time in these days, and what came of it by their end. Hardest first: the largest share of them who have not won it.'),
+      el('p', 'hint', 'Players who tried a level for the first time in these days, and what came of it by their end. Hardest first: the largest share of them who have not won it. The tutorial always opens at Tutorial 1, so Tutorial 3 has no count of openings of its own.'),
       order),
     table,
   );

@@ -105,8 +105,9 @@ export interface ProgressRow {
   world: string;
   level: string;
   rank: number;
-  /** opened its game page for the first time (the page names no world: a level of two worlds counts in both) */
-  opened: number;
+  /** opened its game page for the first time (the page names no world: a level of two worlds counts in both);
+   * null for tuto3, whose page is also the tutorial's entry */
+  opened: number | null;
   /** made their first attempt */
   tried: number;
   /** of those, won it by the range's end */
@@ -391,7 +392,7 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
       const counts = isFiltered(iFilter)
         ? sql.levelCounts(iRange, iFilter).then((r) => r.map((l) => ({ world: String(l.world), level: String(l.level), wins: count(l.wins), shortCircuits: count(l.losses) })))
         : this.levels(iRange, iFilter);
-      const [rows, opens, levels] = await Promise.all([sql.progress(from, to, iFilter), sql.progressOpens(from, to, iFilter), counts]);
+      const [rows, opened, levels] = await Promise.all([sql.progress(from, to, iFilter), sql.progressOpens(from, to, iFilter), counts]);
       const byKey = new Map<string, { tried: number; won: number; firstTry: number; losses: [number, number][] }>();
       for (const r of rows) {
         const key = `${String(r.world)}-${String(r.level)}`;
@@ -404,13 +405,17 @@ export function createDashboardQueries(iStore: Store): DashboardQueries {
         if (!count(r.losses_before)) level.firstTry += won;
         level.losses.push([count(r.losses_before), won]);
       }
-      const opened = new Map(opens.map((o) => [String(o.level), count(o.players)]));
+      const opens = new Map(opened.map((o) => [String(o.level), count(o.players)]));
+      // the tutorial is entered through tuto3's page, which starts it at tuto1, and that page comes again at its
+      // third step: a player's first one is their entry, so it counts as tuto1 opened, and tuto3's own is not told apart
+      const openedOf = (iLevel: string): number | null =>
+        iLevel === 'tuto3' ? null : opens.get(iLevel === 'tuto1' ? 'tuto3' : iLevel) ?? 0;
       const plays = new Map(levels.map((l) => [`${l.world}-${l.level}`, l]));
       return worldOrder().map(({ world, level, rank }) => {
         const r = byKey.get(`${world}-${level}`);
         const l = plays.get(`${world}-${level}`);
         return {
-          world, level, rank, opened: opened.get(level) ?? 0, tried: r?.tried ?? 0, won: r?.won ?? 0, firstTry: r?.firstTry ?? 0,
+          world, level, rank, opened: openedOf(level), tried: r?.tried ?? 0, won: r?.won ?? 0, firstTry: r?.firstTry ?? 0,
           medianLossesBeforeWin: median(r?.losses ?? []),
           lossesPerWin: l?.wins ? l.shortCircuits / l.wins : null,
         };

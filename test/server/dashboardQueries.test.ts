@@ -300,15 +300,16 @@ const progressIds = Array.from({ length: 5 }, (_, i) => `0000000${i + 1}-0000-40
 function progressFixture(): ReportRow[] {
   const s = session();
   const as = (iPlayer: number, iRow: ReportRow): ReportRow => ({ ...iRow, userId: progressIds[iPlayer - 1] });
+  // the tutorial is entered through tuto3's page, as the game reports it, and starts at tuto1
   return [
-    as(1, game('A', s, 'tuto1', at(1, 10))),
+    as(1, game('A', s, 'tuto3', at(1, 10))),
     as(1, loose('A', s, 'tuto1', at(1, 10, 1))), as(1, loose('A', s, 'tuto1', at(1, 10, 2))), as(1, win('A', s, 'tuto1', 100, 1, at(1, 10, 3))),
     as(1, loose('A', s, 'tuto1', at(1, 10, 4))), as(1, win('A', s, 'tuto1', 100, 1, at(1, 10, 5))),
     as(1, loose('A', s, 'triangle', at(2, 10, 1))), as(1, win('A', s, 'triangle', 100, 1, at(2, 10, 3))),
     as(1, loose('A', s, 'triangle', at(2, 10, 4))), as(1, win('A', s, 'triangle', 100, 1, at(2, 10, 5))),
-    as(2, game('A', s, 'tuto1', at(3))), as(2, win('A', s, 'tuto1', 100, 1, at(3, 12, 1))),
+    as(2, game('A', s, 'tuto3', at(3))), as(2, win('A', s, 'tuto1', 100, 1, at(3, 12, 1))),
     as(3, loose('A', s, 'tuto1', at(4))),
-    as(4, game('A', s, 'tuto1', at(-3))), as(4, loose('A', s, 'tuto1', at(-3, 12, 1))), as(4, win('A', s, 'tuto1', 100, 1, at(5))),
+    as(4, game('A', s, 'tuto3', at(-3))), as(4, loose('A', s, 'tuto1', at(-3, 12, 1))), as(4, win('A', s, 'tuto1', 100, 1, at(5))),
     as(5, loose('A', s, 'tuto1', at(6))), as(5, win('A', s, 'tuto1', 100, 1, at(12))),
   ];
 }
@@ -327,6 +328,8 @@ describe.each(storeKinds.flatMap((kind) => fillsOf(progressFixture).map(([how, f
       // every attempt in the range, whoever made it: five short circuits (P1's three, P3's, P5's) and four wins (P1's two, P2's, P4's)
       lossesPerWin: 5 / 4,
     });
+    // tuto3's page is the tutorial's entry too: its own opening is not told apart
+    expect(row('tuto3')).toMatchObject({ opened: null, tried: 0 });
     expect(row('triangle')).toMatchObject({ opened: 0, tried: 1, won: 1, firstTry: 0, medianLossesBeforeWin: 1, lossesPerWin: 1 });
     expect(row('square')).toMatchObject({ opened: 0, tried: 0, won: 0, medianLossesBeforeWin: null, lossesPerWin: null });
   });
